@@ -1,0 +1,160 @@
+import { DateTime } from './date_time';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
+
+/** The one error a record reader throws: it names the record and the key that was wrong. */
+export class ReadError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    reason: string,
+  ) {
+    super(`${record}.${key}: ${reason}`);
+    this.name = 'ReadError';
+  }
+}
+
+/** A record reader: a decoded JSON object in, a record out, or a ReadError. */
+export type Reader<T> = (json: JsonObject) => T;
+
+const INTEGER = /^-?\d+$/;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/**
+ * The reading rules of every record, bound to the record's name so that an error says where it
+ * happened. Absent keys and null read as undefined unless a rule says the key is required.
+ */
+export function rules(record: string, json: JsonObject) {
+  const fail = (key: string, reason: string): never => {
+    throw new ReadError(record, key, reason);
+  };
+  const get = (key: string): JsonValue | undefined => (Object.hasOwn(json, key) ? json[key] : undefined);
+
+  const rule = {
+    /** A JSON integer written without a point or exponent; 5.0 and "12" are refused. */
+    int(key: string): number | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      const text = numberText(v);
+      if (text === undefined || !INTEGER.test(text)) return fail(key, 'expected an integer');
+      return Number(text);
+    },
+
+    text(key: string): string | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      return typeof v === 'string' ? v : fail(key, 'expected a text');
+    },
+
+    flag(key: string): boolean | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      return typeof v === 'boolean' ? v : fail(key, 'expected true or false');
+    },
+
+    /** The value's text form parsed as a decimal; none when it does not parse. */
+    lenientDecimal(key: string): number | undefined {
+      return parseDecimal(textForm(get(key)));
+    },
+
+    /** The value's text form parsed as a whole number; 1.0, 12.5 and "0x10" give none. */
+    lenientInt(key: string): number | undefined {
+      const text = textForm(get(key)).trim();
+      return WHOLE.test(text) ? Number(text) : undefined;
+    },
+
+    decimal(key: string): number {
+      return parseDecimal(textForm(get(key))) ?? fail(key, 'expected a decimal number');
+    },
+
+    requiredInt(key: string): number {
+      return rule.int(key) ?? fail(key, 'required');
+    },
+
+    requiredText(key: string): string {
+      return rule.text(key) ?? fail(key, 'required');
+    },
+
+    requiredFlag(key: string): boolean {
+      return rule.flag(key) ?? fail(key, 'required');
+    },
+
+    /** A nested record; absent or null gives none. */
+    object<T>(key: string, reader: Reader<T>): T | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      return isJsonObject(v) ? reader(v) : fail(key, 'expected an object');
+    },
+
+    requiredObject<T>(key: string, reader: Reader<T>): T {
+      return rule.object(key, reader) ?? fail(key, 'required');
+    },
+
+    /** A list of records; absent or null gives none. */
+    optionalList<T>(key: string, reader: Reader<T>): T[] | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      if (!Array.isArray(v)) return fail(key, 'expected a list');
+      return v.map((e) => (isJsonObject(e) ? reader(e) : fail(key, 'expected a list of objects')));
+    },
+
+    /** A list of records; absent or null gives the empty list. */
+    list<T>(key: string, reader: Reader<T>): T[] {
+      return rule.optionalList(key, reader) ?? [];
+    },
+
+    /** A list of texts; absent or null gives the empty list. */
+    textList(key: string): string[] {
+      const v = get(key);
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v)) return fail(key, 'expected a list');
+      return v.map((e) => (typeof e === 'string' ? e : fail(key, 'expected a list of texts')));
+    },
+
+    /** A list whose elements are read by their text form as decimals; absent or null gives []. */
+    decimalList(key: string): number[] {
+      const v = get(key);
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v)) return fail(key, 'expected a list');
+      return v.map((e) => parseDecimal(textForm(e)) ?? fail(key, 'expected a list of numbers'));
+    },
+
+    /** A required text holding a date-time; a text that is no date-time gives none. */
+    dateTime(key: string): DateTime | undefined {
+      const v = get(key);
+      if (typeof v !== 'string') return fail(key, 'expected a date-time text');
+      return DateTime.parse(v);
+    },
+
+    /** A list of date-time texts, each of which must parse; absent or null gives []. */
+    dateTimeList(key: string): DateTime[] {
+      const v = get(key);
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v)) return fail(key, 'expected a list');
+      return v.map((e) => (typeof e === 'string' && DateTime.parse(e)) || fail(key, 'expected a list of date-times'));
+    },
+
+    fail,
+  };
+  return rule;
+}
+
+function numberText(v: JsonValue): string | undefined {
+  if (v instanceof JsonNumber) return v.text;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/** The text a value shows when printed: a number as written, a text unchanged, null as "null". */
+function textForm(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  return numberText(v) ?? JSON.stringify(v);
+}
+
+function parseDecimal(text: string): number | undefined {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
