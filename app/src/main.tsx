@@ -1,3 +1,4 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
 
-createRoot(document.getElementById('root')!).render(<div>home_page</div>);
+createRoot(document.getElementById('root')!).render(<MyApp />);
