@@ -1,0 +1,5 @@
+package com.corvaneseltrix.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
