@@ -34,7 +34,8 @@ export class DateTime {
     const hour = Number(h ?? 0);
     const minute = Number(mi ?? 0);
     const second = Number(s ?? 0);
-    const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+    // Truncated, not rounded: .9996 must not carry into the next second (or day).
+    const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
     if (hour > 23 || minute > 59 || second > 59) return undefined;
     if (zh !== undefined && (Number(zh) > 23 || Number(zm ?? 0) > 59)) return undefined;
@@ -42,9 +43,10 @@ export class DateTime {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, ms);
     let fields = date.getTime();
-    if (zone === undefined) return new DateTime(fields, false);
     if (sign) fields -= (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0)) * 60_000;
-    return new DateTime(fields, true);
+    // Beyond the range of Date the fields could be neither shown nor written.
+    if (!(Math.abs(fields) <= MAX_FIELDS)) return undefined;
+    return new DateTime(fields, zone !== undefined);
   }
 
   addHours(hours: number): DateTime {
@@ -81,8 +83,18 @@ export class DateTime {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const MAX_FIELDS = 8.64e15;
+
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(year, month, 0);
   return d.getUTCDate();
+}
+
+/**
+ * A date-time as a writer gives it: ISO text, or an empty text when there is none, which reads
+ * back as none where the key must hold a text.
+ */
+export function dateTimeText(value: DateTime | undefined): string {
+  return value?.toIso() ?? '';
 }

@@ -37,7 +37,15 @@ export function rules(record: string, json: JsonObject) {
       if (v === undefined || v === null) return undefined;
       const text = numberText(v);
       if (text === undefined || !INTEGER.test(text)) return fail(key, 'expected an integer');
-      return Number(text);
+      return wholeNumber(text) ?? fail(key, 'integer out of range');
+    },
+
+    /** A JSON number, with or without a fraction; a text holding digits is refused. */
+    number(key: string): number | undefined {
+      const v = get(key);
+      if (v === undefined || v === null) return undefined;
+      const text = numberText(v);
+      return text === undefined ? fail(key, 'expected a number') : parseDecimal(text) ?? fail(key, 'number out of range');
     },
 
     text(key: string): string | undefined {
@@ -60,11 +68,19 @@ export function rules(record: string, json: JsonObject) {
     /** The value's text form parsed as a whole number; 1.0, 12.5 and "0x10" give none. */
     lenientInt(key: string): number | undefined {
       const text = textForm(get(key)).trim();
-      return WHOLE.test(text) ? Number(text) : undefined;
+      return WHOLE.test(text) ? wholeNumber(text) : undefined;
     },
 
     decimal(key: string): number {
       return parseDecimal(textForm(get(key))) ?? fail(key, 'expected a decimal number');
+    },
+
+    /** Whether the key holds something other than null and the number 0 (the text "0" counts). */
+    nonZero(key: string): boolean {
+      const v = get(key);
+      if (v === undefined || v === null) return false;
+      const text = numberText(v);
+      return text === undefined || Number(text) !== 0;
     },
 
     requiredInt(key: string): number {
@@ -156,5 +172,12 @@ function parseDecimal(text: string): number | undefined {
   const t = text.trim();
   if (!DECIMAL.test(t)) return undefined;
   const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  // -0 would not survive writing as JSON, and shows as "-0.00".
+  return Number.isFinite(n) ? n || 0 : undefined;
+}
+
+/** Beyond 2^53 a number no longer holds every integer: an id would silently change. */
+function wholeNumber(text: string): number | undefined {
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n || 0 : undefined;
 }
