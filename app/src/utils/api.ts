@@ -1,0 +1,246 @@
+import { BaseInfo } from '../model/base_info';
+import { isJsonObject, parseJson } from '../model/json';
+import { PayChannel, PayInfo, MoneyRecord } from '../model/money';
+import { Product, ProductCategory, ProductOrder } from '../model/product';
+import { ReadError } from '../model/read';
+import { listOf, nothing, one, ResultData, type Kind } from '../model/result_data';
+import { SignInfo, TeamInfo, TeamUser } from '../model/team';
+import { User } from '../model/user';
+import { temporaryDirectory, writeFile } from '../platform/files';
+import { Global } from './global';
+
+/** Query parameters or form fields, sent in insertion order. */
+export type Params = Record<string, string>;
+
+const USER = one('User', User.fromJson);
+const BASE_INFO = one('BaseInfo', BaseInfo.fromJson);
+const PRODUCT = one('Product', Product.fromJson);
+const PRODUCT_ORDER = one('ProductOrder', ProductOrder.fromJson);
+const PAY_INFO = one('PayInfo', PayInfo.fromJson);
+const TEAM_INFO = one('TeamInfo', TeamInfo.fromJson);
+const SIGN_INFO = one('SignInfo', SignInfo.fromJson);
+const PRODUCT_CATEGORIES = listOf('ProductCategory', ProductCategory.fromJson);
+const PRODUCT_ORDERS = listOf('ProductOrder', ProductOrder.fromJson);
+const MONEY_RECORDS = listOf('MoneyRecord', MoneyRecord.fromJson);
+const PAY_CHANNELS = listOf('PayChannel', PayChannel.fromJson);
+const TEAM_USERS = listOf('TeamUser', TeamUser.fromJson);
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
+
+/**
+ * The platform server's operations. Each resolves to the answer's envelope or throws: "网络错误!"
+ * for an unexpected HTTP status, the underlying error for a network failure, and a ReadError or
+ * SyntaxError for an answer that cannot be read. Nothing here logs: requests carry secrets.
+ */
+export class Api {
+  readonly baseUrl = Global.baseUrl;
+  /** Answered by getUserinfo and getSignList in place of an HTTP 401 answer. */
+  readonly fallback = new ResultData<never>('请重新登录App', 401);
+
+  async get(path: string, params?: Params): Promise<Response> {
+    const headers = new Headers();
+    const token = Global.token;
+    if (Global.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
+    return answered(await fetch(getUrl(this.baseUrl, path, params), { headers }));
+  }
+
+  async post(path: string, form?: Params): Promise<Response> {
+    const headers = new Headers();
+    const token = Global.token;
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    if (form) headers.set('Content-Type', FORM_TYPE);
+    const body = form ? new URLSearchParams(form).toString() : undefined;
+    return answered(await fetch(new URL(this.baseUrl + path), { method: 'POST', headers, body }));
+  }
+
+  login(username: string, password: string): Promise<ResultData<User>> {
+    return this.signIn('/Api/Login', { username, password });
+  }
+
+  register(username: string, password: string, inviteCode: string): Promise<ResultData<User>> {
+    return this.signIn('/Api/Register', { username, password, inviteCode });
+  }
+
+  async getUserinfo(): Promise<ResultData<User>> {
+    const response = await this.get('/Api/UserInfo');
+    if (response.status === 401) return this.fallbackAnswer(response);
+    const answer = await readAnswer(response, USER);
+    if (answer.ok) {
+      Global.user = requireResult(answer);
+      await Global.saveUser();
+    }
+    return answer;
+  }
+
+  async sysInfo(): Promise<ResultData<BaseInfo>> {
+    const answer = await readAnswer(await this.get('/Api/SysInfo'), BASE_INFO);
+    if (answer.ok && answer.data) {
+      Global.baseInfo = answer.data;
+      Global.bus.emit('baseInfo');
+    }
+    return answer;
+  }
+
+  async getProductWithCategory(): Promise<ResultData<ProductCategory[]>> {
+    return readAnswer(await this.get('/Api/ProductList'), PRODUCT_CATEGORIES);
+  }
+
+  async getProductById(id: number): Promise<ResultData<Product>> {
+    return readAnswer(await this.get('/Api/ProductDetail', { id: intText(id) }), PRODUCT);
+  }
+
+  async buyProduct(id: number, profitIds: number[]): Promise<ResultData<ProductOrder>> {
+    const profitIdArrJson = `[${profitIds.map(intText).join(',')}]`;
+    return readAnswer(await this.post('/Api/BuyProduct', { id: intText(id), profitIdArrJson }), PRODUCT_ORDER);
+  }
+
+  async getProductOrderList(): Promise<ResultData<ProductOrder[]>> {
+    return readAnswer(await this.get('/Api/ProductOrderList'), PRODUCT_ORDERS);
+  }
+
+  async getProductOrderDetail(id: number): Promise<ResultData<ProductOrder>> {
+    return readAnswer(await this.get('/Api/ProductOrderDetail', { id: intText(id) }), PRODUCT_ORDER);
+  }
+
+  async productOrderReturnAmount(id: number): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }), nothing);
+  }
+
+  async getPayChannelList(): Promise<ResultData<PayChannel[]>> {
+    return readAnswer(await this.get('/Api/PayChannelList'), PAY_CHANNELS);
+  }
+
+  async getPayUrlByChannelId(id: number, amount: number): Promise<ResultData<PayInfo>> {
+    const params = { id: intText(id), amount: intText(amount) };
+    return readAnswer(await this.get('/Api/GetPayUrlByChannelId', params), PAY_INFO);
+  }
+
+  /** type: 0 cash balance in yuan, 1 collected earnings, 2 USDT. */
+  async postWithdraw(amount: number, type: number): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Withdraw', { amount: intText(amount), type: intText(type) }), nothing);
+  }
+
+  async transferToUser(amount: number, phone: string, payPassword: string): Promise<ResultData<undefined>> {
+    const form = { amount: intText(amount), phone, payPassword };
+    return readAnswer(await this.post('/Api/TransferToUser', form), nothing);
+  }
+
+  async transferToUserCny(amount: number): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }), nothing);
+  }
+
+  /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
+  async getMoneyRecordList(typeJson: string): Promise<ResultData<MoneyRecord[]>> {
+    return readAnswer(await this.get('/Api/MoneyRecordList', { TypeJson: typeJson }), MONEY_RECORDS);
+  }
+
+  /** idNumber: the identity-card number; name: the legal name. */
+  async setUserinfo(idNumber: string, name: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/SetUserinfo', { id: idNumber, name }), nothing);
+  }
+
+  async setBankinfo(
+    bankName: string,
+    bankAddress: string,
+    bankUsername: string,
+    bankNumber: string,
+    usdtAddress: string,
+    pwd: string,
+  ): Promise<ResultData<undefined>> {
+    const form = { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd };
+    return readAnswer(await this.post('/Api/SetBankinfo', form), nothing);
+  }
+
+  async getTeamInfo(): Promise<ResultData<TeamInfo>> {
+    return readAnswer(await this.get('/Api/TeamInfo'), TEAM_INFO);
+  }
+
+  /** page starts at 1; pages hold 10 members. */
+  async getTeamOneUserList(page: number): Promise<ResultData<TeamUser[]>> {
+    return readAnswer(await this.get('/Api/TeamOneUserList', { page: intText(page), pageSize: '10' }), TEAM_USERS);
+  }
+
+  /** Refreshes the member record before it reads its own answer. */
+  async getSignList(): Promise<ResultData<SignInfo>> {
+    const response = await this.get('/Api/SignInfo');
+    if (response.status === 401) return this.fallbackAnswer(response);
+    await this.getUserinfo();
+    return readAnswer(response, SIGN_INFO);
+  }
+
+  async sign(): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Sign'), nothing);
+  }
+
+  async guoyuanjinApply(): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/GuoyuanjinApply'), nothing);
+  }
+
+  /** Downloads the newest application package into the temporary directory; gives its path. */
+  async downloadNewApp(): Promise<string> {
+    const [response, directory] = await Promise.all([this.get('/Api/GetLastApp'), temporaryDirectory()]);
+    const path = directory + PACKAGE_FILE_NAME;
+    await writeFile(path, new Uint8Array(await response.arrayBuffer()));
+    return path;
+  }
+
+  private async signIn(path: string, form: Params): Promise<ResultData<User>> {
+    const answer = await readAnswer(await this.post(path, form), USER);
+    if (answer.ok) {
+      const user = requireResult(answer);
+      Global.user = user;
+      await Global.saveUser();
+      if (!user.token) throw new ReadError('User', 'token', 'a successful sign-in carries no token');
+      await Global.saveToken(user.token);
+    }
+    return answer;
+  }
+
+  private async fallbackAnswer<T>(response: Response): Promise<ResultData<T>> {
+    await response.body?.cancel();
+    return new ResultData<T>(this.fallback.message, this.fallback.code);
+  }
+}
+
+/**
+ * The URL of a GET. With parameters the scheme is taken from the base URL ("https://" anywhere in
+ * it means https, else http) and the rest of the base URL is the authority.
+ */
+export function getUrl(baseUrl: string, path: string, params?: Params): URL {
+  if (!params || Object.keys(params).length === 0) return new URL(baseUrl + path);
+  const https = baseUrl.includes('https://');
+  const authority = https ? baseUrl.replaceAll('https://', '') : baseUrl.replaceAll('http://', '');
+  return new URL(`${https ? 'https' : 'http'}://${authority}${path}?${new URLSearchParams(params)}`);
+}
+
+/** The answer's body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
+async function bodyText(response: Response): Promise<string> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
+  return new TextDecoder(charset ?? 'utf-8').decode(await response.arrayBuffer());
+}
+
+/** 401 signs the member out before the caller reads the answer; only 200 and 401 are answers. */
+async function answered(response: Response): Promise<Response> {
+  if (response.status === 401) await Global.logout();
+  if (response.status === 200 || response.status === 401) return response;
+  await response.body?.cancel();
+  throw new Error('网络错误!');
+}
+
+async function readAnswer<T>(response: Response, kind: Kind<T>): Promise<ResultData<T>> {
+  const json = parseJson(await bodyText(response));
+  if (!isJsonObject(json)) throw new ReadError('ResultData', 'answer', 'expected a JSON object');
+  return ResultData.fromJson(json, kind);
+}
+
+function requireResult<T>(answer: ResultData<T>): T {
+  if (answer.data === undefined) throw new ReadError('ResultData', 'result', 'a successful answer carries no result');
+  return answer.data;
+}
+
+/** An integer parameter as decimal text; anything else is a caller's fault, not a request. */
+function intText(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`Expected an integer parameter, got ${n}`);
+  return String(n);
+}
