@@ -19,9 +19,10 @@ function fixedDecimals(digits: number): NumberFormat {
         maximumFractionDigits: digits,
         useGrouping: true,
         roundingMode: 'halfExpand',
-        signDisplay: 'negative',
       });
-      return format.format(value);
+      const text = format.format(value);
+      // signDisplay "negative" would do this, but older Android WebViews refuse that option.
+      return /[1-9]/.test(text) ? text : text.replace('-', '');
     },
   };
 }
