@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.js';
+import { openDatabase, type Db } from './db.js';
+import { NotSignedIn, Refusal, type Envelope } from './envelope.js';
+import { memberRoutes } from './member_routes.js';
+import { orderRoutes } from './order_routes.js';
+import { productRoutes } from './product_routes.js';
+import { rootInviteCode, seedDatabase } from './seed.js';
+import { checkSettings, defaultSettings, type Settings } from './settings.js';
+
+const uploadDir = fileURLToPath(new URL('../public/upload/', import.meta.url));
+
+export interface RunningServer {
+  /** Where the server answers, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  db: Db;
+  rootInviteCode: string;
+  /** Whether the built client is served at "/". */
+  servesClient: boolean;
+  close(): Promise<void>;
+}
+
+const envelope = (code: number, message: string): Envelope => ({ code, message, result: null });
+
+function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
+  const app = Fastify({ logger: { level: ctx.settings.logLevel }, bodyLimit: 64 * 1024 });
+  app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.message));
+    if (error instanceof NotSignedIn) return reply.code(401).send(envelope(401, error.message));
+    // Malformed framing (unreadable body, wrong content type, too large) is the caller's fault.
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(envelope(status, '请求格式错误'));
+    request.log.error(error);
+    return reply.code(500).send(envelope(500, '服务器繁忙，请稍后再试'));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/Api/')) return reply.code(404).send(envelope(404, '接口不存在'));
+    if (!servesClient && request.url.split('?')[0] === '/') {
+      return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
+  // not a cookie, carries the sign-in, so any origin may ask.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '86400');
+      return reply.code(204).send();
+    }
+  });
+
+  memberRoutes(app, ctx);
+  productRoutes(app, ctx);
+  orderRoutes(app, ctx);
+
+  app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
+  if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
+  return app;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a free port. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings = checkSettings({ ...defaultSettings, ...overrides });
+  const db = await openDatabase(settings.dataDir);
+  try {
+    await seedDatabase(db, settings);
+    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl };
+    const servesClient = fs.existsSync(settings.clientDir);
+    const app = buildApp(ctx, servesClient);
+    await app.listen({ port: settings.port, host: settings.host });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://${urlHost(settings.host)}:${port}`;
+    ctx.publicUrl ||= url;
+    return {
+      url,
+      port,
+      db,
+      rootInviteCode: await rootInviteCode(db),
+      servesClient,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}

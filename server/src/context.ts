@@ -1,0 +1,10 @@
+import type { Db } from './db.js';
+import type { Settings } from './settings.js';
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  /** Origin of invitation links, known once the server listens. */
+  publicUrl: string;
+}

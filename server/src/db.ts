@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Generated } from 'kysely';
+import { migrations } from './migrations.js';
+
+export interface MemberTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  invite_code: string;
+  inviter_id: number | null;
+  level: Generated<number>;
+  cny_fen: Generated<number>;
+  usdt_fen: Generated<number>;
+  keti_cny_fen: Generated<number>;
+  keti_usdt_fen: Generated<number>;
+  dailingqu_fen: Generated<number>;
+  income_sum_fen: Generated<number>;
+  guoyuanjin_fen: Generated<number>;
+  guoyuanjin_leiji: Generated<number>;
+  guoyuanjin_yiling: Generated<number>;
+  guquan: Generated<number>;
+  guquan_fenhong_fen: Generated<number>;
+  name: string | null;
+  id_number: string | null;
+  bank_name: string | null;
+  bank_address: string | null;
+  bank_username: string | null;
+  bank_number: string | null;
+  usdt_address: string | null;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  category_id: number;
+  sort: number;
+  name: string;
+  amount_fen: number;
+  description: string;
+  touzifene: string;
+  beizhu: string;
+  qi: number;
+  /** Purchases allowed per member. */
+  xiangou: number;
+  hot: Generated<number>;
+  on_sale: Generated<number>;
+  img: string | null;
+  img1: string | null;
+  total_fen: number;
+  sold_fen: Generated<number>;
+  zongtouzi: string;
+  guquan: string;
+}
+
+export interface ProductProfitTable {
+  id: Generated<number>;
+  product_id: number;
+  sort: number;
+  zhouqi: number;
+  /** Daily rate in basis points: 150 is 1.5 % a day. */
+  rate_bp: number;
+}
+
+/**
+ * An order keeps its own copy of the chosen cycles, so a later change of the project's table
+ * does not change what was bought.
+ */
+export interface ProductOrderTable {
+  id: Generated<number>;
+  member_id: number;
+  product_id: number;
+  amount_fen: number;
+  gift: Generated<number>;
+  created_at: number;
+  /** Length of an earnings day when the order was bought. */
+  day_ms: number;
+  total_days: number;
+  profit_id1: number;
+  zhouqi1: number;
+  rate_bp1: number;
+  end_time1: number;
+  profit_id2: number | null;
+  zhouqi2: number | null;
+  rate_bp2: number | null;
+  end_time2: number | null;
+  profit_id3: number | null;
+  zhouqi3: number | null;
+  rate_bp3: number | null;
+  end_time3: number | null;
+  days_credited: Generated<number>;
+  profit_sum_fen: Generated<number>;
+  released_at: number | null;
+}
+
+export interface MoneyRecordTable {
+  id: Generated<number>;
+  member_id: number;
+  change_fen: number;
+  money_change_type: number;
+  money_type: number;
+  description: string | null;
+  remark: string | null;
+  product_name: string | null;
+  target_username: string | null;
+  from_username: string | null;
+  created_at: number;
+}
+
+export interface Database {
+  member: MemberTable;
+  session: SessionTable;
+  category: CategoryTable;
+  product: ProductTable;
+  product_profit: ProductProfitTable;
+  product_order: ProductOrderTable;
+  money_record: MoneyRecordTable;
+}
+
+export type Db = Kysely<Database>;
+
+/** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
+export async function openDatabase(dataDir: string): Promise<Db> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SQLite(path.join(dataDir, 'corvaneseltrix.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,97 @@
+import { sql, type Selectable, type Transaction } from 'kysely';
+import type { Database, ProductOrderTable } from './db.js';
+import { dailyEarningFen } from './money.js';
+
+export type OrderRow = Selectable<ProductOrderTable>;
+
+export interface OrderCycle {
+  profitId: number;
+  zhouqi: number;
+  rateBp: number;
+  endTime: number;
+}
+
+/** The chosen cycles of an order, in the order they run. */
+export function cyclesOf(order: OrderRow): OrderCycle[] {
+  const cycles: OrderCycle[] = [{ profitId: order.profit_id1, zhouqi: order.zhouqi1, rateBp: order.rate_bp1, endTime: order.end_time1 }];
+  const candidates = [
+    [order.profit_id2, order.zhouqi2, order.rate_bp2, order.end_time2],
+    [order.profit_id3, order.zhouqi3, order.rate_bp3, order.end_time3],
+  ] as const;
+  for (const [profitId, zhouqi, rateBp, endTime] of candidates) {
+    if (profitId === null || zhouqi === null || rateBp === null || endTime === null) break;
+    cycles.push({ profitId, zhouqi, rateBp, endTime });
+  }
+  return cycles;
+}
+
+/** Whole earnings days elapsed since the purchase, at most the order's length. */
+export function daysDue(order: OrderRow, now: number): number {
+  return Math.min(order.total_days, Math.max(0, Math.floor((now - order.created_at) / order.day_ms)));
+}
+
+/** Index of the cycle that holds day `day` (0-based); past the end, the last cycle. */
+export function cycleIndexOfDay(cycles: readonly OrderCycle[], day: number): number {
+  let end = 0;
+  for (const [index, cycle] of cycles.entries()) {
+    end += cycle.zhouqi;
+    if (day < end) return index;
+  }
+  return cycles.length - 1;
+}
+
+/** The cycle running now: 0 for the first; the last one once the order has run its course. */
+export function progressOf(order: OrderRow, now: number): number {
+  return cycleIndexOfDay(cyclesOf(order), daysDue(order, now));
+}
+
+export function isMatured(order: OrderRow, now: number): boolean {
+  return now >= cyclesOf(order).at(-1)!.endTime;
+}
+
+/**
+ * Credits every earnings day that has ended and is not yet credited, for all orders of a member.
+ * Runs inside the caller's transaction; the conditional update on days_credited makes a repeated
+ * or concurrent settlement credit nothing twice.
+ */
+export async function settleEarnings(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
+  const orders = await trx
+    .selectFrom('product_order')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .whereRef('days_credited', '<', 'total_days')
+    .execute();
+  for (const order of orders) {
+    const due = daysDue(order, now);
+    if (due <= order.days_credited) continue;
+    const cycles = cyclesOf(order);
+    const productName = (await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow()).name;
+    const credits = [];
+    for (let day = order.days_credited; day < due; day++) {
+      const cycle = cycles[cycleIndexOfDay(cycles, day)];
+      credits.push({
+        member_id: memberId,
+        change_fen: dailyEarningFen(order.amount_fen, cycle.rateBp),
+        money_change_type: 2,
+        money_type: 3,
+        product_name: productName,
+        remark: `第${day + 1}天收益`,
+        created_at: order.created_at + (day + 1) * order.day_ms,
+      });
+    }
+    const total = credits.reduce((sum, c) => sum + c.change_fen, 0);
+    const claimed = await trx
+      .updateTable('product_order')
+      .set({ days_credited: due, profit_sum_fen: sql`profit_sum_fen + ${total}` })
+      .where('id', '=', order.id)
+      .where('days_credited', '=', order.days_credited)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows !== 1n) continue;
+    await trx
+      .updateTable('member')
+      .set({ dailingqu_fen: sql`dailingqu_fen + ${total}`, income_sum_fen: sql`income_sum_fen + ${total}` })
+      .where('id', '=', memberId)
+      .execute();
+    await trx.insertInto('money_record').values(credits).execute();
+  }
+}

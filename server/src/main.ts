@@ -1,0 +1,43 @@
+import { startServer } from './app.js';
+import { verifyPassword } from './passwords.js';
+import { settingsFromEnv, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const server = await startServer(settings);
+  const demo = await server.db.selectFrom('member').select('password_hash').where('username', '=', settings.demoUsername).executeTakeFirst();
+  // The demo password is a setting; it is only worth printing while it still opens the account.
+  const demoPasswordHolds = demo !== undefined && (await verifyPassword(settings.demoPassword, demo.password_hash));
+
+  console.log(`CorvaneSeltrix platform server at ${server.url}`);
+  console.log(`Data: ${settings.dataDir}`);
+  console.log(
+    server.servesClient
+      ? `Client: ${settings.clientDir} served at ${server.url}/`
+      : `Client: not found at ${settings.clientDir}; run "npm run build" to serve it (the API runs without it)`,
+  );
+  console.log(`Root invitation code: ${server.rootInviteCode}`);
+  if (demo) {
+    console.log(`Demo account: ${settings.demoUsername} / ${demoPasswordHolds ? settings.demoPassword : '(password as first set)'}`);
+  }
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.js';
+import { settleEarnings } from './earnings.js';
+import { ok, Refusal } from './envelope.js';
+import { newInviteCode } from './invite_codes.js';
+import { memberRecord } from './member_record.js';
+import { optionalText, paramsOf } from './params.js';
+import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
+import { issueToken, signedInMemberId } from './sessions.js';
+
+/** The member signed in by the request's bearer token; a missing or stale token answers 401. */
+export function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<number> {
+  return signedInMemberId(ctx.db, request.headers.authorization);
+}
+
+/** Settles the member's earnings and answers their record, in one transaction. */
+async function settledMemberRecord(ctx: ServerContext, memberId: number, token?: string) {
+  const now = Date.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await settleEarnings(trx, memberId, now);
+    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
+    return memberRecord(trx, member, ctx.publicUrl, now, token);
+  });
+}
+
+const MOBILE = /^1[0-9]{10}$/;
+const PASSWORD = /^(?=.*[A-Za-z]).{6,64}$/s;
+const ID_NUMBER = /^(?:[0-9]{15}|[0-9]{17}[0-9X])$/;
+const LEGAL_NAME = /^[\u4e00-\u9fa5·]{2,30}$/;
+
+export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/Api/Register', async (request) => {
+    const form = paramsOf(request.body);
+    const username = optionalText(form, 'username', 64) ?? '';
+    const password = optionalText(form, 'password', 128) ?? '';
+    const inviteCode = (optionalText(form, 'inviteCode', 64) ?? '').trim();
+    if (!MOBILE.test(username)) throw new Refusal('请输入正确的手机号!');
+    if (!PASSWORD.test(password)) throw new Refusal('请输入6位数以上字母加数字密码');
+    if (inviteCode.length < 6) throw new Refusal('请输入6位数字邀请码');
+
+    const passwordHash = await hashPassword(password);
+    const memberId = await ctx.db.transaction().execute(async (trx) => {
+      const inviter = await trx.selectFrom('member').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
+      if (!inviter) throw new Refusal('邀请码不存在');
+      if (await trx.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst()) {
+        throw new Refusal('该手机号已注册');
+      }
+      const created = await trx
+        .insertInto('member')
+        .values({
+          username,
+          password_hash: passwordHash,
+          invite_code: await newInviteCode(trx),
+          inviter_id: inviter.id,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return created.id;
+    });
+    const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays);
+    return ok(await settledMemberRecord(ctx, memberId, token), '注册成功');
+  });
+
+  app.post('/Api/Login', async (request) => {
+    const form = paramsOf(request.body);
+    const username = optionalText(form, 'username', 64) ?? '';
+    const password = optionalText(form, 'password', 128) ?? '';
+    if (!username || !password) throw new Refusal('请输入手机号和密码');
+    const member = await ctx.db.selectFrom('member').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
+    const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash);
+    if (!member || !matches) throw new Refusal('手机号或密码错误');
+    const token = await issueToken(ctx.db, member.id, ctx.settings.tokenDays);
+    return ok(await settledMemberRecord(ctx, member.id, token), '登录成功');
+  });
+
+  app.get('/Api/UserInfo', async (request) => {
+    const memberId = await signedIn(ctx, request);
+    return ok(await settledMemberRecord(ctx, memberId), '获取成功');
+  });
+
+  // Real-name data is accepted once; a change is a matter for customer service.
+  app.post('/Api/SetUserinfo', async (request) => {
+    const memberId = await signedIn(ctx, request);
+    const form = paramsOf(request.body);
+    const idNumber = (optionalText(form, 'id', 64) ?? '').trim().toUpperCase();
+    const name = (optionalText(form, 'name', 64) ?? '').trim();
+    if (!name) throw new Refusal('请输入姓名');
+    if (!LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
+    if (!idNumber) throw new Refusal('请输入身份证号');
+    if (!ID_NUMBER.test(idNumber)) throw new Refusal('请输入正确的身份证号');
+    const updated = await ctx.db
+      .updateTable('member')
+      .set({ name, id_number: idNumber })
+      .where('id', '=', memberId)
+      .where('name', 'is', null)
+      .where('id_number', 'is', null)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
+    return ok(null, '实名认证成功');
+  });
+}

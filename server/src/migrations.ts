@@ -1,0 +1,138 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+// Migrations run in the order of their names; a released one is never edited, only followed.
+export const migrations: Record<string, Migration> = {
+  '0001_members': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('member')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+        .addColumn('inviter_id', 'integer', (c) => c.references('member.id'))
+        .addColumn('level', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cny_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`cny_fen >= 0`))
+        .addColumn('usdt_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`usdt_fen >= 0`))
+        .addColumn('keti_cny_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`keti_cny_fen >= 0`))
+        .addColumn('keti_usdt_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`keti_usdt_fen >= 0`))
+        .addColumn('dailingqu_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`dailingqu_fen >= 0`))
+        .addColumn('income_sum_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_leiji', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_yiling', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('guquan', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('guquan_fenhong_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('name', 'text')
+        .addColumn('id_number', 'text')
+        .addColumn('bank_name', 'text')
+        .addColumn('bank_address', 'text')
+        .addColumn('bank_username', 'text')
+        .addColumn('bank_number', 'text')
+        .addColumn('usdt_address', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('member_inviter').on('member').column('inviter_id').execute();
+
+      await db.schema
+        .createTable('session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('session_member').on('session').column('member_id').execute();
+
+      await db.schema
+        .createTable('money_record')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('change_fen', 'integer', (c) => c.notNull())
+        .addColumn('money_change_type', 'integer', (c) => c.notNull())
+        .addColumn('money_type', 'integer', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('remark', 'text')
+        .addColumn('product_name', 'text')
+        .addColumn('target_username', 'text')
+        .addColumn('from_username', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('money_record_member').on('money_record').columns(['member_id', 'created_at']).execute();
+    },
+  },
+
+  '0002_products': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('category')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('product')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        // One purchase is a whole number of yuan.
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0 and amount_fen % 100 = 0`))
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('touzifene', 'text', (c) => c.notNull())
+        .addColumn('beizhu', 'text', (c) => c.notNull())
+        .addColumn('qi', 'integer', (c) => c.notNull())
+        .addColumn('xiangou', 'integer', (c) => c.notNull().check(sql`xiangou >= 1`))
+        .addColumn('hot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('img', 'text')
+        .addColumn('img1', 'text')
+        .addColumn('total_fen', 'integer', (c) => c.notNull())
+        .addColumn('sold_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('zongtouzi', 'text', (c) => c.notNull())
+        .addColumn('guquan', 'text', (c) => c.notNull())
+        .addCheckConstraint('product_sold_within_total', sql`sold_fen >= 0 and sold_fen <= total_fen`)
+        .execute();
+      await db.schema.createIndex('product_category').on('product').column('category_id').execute();
+
+      await db.schema
+        .createTable('product_profit')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('zhouqi', 'integer', (c) => c.notNull().check(sql`zhouqi > 0`))
+        .addColumn('rate_bp', 'integer', (c) => c.notNull().check(sql`rate_bp >= 0`))
+        .execute();
+      await db.schema.createIndex('product_profit_product').on('product_profit').columns(['product_id', 'sort']).execute();
+
+      await db.schema
+        .createTable('product_order')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('day_ms', 'integer', (c) => c.notNull().check(sql`day_ms > 0`))
+        .addColumn('total_days', 'integer', (c) => c.notNull())
+        .addColumn('profit_id1', 'integer', (c) => c.notNull())
+        .addColumn('zhouqi1', 'integer', (c) => c.notNull())
+        .addColumn('rate_bp1', 'integer', (c) => c.notNull())
+        .addColumn('end_time1', 'integer', (c) => c.notNull())
+        .addColumn('profit_id2', 'integer')
+        .addColumn('zhouqi2', 'integer')
+        .addColumn('rate_bp2', 'integer')
+        .addColumn('end_time2', 'integer')
+        .addColumn('profit_id3', 'integer')
+        .addColumn('zhouqi3', 'integer')
+        .addColumn('rate_bp3', 'integer')
+        .addColumn('end_time3', 'integer')
+        .addColumn('days_credited', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('profit_sum_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('released_at', 'integer')
+        .addCheckConstraint('product_order_days_within_total', sql`days_credited >= 0 and days_credited <= total_days`)
+        .execute();
+      await db.schema.createIndex('product_order_member').on('product_order').columns(['member_id', 'product_id']).execute();
+    },
+  },
+};

@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, found from this file so the server runs from the root or from server/. */
+export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Login name of the seeded root member, which nobody can sign in as. */
+export const rootUsername = '10000000000';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Directory of the SQLite file; a fresh directory gives a fresh, seeded database. */
+  dataDir: string;
+  /** Invitation code of the seeded root member. */
+  rootInviteCode: string;
+  demoUsername: string;
+  demoPassword: string;
+  /** Starting account balance of the demo member, in yuan. */
+  demoBalance: number;
+  /** Length of one earnings day in seconds (fractions allowed, for demonstrations and tests). */
+  daySeconds: number;
+  /** Lifetime of a sign-in token in days. */
+  tokenDays: number;
+  /** The built client, served at "/"; the server runs without it. */
+  clientDir: string;
+  /** Origin used in invitation links; empty means the address the server listens on. */
+  publicUrl: string;
+  logLevel: string;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: path.join(repositoryRoot, 'data'),
+  rootInviteCode: 'ROOT01',
+  demoUsername: '13800000000',
+  demoPassword: 'demo123',
+  demoBalance: 50000,
+  daySeconds: 86400,
+  tokenDays: 30,
+  clientDir: path.join(repositoryRoot, 'app', 'dist'),
+  publicUrl: '',
+  logLevel: 'warn',
+};
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings from the environment; relative paths count from where the command was typed. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const baseDir = env.INIT_CWD ?? process.cwd();
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const dir = (name: string, fallback: string) => (env[name]?.trim() ? path.resolve(baseDir, env[name]!.trim()) : fallback);
+  const number = (name: string, fallback: number, accept: (n: number) => boolean) => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    const value = Number(raw);
+    if (!accept(value)) throw new SettingsError(`${name} has an unusable value: ${raw}`);
+    return value;
+  };
+  const positive = (n: number) => Number.isFinite(n) && n > 0;
+  return checkSettings({
+    port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    host: text('HOST', defaultSettings.host),
+    dataDir: dir('DATA_DIR', defaultSettings.dataDir),
+    rootInviteCode: text('ROOT_INVITE_CODE', defaultSettings.rootInviteCode),
+    demoUsername: text('DEMO_USERNAME', defaultSettings.demoUsername),
+    demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
+    demoBalance: number('DEMO_BALANCE', defaultSettings.demoBalance, (n) => Number.isFinite(n) && n >= 0),
+    daySeconds: number('DAY_SECONDS', defaultSettings.daySeconds, positive),
+    tokenDays: number('TOKEN_DAYS', defaultSettings.tokenDays, positive),
+    clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
+    publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
+    logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
+  });
+}
+
+/** The seeded accounts must be ones that could have registered. */
+export function checkSettings(settings: Settings): Settings {
+  if (!/^[A-Za-z0-9]{6,16}$/.test(settings.rootInviteCode)) {
+    throw new SettingsError('ROOT_INVITE_CODE must be 6 to 16 letters or digits');
+  }
+  if (!/^1\d{10}$/.test(settings.demoUsername) || settings.demoUsername === rootUsername) {
+    throw new SettingsError(`DEMO_USERNAME must be an 11-digit mobile number other than ${rootUsername}`);
+  }
+  if (!/^(?=.*[A-Za-z]).{6,64}$/.test(settings.demoPassword)) {
+    throw new SettingsError('DEMO_PASSWORD must have 6 to 64 characters with a letter');
+  }
+  if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
+  return settings;
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { startServer, type RunningServer } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  body: { code: number; message: string; result: any };
+}
+
+/** A server on a free port with a fresh database, started before and closed after the file's tests. */
+export function useServer(settings: Partial<Settings> = {}): { readonly server: RunningServer; readonly api: TestApi } {
+  let server: RunningServer | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
+    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...settings });
+  });
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    get server() {
+      return server!;
+    },
+    get api() {
+      return new TestApi(server!.url);
+    },
+  };
+}
+
+/** Speaks to the server as the client does: GET with a query, POST with a UTF-8 form. */
+export class TestApi {
+  constructor(readonly baseUrl: string) {}
+
+  async get(pathname: string, params: Record<string, string> = {}, token?: string): Promise<Answer> {
+    const query = new URLSearchParams(params).toString();
+    return this.send(`${pathname}${query ? `?${query}` : ''}`, { headers: bearer(token) });
+  }
+
+  async post(pathname: string, form: Record<string, string> = {}, token?: string): Promise<Answer> {
+    return this.send(pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token) },
+      body: new URLSearchParams(form).toString(),
+    });
+  }
+
+  async send(pathname: string, init: RequestInit): Promise<Answer> {
+    const response = await fetch(this.baseUrl + pathname, init);
+    return { status: response.status, contentType: response.headers.get('content-type'), body: (await response.json()) as Answer['body'] };
+  }
+
+  /** Registers a fresh member (invited by `inviteCode`) and answers its token and record. */
+  async register(username: string, inviteCode: string, password = 'abc123'): Promise<{ token: string; user: any }> {
+    const answer = await this.post('/Api/Register', { username, password, inviteCode });
+    if (answer.body.code !== 0) throw new Error(`register ${username}: ${answer.body.message}`);
+    return { token: answer.body.result.token, user: answer.body.result };
+  }
+}
+
+function bearer(token: string | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+let nextNumber = 13900000000;
+/** A mobile number no earlier test has used. */
+export function freshMobile(): string {
+  return String(nextNumber++);
+}
