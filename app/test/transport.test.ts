@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Api, getUrl } from '../src/utils/api';
+import { Global } from '../src/utils/global';
+import { freshDevice } from './support/device';
+import { envelope, formOf, startRecordingServer, type RecordingServer } from './support/recording_server';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await freshDevice();
+  Global.baseUrl = server.url;
+  server.requests.length = 0;
+  server.answerWith(() => envelope({ code: 0, message: 'ok' }));
+});
+
+describe('GET URL', () => {
+  test.each([
+    ['http://h.test', '/Api/UserInfo', undefined, 'http://h.test/Api/UserInfo'],
+    ['http://h.test', '/Api/UserInfo', {}, 'http://h.test/Api/UserInfo'],
+    ['https://h.test', '/Api/ProductDetail', { id: '7' }, 'https://h.test/Api/ProductDetail?id=7'],
+    ['http://h.test:8080', '/Api/X', { b: '2', a: '1' }, 'http://h.test:8080/Api/X?b=2&a=1'],
+    ['http://h.test', '/Api/X', { TypeJson: '[4,13]', q: '张 三&' }, 'http://h.test/Api/X?TypeJson=%5B4%2C13%5D&q=%E5%BC%A0+%E4%B8%89%26'],
+  ])('%s %s %o', (base, path, params, expected) => {
+    expect(getUrl(base, path, params).href).toBe(expected);
+  });
+
+  test('goes to the server with the query in order', async () => {
+    await new Api().get('/Api/TeamOneUserList', { page: '3', pageSize: '10' });
+    expect(server.requests).toMatchObject([{ method: 'GET', path: '/Api/TeamOneUserList', query: [['page', '3'], ['pageSize', '10']] }]);
+  });
+
+  test('an unparsable base URL fails with the underlying message', async () => {
+    Global.baseUrl = 'not a url';
+    await expect(new Api().get('/Api/UserInfo')).rejects.toThrow('Invalid URL');
+  });
+});
+
+describe('bearer header', () => {
+  test('signed in: GET and POST carry it', async () => {
+    await Global.saveToken('tok-1');
+    await new Api().get('/Api/UserInfo');
+    await new Api().post('/Api/Sign');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
+  test('no stored token: GET goes without it even while Global.token holds one, POST goes with it', async () => {
+    Global.token = 'memory-only';
+    await new Api().get('/Api/UserInfo');
+    await new Api().post('/Api/Sign');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer memory-only']);
+  });
+
+  test('signed out: neither carries it', async () => {
+    await Global.saveToken('tok-1');
+    await Global.logout();
+    await new Api().get('/Api/UserInfo');
+    await new Api().post('/Api/Sign');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('POST body', () => {
+  test('is a UTF-8 form, values sent as given', async () => {
+    const form = { name: '张三', id: ' 11010519491231002X ', note: 'a&b=c+d' };
+    await new Api().post('/Api/SetUserinfo', form);
+    const [request] = server.requests;
+    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    expect(request?.body).toContain('name=%E5%BC%A0%E4%B8%89');
+    expect(formOf(request!)).toEqual(Object.entries(form));
+  });
+
+  test('is empty when no form is given', async () => {
+    await new Api().post('/Api/Sign');
+    expect(server.requests).toMatchObject([{ method: 'POST', path: '/Api/Sign', body: '' }]);
+    expect(server.requests[0]?.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('status', () => {
+  test('401 signs out before the caller sees the answer, which can still be read', async () => {
+    await Global.saveToken('tok-1');
+    server.answerWith(() => envelope({ code: 401, message: '请登录' }, 401));
+    const events: string[] = [];
+    const off = Global.bus.on('ToLogin', () => events.push(`ToLogin, signed in: ${Global.checkUserLogin()}`));
+    const response = await new Api().post('/Api/Sign');
+    events.push('answer');
+    off();
+    expect(events).toEqual(['ToLogin, signed in: false', 'answer']);
+    expect(Global.token).toBe('');
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ code: 401, message: '请登录' });
+  });
+
+  test.each([500, 404, 201, 302])('%i fails with "网络错误!" and does not sign out', async (status) => {
+    await Global.saveToken('tok-1');
+    server.answerWith(() => envelope({ code: 0 }, status));
+    const toLogin = vi.fn();
+    const off = Global.bus.on('ToLogin', toLogin);
+    await expect(new Api().get('/Api/UserInfo')).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().post('/Api/Sign')).rejects.toThrow(new Error('网络错误!'));
+    off();
+    expect(toLogin).not.toHaveBeenCalled();
+    expect(Global.checkUserLogin()).toBe(true);
+  });
+
+  test('a refused connection fails with the underlying message', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    Global.baseUrl = closed.url;
+    const failure = await new Api().get('/Api/UserInfo').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe('网络错误!');
+    expect(String((failure as Error).cause)).toContain('ECONNREFUSED');
+  });
+});
+
+describe('reading the answer', () => {
+  const gbk = (bytes: number[]) => new Uint8Array([...Buffer.from('{"code":0,"message":"'), ...bytes, ...Buffer.from('"}')]);
+  const NIHAO_GBK = [0xc4, 0xe3, 0xba, 0xc3];
+
+  test.each([
+    ['application/json; charset=gbk', gbk(NIHAO_GBK)],
+    ['application/json;charset="GBK"', gbk(NIHAO_GBK)],
+    ['application/json', Buffer.from('{"code":0,"message":"你好"}')],
+    ['text/plain; charset=utf-8', Buffer.from('\ufeff{"code":0,"message":"你好"}')],
+  ])('is decoded in the declared character set (%s)', async (contentType, body) => {
+    server.answerWith(() => ({ contentType, body }));
+    const answer = await new Api().sign();
+    expect(answer.message).toBe('你好');
+    expect(answer.ok).toBe(true);
+  });
+
+  test.each([
+    ['"code" as text', '{"code": "0"}', 'ResultData.code'],
+    ['an array', '[{"code": 0}]', 'expected a JSON object'],
+    ['not JSON', '<html>', SyntaxError],
+    ['a record of the wrong kind', '{"code": 0, "result": [1]}', 'ResultData.result'],
+  ])('with %s fails', async (_, body, error) => {
+    server.answerWith(() => ({ body }));
+    await expect(new Api().getProductById(1)).rejects.toThrow(error);
+  });
+
+  test('keeps the paging keys it knows and drops pageSize and total', async () => {
+    server.answerWith(() =>
+      envelope({ code: 0, result: null, page: 2, pageSize: 20, total: 35, pageCount: 2, hasPreviousPage: true, hasNextPage: false }),
+    );
+    const answer = await new Api().getTeamOneUserList(2);
+    expect({ ...answer }).toEqual({ message: undefined, code: 0, data: undefined, page: 2, pageCount: 2, hasPreviousPage: true, hasNextPage: false });
+  });
+});
