@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { revokeTokens } from '../../server/src/admin';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
+import { Api } from '../src/utils/api';
+import { Global } from '../src/utils/global';
+import { freshDevice, holdsText, rawDatabase } from './support/device';
+
+let server: RunningServer;
+let dataDir: string;
+let mobile = 13700000000;
+const freshMobile = () => String(mobile++);
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
+  server = await startServer({ port: 0, dataDir, logLevel: 'silent', demoUsername: '13800000000', demoPassword: 'demo123' });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await freshDevice();
+  Global.baseUrl = server.url;
+});
+
+const onDisk = async (key: string) => (await openWebKeyValueStore()).get(key);
+
+describe('the client against the reference server', () => {
+  test('register signs in, keeps token and record encrypted on the device, and a restart restores them', async () => {
+    const username = freshMobile();
+    const answer = await new Api().register(username, 'abc123', server.rootInviteCode);
+
+    expect(answer.code).toBe(0);
+    const token = Global.token!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(Global.user?.username).toBe(username);
+    expect(Global.checkUserLogin()).toBe(true);
+    expect(await onDisk('token')).toBe(token);
+    expect(await onDisk('username')).toBe(username);
+    expect(JSON.parse((await onDisk('user'))!)).toMatchObject({ username, token });
+    expect(holdsText(await rawDatabase('corvaneseltrix'), token)).toBe(false);
+
+    await Global.init();
+    expect(Global.token).toBe(token);
+    expect(Global.user?.username).toBe(username);
+
+    const info = await new Api().getUserinfo();
+    expect(info.code).toBe(0);
+    expect(Global.user?.id).toBe(answer.data?.id);
+    expect(Global.user?.token).toBeUndefined();
+    expect(Global.token).toBe(token);
+  });
+
+  test('login with the demo account, and a refused login leaves the device signed out', async () => {
+    const refused = await new Api().login('13800000000', 'wrong-password');
+    expect(refused.code).not.toBe(0);
+    expect(refused.message).toBeTruthy();
+    expect(Global.checkUserLogin()).toBe(false);
+
+    const answer = await new Api().login('13800000000', 'demo123');
+    expect(answer.code).toBe(0);
+    expect(Global.user).toMatchObject({ username: '13800000000', cny: expect.any(Number) });
+    expect(Global.checkUserLogin()).toBe(true);
+    expect(Global.getUsername()).toBe('13800000000');
+  });
+
+  test('a revoked token gives 401: the member is signed out and keeps the record', async () => {
+    const username = freshMobile();
+    await new Api().register(username, 'abc123', server.rootInviteCode);
+    expect(await revokeTokens(server.db, username)).toBe(1);
+
+    const toLogin = vi.fn();
+    const off = Global.bus.on('ToLogin', toLogin);
+    const answer = await new Api().getUserinfo();
+    off();
+
+    expect(answer).toMatchObject({ code: 401, message: '请重新登录App' });
+    expect(toLogin).toHaveBeenCalledOnce();
+    expect(Global.token).toBe('');
+    expect(Global.checkUserLogin()).toBe(false);
+    expect(Global.user?.username).toBe(username);
+    expect(await onDisk('token')).toBeUndefined();
+    expect(await onDisk('username')).toBe(username);
+
+    await Global.init();
+    expect(Global.token).toBeUndefined();
+    expect(Global.user?.username).toBe(username);
+  });
+});
