@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { setBalance, setVerified } from '../src/admin.js';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 
@@ -71,4 +72,13 @@ let nextNumber = 13900000000;
 /** A mobile number no earlier test has used. */
 export function freshMobile(): string {
   return String(nextNumber++);
+}
+
+/** A fresh member with a verified legal name and the given balance, signed in. */
+export async function verifiedMember(server: RunningServer, cny: number): Promise<{ username: string; token: string }> {
+  const username = freshMobile();
+  const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
+  await setVerified(server.db, username);
+  await setBalance(server.db, username, cny);
+  return { username, token };
 }
