@@ -28,12 +28,15 @@ afterEach(() => {
 });
 
 describe('before init', () => {
-  test('checkUserLogin answers no and the store operations fail', async () => {
+  test('checkUserLogin answers no, no login name is known, and writes fail', async () => {
     Global.token = 'in memory only';
+    Global.user = Object.assign(new User(), { username: '13800000000' });
     expect(Global.checkUserLogin()).toBe(false);
-    expect(() => Global.getUsername()).toThrow('Global.init');
+    expect(Global.getUsername()).toBeUndefined();
     await expect(Global.saveToken('t')).rejects.toThrow('Global.init');
+    await expect(Global.saveUser()).rejects.toThrow('Global.init');
     expect(Global.token).toBe('in memory only');
+    expect(Global.getUsername()).toBeUndefined();
   });
 });
 

@@ -107,9 +107,8 @@ export class Global {
     await Promise.all([Global.write('username', user.username), Global.write('user', JSON.stringify(user.toJson()))]);
   }
 
-  /** The last login name, for the login form. */
+  /** The last login name, for the login form; none while no store is open. */
   static getUsername(): string | undefined {
-    Global.openStore();
     return Global.stored.get('username');
   }
 
@@ -144,7 +143,10 @@ export class Global {
     return () => Global.listeners.delete(listener);
   }
 
-  /** Reads Global in a component, which redraws when token, user or baseInfo change. */
+  /**
+   * Reads Global in a component, which redraws when token, user or baseInfo change. The selector
+   * must answer a held value or a primitive, not a new object on every call.
+   */
   static useGlobal<T>(selector: (global: typeof Global) => T): T {
     const read = () => selector(Global);
     return useSyncExternalStore(Global.subscribe, read, read);
@@ -171,7 +173,7 @@ export class Global {
   }
 }
 
-/** The hook form of `Global.useGlobal`; the selector must return a held value, not a new object. */
+/** `Global.useGlobal`, importable on its own. */
 export const useGlobal = Global.useGlobal;
 
 /** The build setting; empty means the origin the client is served from. */
