@@ -1,0 +1,66 @@
+import { createElement, use, type ComponentType } from 'react';
+import type { Frame } from '../pages/placeholder_page';
+import type { RouteName } from './routes';
+
+/**
+ * A screen in its own chunk, loaded when first shown. Unlike React.lazy it forgets a failed
+ * load, so the page's retry loads it again.
+ */
+export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  return function LazyScreen() {
+    if (loaded) return createElement(loaded);
+    loading ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return createElement(use(loading));
+  };
+}
+
+/** A screen still to be built: its frame and title only. */
+function placeholder(frame: Frame, title: string): ComponentType {
+  return lazyScreen(async () => {
+    const { PlaceholderPage } = await import('../pages/placeholder_page');
+    return { default: () => <PlaceholderPage frame={frame} title={title} /> };
+  });
+}
+
+/** Route name → screen. */
+export const routeList: Record<RouteName, ComponentType> = {
+  login_page: lazyScreen(() => import('../pages/login/login_page')),
+  home_page: placeholder('nav_new', '首页'),
+  product_page: placeholder('nav_new', '项目'),
+  product_detail_page: placeholder('back', '项目信息'),
+  service_page: placeholder('nav', '客服'),
+  guoyuanjin_page: placeholder('nav_new', '国家投资援助金'),
+  user_page: placeholder('nav_new', '个人中心'),
+  order_list_page: placeholder('back', '项目管理'),
+  order_detail_page: placeholder('back', '项目详情'),
+  record_type_page: placeholder('back', '账户明细'),
+  record_page: placeholder('back', '账户明细'),
+  team_page: placeholder('back', '我的团队'),
+  shimingrenzheng_page: placeholder('back', '实名认证'),
+  bankinfo_page: placeholder('back', '银行信息'),
+  chongzhi_page: placeholder('back', '充值'),
+  chongzhi_fabi_page: placeholder('back', '充值金额'),
+  chongzhi_usdt_page: placeholder('back', '国际流通货币充值'),
+  payh5_page: placeholder('nav', '支付'),
+  tixian_page: placeholder('back', '提现'),
+  tixian_fabi_page: placeholder('back', '法币提现'),
+  tixian_shouyi_page: placeholder('back', '收益提现'),
+  tixian_usdt_page: placeholder('back', '国际流通货币提现'),
+  huazhuan_page: placeholder('back', '划转'),
+  huazhuan_yue_page: placeholder('back', '划转到账户余额'),
+  huazhuan_user_page: placeholder('back', '划转到会员账户'),
+  guanfangshequn_page: placeholder('back', '官方群码'),
+  fenxiang_page: placeholder('back', '分享'),
+  sign_page: placeholder('back', '签到'),
+  guquanzhengshu_page: placeholder('back', '股权证书'),
+  shengjizhidu_page: placeholder('back', '会员升级制度'),
+  news_detail_page: placeholder('back', ''),
+};

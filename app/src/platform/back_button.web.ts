@@ -1,0 +1,60 @@
+import type { BackTarget } from './back_button';
+
+interface EntryState {
+  navSession: string;
+  depth: number;
+}
+
+/**
+ * Browser: one history entry per stack entry, so the back button pops exactly one entry. The
+ * stack leads and history follows it, one traversal at a time. A forward step is undone, since a
+ * popped entry cannot come back.
+ */
+export function connectWebBack(target: BackTarget): () => void {
+  // Tells our entries from those of an earlier load of the page; not a secret.
+  const session = Math.random().toString(36).slice(2);
+  const state = (depth: number): EntryState => ({ navSession: session, depth });
+  let depth = 0; // depth of the current history entry
+  let traversing = false; // a history.go of ours has not landed yet
+  let popping = false; // the stack is being walked down after a back step
+
+  history.replaceState(state(0), '');
+
+  const follow = () => {
+    if (traversing || popping) return;
+    while (depth < target.depth) history.pushState(state(++depth), '');
+    if (depth > target.depth) {
+      traversing = true;
+      history.go(target.depth - depth);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const landed = event.state as Partial<EntryState> | null;
+    let at = 0;
+    if (landed?.navSession === session && typeof landed.depth === 'number') at = landed.depth;
+    else history.replaceState(state(0), ''); // below our first entry: it becomes the first
+    const from = depth;
+    depth = at;
+    if (traversing) {
+      traversing = false;
+    } else {
+      // The member went back: one pop per step.
+      popping = true;
+      try {
+        for (let step = at; step < from; step++) target.pop();
+      } finally {
+        popping = false;
+      }
+    }
+    follow();
+  };
+
+  window.addEventListener('popstate', onPopState);
+  const unsubscribe = target.subscribe(follow);
+  follow();
+  return () => {
+    unsubscribe();
+    window.removeEventListener('popstate', onPopState);
+  };
+}
