@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import type { ResultData } from '../../model/result_data';
+import { Loadding } from './loadding';
+import styles from './request.module.css';
+
+export type RequestState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed'; readonly message: string }
+  | { readonly status: 'done'; readonly data: T; readonly result: ResultData<T> };
+
+export type Request<T> = RequestState<T> & { reload(): void };
+
+/** The text of a load that could not be completed. */
+export const LOAD_FAILED = '加载失败';
+
+/**
+ * A screen's load: pending, then failed (transport error, unreadable answer, refusal, no result)
+ * or done with the data. Runs when the screen mounts, when `deps` change and on `reload`; an
+ * answer that arrives after a newer start or after unmounting is dropped.
+ */
+export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: DependencyList = []): Request<T> {
+  const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    setState({ status: 'pending' });
+    load().then(
+      (result) => {
+        if (!current) return;
+        if (!result.ok) setState({ status: 'failed', message: result.message || LOAD_FAILED });
+        else if (result.data === undefined) setState({ status: 'failed', message: LOAD_FAILED });
+        else setState({ status: 'done', data: result.data, result });
+      },
+      () => {
+        if (current) setState({ status: 'failed', message: LOAD_FAILED });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // `load` is a new function on every render; `deps` says when it means another request.
+  }, [attempt, ...deps]);
+
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  return { ...state, reload };
+}
+
+/** Busy indicator while pending, the failure with "重试" when failed, else the content. */
+export function RequestView<T>({ request, children }: { request: Request<T>; children: (data: T) => ReactNode }) {
+  if (request.status === 'pending') return <Loadding />;
+  if (request.status === 'failed') return <LoadFailed message={request.message} onRetry={request.reload} />;
+  return children(request.data);
+}
+
+export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.failed} role="alert">
+      <p className={styles.message}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
