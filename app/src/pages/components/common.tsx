@@ -1,0 +1,141 @@
+import { useId, useState, type ReactNode } from 'react';
+import type { EntryHandle, Navigator } from '../../app/navigator';
+import type { News } from '../../model/base_info';
+import { Global } from '../../utils/global';
+import { Icon } from './icons';
+import { Loadding } from './loadding';
+import { OrangeBtn } from './orange_btn';
+import styles from './common.module.css';
+
+// Every dialog is an entry of the navigator: modal, closed by the system back action like a page.
+
+/** A message with "确定", which closes the dialog, or runs `onTap` instead (which then closes it). */
+export function showConfirm(nav: Navigator, message: string, onTap?: () => void): EntryHandle {
+  const handle: EntryHandle = nav.open(
+    'dialog',
+    <DialogBox title="提示">
+      <p className={styles.message}>{message}</p>
+      <div className={styles.actions}>
+        <OrangeBtn text="确定" onTap={() => (onTap ? onTap() : handle.close())} />
+      </div>
+    </DialogBox>,
+  );
+  return handle;
+}
+
+/** The busy dialog of a button's server call; the caller closes it through the handle. */
+export function showLoadding(nav: Navigator): EntryHandle {
+  return nav.open(
+    'dialog',
+    <div className={styles.loadingBox} role="dialog" aria-modal="true" aria-label="加载中" tabIndex={-1} ref={focusOnMount}>
+      <Loadding />
+    </div>,
+  );
+}
+
+/** Asks for a password; "确定" hands over the text, closes the dialog, then confirms. */
+export function passwordConfirm(nav: Navigator, onChange: (text: string) => void, onConfirm: () => void, title: string): EntryHandle {
+  const handle: EntryHandle = nav.open(
+    'dialog',
+    <PasswordDialog
+      title={title}
+      onChange={onChange}
+      onConfirm={(text) => {
+        onChange(text);
+        handle.close();
+        onConfirm();
+      }}
+    />,
+  );
+  return handle;
+}
+
+/** The announcements, one after another; `onFinish` runs on the last "确定" and closes the dialog. */
+export function showHomeGonggao(nav: Navigator, list: readonly News[], onFinish: () => void): EntryHandle {
+  return nav.open('dialog', <GonggaoDialog list={list} onFinish={onFinish} />);
+}
+
+function DialogBox({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <section
+      className={`${styles.box} ${wide ? styles.wide : ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      ref={focusOnMount}
+    >
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function PasswordDialog({ title, onChange, onConfirm }: { title: string; onChange: (text: string) => void; onConfirm: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <DialogBox title={title}>
+      <label className={styles.field}>
+        <Icon name="lock" size={20} />
+        <input
+          type="password"
+          className={styles.input}
+          placeholder={`请输入您的${title}`}
+          value={text}
+          autoFocus
+          autoComplete="off"
+          onChange={(event) => {
+            setText(event.target.value);
+            onChange(event.target.value);
+          }}
+        />
+        <Icon name="visibility_off" size={20} />
+      </label>
+      <div className={styles.actions}>
+        <OrangeBtn text="确定" onTap={() => onConfirm(text)} />
+      </div>
+    </DialogBox>
+  );
+}
+
+function GonggaoDialog({ list, onFinish }: { list: readonly News[]; onFinish: () => void }) {
+  const [index, setIndex] = useState(0);
+  const item = list[index];
+  // The first announcement is shown from its page versions; the later ones from "content".
+  const page = (index === 0 ? (item.contentAndroid ?? item.contentWeb) : item.content) ?? '';
+  return (
+    <DialogBox title={item.title ?? ''} wide>
+      <div className={styles.scroll}>
+        {item.headImg.map((path, i) => (
+          <img key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
+        ))}
+        <iframe key={index} className={styles.web} title={item.title ?? '公告'} sandbox="" srcDoc={htmlDocument(page)} />
+      </div>
+      <div className={styles.actions}>
+        <OrangeBtn text="确定" onTap={() => (index < list.length - 1 ? setIndex(index + 1) : onFinish())} />
+      </div>
+    </DialogBox>
+  );
+}
+
+/** The server's HTML as a document of its own: relative links and pictures resolve on the server. */
+function htmlDocument(body: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><base href="${escapeAttribute(Global.baseUrl)}/">` +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    '<style>body{margin:0;padding:4px 2px;font:14px/1.6 sans-serif;color:#333;word-break:break-word}img,video{max-width:100%;height:auto}</style>' +
+    `</head><body>${body}</body></html>`
+  );
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** A dialog takes the focus (unless a field of its own has it), so it leaves the screen below. */
+function focusOnMount(element: HTMLElement | null) {
+  if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+}
