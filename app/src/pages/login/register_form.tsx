@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { routeList } from '../../app/route_list';
+import { Api } from '../../utils/api';
+import { runAction } from '../components/action';
+import { showConfirm } from '../components/common';
+import { useForm } from '../components/form';
+import { FieldButton, FormField } from '../components/form_field';
+import { registerRules } from './login_rules';
+import styles from './login.module.css';
+
+export function RegisterForm() {
+  const nav = useNavigator();
+  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: '' }, registerRules);
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+
+  const register = async () => {
+    if (!form.submit()) return;
+    const { phone, password, inviteCode } = form.values;
+    const answer = await runAction(nav, () => new Api().register(phone, password, inviteCode));
+    if (!answer) return;
+    if (!answer.ok) {
+      showConfirm(nav, answer.message ?? '');
+      return;
+    }
+    // The home screen opens as a page without a route name.
+    const HomePage = routeList.home_page;
+    nav.push(<HomePage />);
+  };
+
+  const eye = (shown: boolean, flip: () => void) => (
+    <FieldButton icon={shown ? 'visibility' : 'visibility_off'} label={shown ? '隐藏密码' : '显示密码'} onTap={flip} />
+  );
+
+  return (
+    <form className={styles.form} noValidate onSubmit={(event) => (event.preventDefault(), void register())}>
+      <FormField
+        {...form.field('phone')}
+        icon="mobile"
+        hint="请输入手机号"
+        inputMode="tel"
+        autoComplete="username"
+        autoFocus
+        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('phone', '')} />}
+      />
+      <FormField
+        {...form.field('password')}
+        icon="lock"
+        hint="请输入登录密码(6位及以上的字母加数字)"
+        hidden={!showPassword}
+        autoComplete="new-password"
+        trailing={eye(showPassword, () => setShowPassword(!showPassword))}
+      />
+      <FormField
+        {...form.field('confirm')}
+        icon="lock"
+        hint="请再次输入登录密码(6位及以上的字母加数字)"
+        hidden={!showConfirmPassword}
+        autoComplete="new-password"
+        trailing={eye(showConfirmPassword, () => setShowConfirmPassword(!showConfirmPassword))}
+      />
+      <FormField
+        {...form.field('inviteCode')}
+        icon="person_add"
+        hint="请输入邀请码"
+        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('inviteCode', '')} />}
+      />
+      <button type="submit" className={styles.primary}>
+        注册
+      </button>
+      <button type="button" className={styles.secondary} onClick={() => nav.replaceNamed('login_page', { type: 1 })}>
+        已有帐号，去登陆
+      </button>
+    </form>
+  );
+}
