@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import { Navigator } from '../src/app/navigator';
+import { Global } from '../src/utils/global';
+
+function navigator(signedIn = false) {
+  const guard = { needLoginPage: Global.needLoginPage, checkUserLogin: () => signedIn };
+  const nav = new Navigator(guard, () => null, 'home_page');
+  const names = () => nav.entries.map((entry) => entry.settings.name ?? entry.kind);
+  const screens = () => nav.entries.map((entry) => entry.screen ?? entry.kind);
+  return { nav, names, screens };
+}
+
+describe('Navigator', () => {
+  test('push, replace and pop work on the top entry; the last page stays', async () => {
+    const { nav, names } = navigator(true);
+    const product = nav.pushNamed('product_page');
+    nav.pushNamed('user_page');
+    nav.replaceNamed('service_page');
+    expect(names()).toEqual(['home_page', 'product_page', 'service_page']);
+    expect(nav.pop('done')).toBe(true);
+    expect(nav.pop('back')).toBe(true);
+    await expect(product.closed).resolves.toBe('back');
+    expect(nav.pop()).toBe(false);
+    expect(names()).toEqual(['home_page']);
+  });
+
+  test('protected routes build the login screen while signed out, under their own name', () => {
+    const { nav, names, screens } = navigator(false);
+    nav.pushNamed('user_page');
+    expect(names()).toEqual(['home_page', 'user_page']);
+    expect(screens()).toEqual(['home_page', 'login_page']);
+    expect(nav.entries[1].keepAlive).toBe(false);
+  });
+
+  test('a dialog closes itself by its handle, even when something was opened above it', async () => {
+    const { nav, names } = navigator(true);
+    const loading = nav.open('dialog', null);
+    nav.pushNamed('login_page');
+    loading.close();
+    loading.close();
+    expect(names()).toEqual(['home_page', 'login_page']);
+    await expect(loading.closed).resolves.toBeUndefined();
+  });
+
+  test('a sign-out leaves one login screen on top, over what was open', () => {
+    const { nav, screens } = navigator(true);
+    nav.pushNamed('product_page');
+    nav.open('dialog', null);
+    nav.showLogin();
+    nav.showLogin();
+    expect(screens()).toEqual(['home_page', 'product_page', 'dialog', 'login_page']);
+    nav.open('dialog', null);
+    nav.showLogin();
+    expect(screens()).toEqual(['home_page', 'product_page', 'dialog', 'login_page', 'dialog']);
+  });
+
+  test('listeners hear every change and the depth follows the stack', () => {
+    const { nav } = navigator(true);
+    const depths: number[] = [];
+    const off = nav.subscribe(() => depths.push(nav.depth));
+    nav.pushNamed('product_page');
+    nav.open('sheet', null);
+    nav.pop();
+    nav.replaceNamed('user_page');
+    off();
+    nav.pop();
+    expect(depths).toEqual([1, 2, 1, 2, 1]);
+  });
+});
