@@ -133,3 +133,38 @@ describe('the bearer token', () => {
     expect((await t.api.get('/Api/UserInfo', {}, second)).status).toBe(401);
   });
 });
+
+describe('real-name verification', () => {
+  const verify = (token: string, id: string, name: string) => t.api.post('/Api/SetUserinfo', { id, name }, token);
+
+  it('accepts the legal name and card number once', async () => {
+    const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
+    expect((await verify(token, ' 11010519491231002x ', ' 张三 ')).body).toEqual({ code: 0, message: '实名认证成功', result: null });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
+
+    const again = await verify(token, '110105194912310021', '李四');
+    expect(again.body).toMatchObject({ code: 1, message: '已实名认证，修改实名认证信息请联系客服' });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
+  });
+
+  it.each([
+    ['no name', '110105194912310021', '', '请输入姓名'],
+    ['a Latin name', '110105194912310021', 'Zhang San', '请输入正确的姓名'],
+    ['a name with Latin letters', '110105194912310021', '张三abc', '请输入正确的姓名'],
+    ['a name of one character', '110105194912310021', '张', '请输入正确的姓名'],
+    ['no card number', '', '张三', '请输入身份证号'],
+    ['17 characters', '11010519491231002', '张三', '请输入正确的身份证号'],
+    ['an X inside the number', '1101051949X2310021', '张三', '请输入正确的身份证号'],
+    ['letters in a 15-character number', '11010549123100A', '张三', '请输入正确的身份证号'],
+  ])('refuses %s', async (_, id, name, message) => {
+    const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
+    expect((await verify(token, id, name)).body).toEqual({ code: 1, message, result: null });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: null, idNumber: null });
+  });
+
+  it('accepts a 15-digit card number and needs a sign-in', async () => {
+    const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
+    expect((await t.api.post('/Api/SetUserinfo', { id: '110105491231002', name: '欧阳娜娜' })).status).toBe(401);
+    expect((await verify(token, '110105491231002', '欧阳娜娜')).body.code).toBe(0);
+  });
+});
