@@ -43,7 +43,7 @@ describe('the client against the reference server', () => {
     expect(Global.checkUserLogin()).toBe(true);
     expect(await onDisk('token')).toBe(token);
     expect(await onDisk('username')).toBe(username);
-    expect(JSON.parse((await onDisk('user'))!)).toMatchObject({ username, token });
+    expect(JSON.parse((await onDisk('user'))!)).toMatchObject({ username, token: null });
     expect(holdsText(await rawDatabase('corvaneseltrix'), token)).toBe(false);
 
     await Global.init();

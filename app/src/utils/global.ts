@@ -104,7 +104,9 @@ export class Global {
     const user = Global.user;
     if (!user?.username) throw new Error('saveUser: no member record with a username');
     Global.openStore();
-    await Promise.all([Global.write('username', user.username), Global.write('user', JSON.stringify(user.toJson()))]);
+    // The token has its own key, which logout removes; the stored record must not keep a copy.
+    const record = { ...user.toJson(), token: null };
+    await Promise.all([Global.write('username', user.username), Global.write('user', JSON.stringify(record))]);
   }
 
   /** The last login name, for the login form; none while no store is open. */
