@@ -92,6 +92,9 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
       .set({ dailingqu_fen: sql`dailingqu_fen + ${total}`, income_sum_fen: sql`income_sum_fen + ${total}` })
       .where('id', '=', memberId)
       .execute();
-    await trx.insertInto('money_record').values(credits).execute();
+    // Batches keep each statement within SQLite's limit on bound values.
+    for (let i = 0; i < credits.length; i += 500) {
+      await trx.insertInto('money_record').values(credits.slice(i, i + 500)).execute();
+    }
   }
 }

@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useServer } from './server_helpers.js';
+import { startServer } from '../src/app.js';
+import { TestApi, useServer } from './server_helpers.js';
 
 const PRODUCT_KEYS = [
   'id', 'amount', 'desc', 'touzifene', 'beizhu', 'buy', 'qi', 'xiangou', 'hot', 'img', 'img1', 'jindu', 'name',
@@ -54,5 +58,26 @@ describe('the project catalogue', () => {
     const logo = await fetch(`${t.server.url}/upload/Logo.png`);
     expect(logo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await logo.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+});
+
+describe('the data directory', () => {
+  it('keeps members and the catalogue across a restart and seeds nothing twice', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
+    try {
+      const first = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+      await new TestApi(first.url).register('13912345678', first.rootInviteCode);
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir, logLevel: 'silent', rootInviteCode: 'OTHER1' });
+      const api = new TestApi(second.url);
+      expect(second.rootInviteCode).toBe('ROOT01');
+      expect((await api.post('/Api/Login', { username: '13912345678', password: 'abc123' })).body.code).toBe(0);
+      expect((await api.get('/Api/ProductList')).body.result).toHaveLength(4);
+      expect(await second.db.selectFrom('member').select('id').execute()).toHaveLength(3);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, repositoryRoot, settingsFromEnv, SettingsError } from '../src/settings.js';
+
+describe('settings from the environment', () => {
+  it('defaults to the repository’s data and client folders wherever the server is started', () => {
+    const settings = settingsFromEnv({ INIT_CWD: '/somewhere/else' });
+    expect(settings).toEqual(defaultSettings);
+    expect(settings.dataDir).toBe(path.join(repositoryRoot, 'data'));
+    expect(settings.clientDir).toBe(path.join(repositoryRoot, 'app', 'dist'));
+  });
+
+  it('reads relative paths from where the command was typed, and fractional day lengths', () => {
+    const settings = settingsFromEnv({ INIT_CWD: '/work/here', DATA_DIR: 'mine', DAY_SECONDS: '0.5', PUBLIC_URL: 'https://example.test/', PORT: '0' });
+    expect(settings).toMatchObject({ dataDir: '/work/here/mine', daySeconds: 0.5, publicUrl: 'https://example.test', port: 0 });
+  });
+
+  it.each([
+    [{ PORT: '70000' }],
+    [{ PORT: '80.5' }],
+    [{ DAY_SECONDS: '0' }],
+    [{ TOKEN_DAYS: '-1' }],
+    [{ DEMO_BALANCE: 'much' }],
+    [{ DEMO_USERNAME: '12345' }],
+    [{ DEMO_PASSWORD: '123456' }],
+    [{ ROOT_INVITE_CODE: 'AB' }],
+  ])('refuses %o', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError);
+  });
+});
