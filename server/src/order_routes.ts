@@ -61,7 +61,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const dayMs = Math.max(1, Math.round(ctx.settings.daySeconds * 1000));
 
     const order = await ctx.db.transaction().execute(async (trx) => {
-      const member = await trx.selectFrom('member').select(['name']).where('id', '=', memberId).executeTakeFirstOrThrow();
+      const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
       const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
       if (!product) throw new Refusal('项目不存在');
       if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
