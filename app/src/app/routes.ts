@@ -38,6 +38,14 @@ export type RouteName = (typeof routeNames)[number];
 /** A route's arguments: a map with text keys (e.g. {"type": 2} for "login_page"). */
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
+/** An integer argument, given as a number or as decimal text; none when absent or not an integer. */
+export function intArgument(args: RouteArguments | undefined, key: string): number | undefined {
+  const text = args && Object.hasOwn(args, key) ? String(args[key]).trim() : '';
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** What was asked for: the name as requested (possibly with "?…") and its arguments. */
 export interface RouteSettings {
   /** Absent only for a page opened without a name. */

@@ -21,19 +21,30 @@ export interface FieldBinding {
   error?: string;
 }
 
+export interface FormOptions {
+  /** From the first edit of any field on, every field shows its message, edited or not. */
+  wholeFormOnChange?: boolean;
+}
+
 /**
  * Form state: a field shows its message once it has been edited, and `submit` shows them all.
  * Messages are derived from the current values, so a field that depends on another (the
  * confirmation of a password) follows it.
  */
-export function useForm<K extends string>(initial: Readonly<Record<K, string>> | (() => Record<K, string>), rules: FormRules<K>) {
+export function useForm<K extends string>(
+  initial: Readonly<Record<K, string>> | (() => Record<K, string>),
+  rules: FormRules<K>,
+  options: FormOptions = {},
+) {
   const [values, setValues] = useState<Readonly<Record<K, string>>>(initial);
   const [shown, setShown] = useState<ReadonlySet<K>>(new Set());
   const errors = validateForm(rules, values);
+  const showAll = () => setShown(new Set(Object.keys(values) as K[]));
 
   const set = (key: K, value: string) => {
     setValues((old) => ({ ...old, [key]: value }));
-    setShown((old) => (old.has(key) ? old : new Set(old).add(key)));
+    if (options.wholeFormOnChange) showAll();
+    else setShown((old) => (old.has(key) ? old : new Set(old).add(key)));
   };
 
   return {
@@ -42,7 +53,7 @@ export function useForm<K extends string>(initial: Readonly<Record<K, string>> |
     field: (key: K): FieldBinding => ({ value: values[key], onChange: (value) => set(key, value), error: shown.has(key) ? errors[key] : undefined }),
     /** Shows every message; true when all rules pass. */
     submit(): boolean {
-      setShown(new Set(Object.keys(values) as K[]));
+      showAll();
       return Object.keys(errors).length === 0;
     },
   };
