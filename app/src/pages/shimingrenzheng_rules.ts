@@ -1,11 +1,12 @@
-/** Field rules of the real-name form: each gives the message to show, or none when the text passes. */
+import type { FormRules } from './components/form';
 
-export function nameRule(name: string): string | undefined {
-  return name === '' ? '请输入姓名' : undefined;
-}
+export type ShimingRenzhengField = 'name' | 'idNumber';
 
 /** Identity-card numbers have 15 or 18 characters; the characters themselves are left to the server. */
-export function idNumberRule(idNumber: string): string | undefined {
-  if (idNumber === '') return '请输入身份证号';
-  return idNumber.length === 15 || idNumber.length === 18 ? undefined : '请输入正确的身份证号';
-}
+export const shimingRenzhengRules: FormRules<ShimingRenzhengField> = {
+  name: (value) => (value === '' ? '请输入姓名' : undefined),
+  idNumber: (value) => {
+    if (value === '') return '请输入身份证号';
+    return value.length === 15 || value.length === 18 ? undefined : '请输入正确的身份证号';
+  },
+};
