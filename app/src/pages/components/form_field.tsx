@@ -1,10 +1,19 @@
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { ChangeEvent, HTMLAttributes, ReactNode } from 'react';
 import type { FieldBinding } from './form';
+import type { InputFormatter } from './input_formatter';
 import { Icon, type IconName } from './icons';
 import styles from './form_field.module.css';
 
+/** Hints longer than this get a smaller type, so they fit a 360-wide phone. */
+const LONG_HINT = 12;
+
 interface FormFieldProps extends FieldBinding {
   hint: string;
+  /** A text before the input, e.g. "身份证号："; its spaces are kept. */
+  label?: string;
+  disabled?: boolean;
+  /** Refuses edits it does not accept; input-method composition passes until committed. */
+  formatter?: InputFormatter;
   icon?: IconName;
   /** The typed characters are hidden. */
   hidden?: boolean;
@@ -17,23 +26,25 @@ interface FormFieldProps extends FieldBinding {
 }
 
 /** A grey rounded field with its message under it. */
-export function FormField({ value, onChange, error, hint, icon, hidden, autoFocus, inputMode, autoComplete, maxLength, trailing }: FormFieldProps) {
+export function FormField({ value, onChange, error, hint, label, disabled, formatter, icon, hidden, autoFocus, inputMode, autoComplete, maxLength, trailing }: FormFieldProps) {
+  const editing = formatter ? formatter.inputProps(value, onChange) : { value, onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) };
   return (
     <div className={styles.wrap}>
       <label className={`${styles.field} ${error ? styles.invalid : ''}`}>
         {icon && <Icon name={icon} size={20} className={styles.icon} />}
+        {label && <span className={styles.label}>{label}</span>}
         <input
-          className={styles.input}
+          className={`${styles.input} ${hint.length > LONG_HINT ? styles.longHint : ''}`}
           type={hidden ? 'password' : 'text'}
           placeholder={hint}
           aria-label={hint}
           aria-invalid={error ? true : undefined}
-          value={value}
+          {...editing}
+          disabled={disabled}
           autoFocus={autoFocus}
           inputMode={inputMode}
           autoComplete={autoComplete ?? 'off'}
           maxLength={maxLength}
-          onChange={(event) => onChange(event.target.value)}
         />
         {trailing}
       </label>
