@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { useNavigator, useRoute } from '../../app/navigator_view';
+import { intArgument } from '../../app/routes';
+import type { Product } from '../../model/product';
+import { Api } from '../../utils/api';
+import { Global } from '../../utils/global';
+import { BaseWithBackNewPage } from '../base_with_back_new_page';
+import { runAction } from '../components/action';
+import { showConfirm } from '../components/common';
+import { Icon } from '../components/icons';
+import { OrangeBtn } from '../components/orange_btn';
+import { RequestView, useRequest } from '../components/request';
+import { proSelectZhouqi, zhouqiCountMessage, type ZhouqiFlags } from './pro_select_zhouqi';
+import { ProductProfitItem } from './product_profit_item';
+import { productPictureUrl } from './product_picture';
+import { PurchaseSheet } from './purchase_sheet';
+import styles from './product_detail_page.module.css';
+
+const FREE: ZhouqiFlags = { selected: false, locked: false };
+
+/** One project with its cycle table; the member ticks cycles and buys. */
+export default function ProductDetailPage() {
+  const id = intArgument(useRoute().arguments, 'id') ?? 0;
+  const request = useRequest(() => new Api().getProductById(id));
+  return (
+    <BaseWithBackNewPage title="项目信息">
+      <RequestView request={request}>{(product) => <ProductDetail id={id} product={product} />}</RequestView>
+    </BaseWithBackNewPage>
+  );
+}
+
+function ProductDetail({ id, product }: { id: number; product: Product }) {
+  const nav = useNavigator();
+  const profits = product.profitList ?? [];
+  // The tick state of this visit; it starts afresh whenever the screen is opened again.
+  const [flags, setFlags] = useState<readonly ZhouqiFlags[]>([]);
+  const flagsAt = (index: number) => flags[index] ?? FREE;
+
+  const select = (index: number, selected: boolean) => {
+    const outcome = proSelectZhouqi(
+      profits.map((p, i) => ({ ...flagsAt(i), zhouqi: p.zhouqi })),
+      index,
+      selected,
+    );
+    setFlags(outcome.flags);
+    if (outcome.message) showConfirm(nav, outcome.message);
+  };
+
+  const confirm = async (profitIds: number[]) => {
+    const answer = await runAction(nav, () => new Api().buyProduct(id, profitIds));
+    if (!answer) return;
+    // The balance has changed (or the member learns why not); the next screens read the new record.
+    new Api().getUserinfo().catch(() => undefined);
+    if (answer.ok) nav.pushNamed('order_list_page', { id: answer.data?.id });
+    else showConfirm(nav, answer.message ?? '');
+  };
+
+  const buy = () => {
+    if (!Global.checkUserLogin()) {
+      nav.pushNamed('login_page');
+      return;
+    }
+    if (!Global.user?.name) {
+      const gate = showConfirm(nav, '您还没有实名认证,请先去实名认证!', () => {
+        gate.close();
+        nav.pushNamed('shimingrenzheng_page');
+      });
+      return;
+    }
+    const chosen = profits.filter((_, i) => flagsAt(i).selected);
+    const refusal = zhouqiCountMessage(chosen.length, profits.length);
+    if (refusal) {
+      showConfirm(nav, refusal);
+      return;
+    }
+    const profitIds = chosen.flatMap((p) => (p.id === undefined ? [] : [p.id]));
+    nav.open('sheet', <PurchaseSheet amount={product.amount ?? 0} balance={Global.user.cny ?? 0} onConfirm={() => void confirm(profitIds)} />);
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.header}>
+        <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+        <span className={styles.name}>{product.name}</span>
+      </div>
+      <div className={styles.panel}>
+        <h2 className={styles.heading}>
+          <Icon name="info" size={20} />
+          项目信息
+        </h2>
+        <p className={styles.desc}>{product.desc}</p>
+        <h2 className={styles.heading}>
+          <Icon name="checklist" size={20} />
+          投放选择
+        </h2>
+        <div className={styles.table} role="table" aria-label="投放选择">
+          <div className={`${styles.row} ${styles.head}`} role="row">
+            <span role="columnheader">周期(天)</span>
+            <span role="columnheader">日收益率%</span>
+            <span role="columnheader">周期收益</span>
+            <span role="columnheader">选择</span>
+          </div>
+          {profits.map((profit, index) => (
+            <ProductProfitItem
+              key={profit.id ?? index}
+              zhouqi={profit.zhouqi}
+              shouyilv={profit.shouyilv}
+              zhouqishouyi={profit.zhouqishouyi}
+              selected={flagsAt(index).selected}
+              locked={flagsAt(index).locked}
+              onSelect={(selected) => select(index, selected)}
+            />
+          ))}
+        </div>
+        <h2 className={styles.heading}>
+          <Icon name="edit_note" size={20} />
+          备注说明
+        </h2>
+        <p className={styles.remark}>{product.beizhu}</p>
+        <div className={styles.actions}>
+          <OrangeBtn text="购买" onTap={buy} />
+        </div>
+      </div>
+    </div>
+  );
+}
