@@ -1,8 +1,22 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-export default defineConfig({
-  plugins: [react()],
+/** The Content-Security-Policy of index.html names the server's origin in release builds. */
+function contentSecurityPolicy(mode: string): Plugin {
+  const setting = loadEnv(mode, process.cwd()).VITE_BASE_URL?.trim() ?? '';
+  const origin = setting ? new URL(setting).origin : '';
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml(html, context) {
+      // The dev server's inline preamble would be refused.
+      if (context.server) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, '');
+      return html.replaceAll(' %SERVER_ORIGIN%', origin ? ` ${origin}` : '');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(mode)],
   base: './',
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
-});
+}));

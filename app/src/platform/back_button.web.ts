@@ -17,6 +17,7 @@ export function connectWebBack(target: BackTarget): () => void {
   let depth = 0; // depth of the current history entry
   let traversing = false; // a history.go of ours has not landed yet
   let popping = false; // the stack is being walked down after a back step
+  let scheduled = false;
 
   history.replaceState(state(0), '');
 
@@ -50,8 +51,18 @@ export function connectWebBack(target: BackTarget): () => void {
     follow();
   };
 
+  // Changes made in one go (a busy dialog closed, a message opened) need no history step at all.
+  const followSoon = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(() => {
+      scheduled = false;
+      follow();
+    });
+  };
+
   window.addEventListener('popstate', onPopState);
-  const unsubscribe = target.subscribe(follow);
+  const unsubscribe = target.subscribe(followSoon);
   follow();
   return () => {
     unsubscribe();

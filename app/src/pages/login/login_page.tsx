@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator_view';
-import type { RouteArguments } from '../../app/routes';
+import { intArgument, type RouteArguments } from '../../app/routes';
 import { Icon } from '../components/icons';
 import { LoginForm } from './login_form';
 import { RegisterForm } from './register_form';
@@ -8,8 +8,7 @@ import styles from './login.module.css';
 
 /** 1 shows the login form, anything else the registration form. */
 export function formType(args: RouteArguments | undefined): number {
-  const text = args && 'type' in args ? String(args.type) : '';
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 1;
+  return intArgument(args, 'type') ?? 1;
 }
 
 /** The screen of "login_page"; a protected route opened while signed out lands here too. */
