@@ -1,0 +1,56 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { revokeTokens, setBalance, setVerified } from '../../server/src/admin';
+import { openDatabase, type Db } from '../../server/src/db';
+
+/** Operator actions on the run's server, by login name; each fails the test for an unknown member. */
+interface Admin {
+  /** Signs the member out on the server: their tokens stop working. */
+  revokeTokens(username: string): Promise<void>;
+  /** Sets the member's account balance in yuan. */
+  setBalance(username: string, cny: number): Promise<void>;
+  /** Records a verified legal name and identity-card number. */
+  setVerified(username: string, name?: string, idNumber?: string): Promise<void>;
+}
+
+export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admin: Admin }>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  // Every test fails on an uncaught error in the page or on content the policy refused.
+  pageFaults: [
+    async ({ page }, use) => {
+      const faults: string[] = [];
+      page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) faults.push(message.text());
+      });
+      await use();
+      expect(faults).toEqual([]);
+    },
+    { auto: true },
+  ],
+  inviteCode: async ({}, use) => use(process.env.E2E_INVITE_CODE!),
+  admin: [
+    async ({}, use) => {
+      const db: Db = await openDatabase(process.env.E2E_DATA_DIR!);
+      await use({
+        revokeTokens: async (username) => {
+          expect(await revokeTokens(db, username)).toBeGreaterThan(0);
+        },
+        setBalance: async (username, cny) => {
+          expect(await setBalance(db, username, cny)).toBe(true);
+        },
+        setVerified: async (username, name, idNumber) => {
+          expect(await setVerified(db, username, name, idNumber)).toBe(true);
+        },
+      });
+      await db.destroy();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** The entry on top of the stack; covered pages stay in the page, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('[data-nav-top]');
+}
