@@ -131,17 +131,21 @@ test('the login form shows the last login name', async ({ page, inviteCode }) =>
   await expect(field(page, '您的登录密码')).toHaveValue('');
 });
 
-test('a token revoked on the server brings the login screen on top at the next call', async ({ page, inviteCode, admin }) => {
+test('a token revoked on the server brings one login screen on top at the next call', async ({ page, inviteCode, admin }) => {
   const phone = await register(page, inviteCode);
   await admin.revokeTokens(phone);
-  // The user centre asks for the member record when it opens.
-  const userInfo = page.waitForRequest('**/Api/UserInfo', { timeout: 3000 }).catch(() => undefined);
-  await tapTab(page, '个人中心');
-  test.skip(!(await userInfo), 'no screen calls a protected operation yet (the user centre is a placeholder)');
+  // Several frames are open now (two home screens, the project list): one login screen results.
+  await tapTab(page, '项目');
+  await top(page).getByRole('button', { name: /智慧港口/ }).tap();
+  await button(page, '购买').tap();
+  await button(page, '确定').tap();
+  // The real-name screen asks for the member record, which the server now refuses.
   await expectLoginForm(page);
   await expect(field(page, '请输入手机号')).toHaveValue(phone);
-  await expect(page.locator('[data-nav-top] [aria-label="加载中"]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('您的登录密码')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await snap(page, 'login_after_sign_out');
   // Back leaves the login screen and shows the screens that were open.
   await page.goBack();
-  await expectTab(page, '个人中心');
+  await expect(top(page).getByRole('heading', { name: '实名认证' })).toBeVisible();
 });
