@@ -148,4 +148,5 @@ test('a token revoked on the server brings one login screen on top at the next c
   // Back leaves the login screen and shows the screens that were open.
   await page.goBack();
   await expect(top(page).getByRole('heading', { name: '实名认证' })).toBeVisible();
+  await snap(page, 'back_frame');
 });
