@@ -1,7 +1,7 @@
-import { useRoute, useNavigator } from '../../app/navigator_view';
+import { useNavigator, useRoute } from '../../app/navigator_view';
 import { intArgument } from '../../app/routes';
 import type { DateTime } from '../../model/date_time';
-import type { ProductOrder, ProductProfit } from '../../model/product';
+import type { ProductOrder } from '../../model/product';
 import { Api } from '../../utils/api';
 import { FormatTools } from '../../utils/format_tools';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
@@ -10,19 +10,8 @@ import { showConfirm } from '../components/common';
 import { OrangeBtn } from '../components/orange_btn';
 import { RequestView, useRequest } from '../components/request';
 import { productPictureUrl } from '../product/product_picture';
+import { currentCycle } from './order_figures';
 import styles from './order.module.css';
-
-/** The cycle now running, by "progress"; anything unknown counts as the first. */
-export function currentCycle(order: ProductOrder): { profit?: ProductProfit; endTime?: DateTime } {
-  switch (order.progress) {
-    case 1:
-      return { profit: order.productProfit2, endTime: order.endTime2 };
-    case 2:
-      return { profit: order.productProfit3, endTime: order.endTime3 };
-    default:
-      return { profit: order.productProfit1, endTime: order.endTime1 };
-  }
-}
 
 const amountText = (value: number | undefined) => (value === undefined ? '' : FormatTools.AmountFormat(value));
 const timeText = (value: DateTime | undefined) => (value === undefined ? '' : FormatTools.DateTimeFormat(value));

@@ -2,13 +2,8 @@ import { useNavigator } from '../../app/navigator_view';
 import { roundLabel, type ProductOrder } from '../../model/product';
 import { CornerRibbon } from '../product/corner_ribbon';
 import { productPictureUrl } from '../product/product_picture';
+import { shortDecimal } from './order_figures';
 import styles from './order.module.css';
-
-/** A number in its shortest decimal text, with at least one decimal: 1000 reads 1000.0. */
-export function shortDecimal(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
 
 /** The card of one order; a tap opens its detail. */
 export function OrderItem({ order }: { order: ProductOrder }) {
