@@ -40,6 +40,7 @@ test('"联系客服" opens customer service over the login screen; "忘记密码
   await field(page, '请输入手机号').fill('13912345678');
   await top(page).getByRole('button', { name: '联系客服' }).tap();
   await expectTab(page, '客服');
+  await snap(page, 'service_page');
   await page.goBack();
   // The login screen is rebuilt when it shows again.
   await expectLoginForm(page);
@@ -62,4 +63,17 @@ test('the agreement box flips and does not stop a login attempt', async ({ page 
   await button(page, '登录').tap();
   await expectTab(page, '首页');
   await snap(page, 'after_login');
+});
+
+test('a screen whose load fails shows the failure and a retry that loads it', async ({ page }) => {
+  await page.route('**/Api/ProductList', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await tapTab(page, '项目');
+  await expect(top(page).getByRole('alert')).toContainText('加载失败');
+  await expect(top(page).getByRole('progressbar')).toHaveCount(0);
+  await snap(page, 'load_failed');
+  await page.unroute('**/Api/ProductList');
+  await button(page, '重试').tap();
+  await expect(top(page).getByRole('alert')).toHaveCount(0);
+  await expect(top(page).getByRole('tab').first()).toBeVisible();
 });
