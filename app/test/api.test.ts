@@ -201,7 +201,7 @@ describe('signing in', () => {
     await Global.init();
     expect(Global.token).toBe('tok-new');
     // The stored record keeps everything but the token, which lives under its own key only.
-    expect(Global.user).toEqual({ ...answer.data, token: undefined });
+    expect(Global.user).toEqual({ ...answer.data!, token: undefined });
     expect(Global.getUsername()).toBe('13800000000');
   });
 
