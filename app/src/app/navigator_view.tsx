@@ -1,6 +1,6 @@
 import { Component, createContext, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
 import { Loadding } from '../pages/components/loadding';
-import { LoadFailed } from '../pages/components/request';
+import { LOAD_FAILED, LoadFailed } from '../pages/components/request';
 import type { Navigator, NavEntry } from './navigator';
 import type { RouteSettings } from './routes';
 import styles from './navigator_view.module.css';
@@ -60,7 +60,7 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   render() {
-    if (this.state.failed) return <LoadFailed message="加载失败" onRetry={() => this.setState({ failed: false })} />;
+    if (this.state.failed) return <LoadFailed message={LOAD_FAILED} onRetry={() => this.setState({ failed: false })} />;
     return <Suspense fallback={<Loadding />}>{this.props.children}</Suspense>;
   }
 }
