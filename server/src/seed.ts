@@ -47,7 +47,7 @@ export const catalogue: { name: string; products: SeedProduct[] }[] = [
         qi: 2,
         xiangou: 5,
         hot: true,
-        total: 5_000_000,
+        total: 6_000_000,
         sold: 2_275_000,
         zongtouzi: '8.6',
         guquan: '300',
