@@ -1,8 +1,7 @@
+import type { ProductProfit } from '../../model/product';
+
 /** The tick state of one cycle option on the detail screen. */
-export interface ZhouqiFlags {
-  selected: boolean;
-  locked: boolean;
-}
+export type ZhouqiFlags = Pick<ProductProfit, 'selected' | 'locked'>;
 
 /** What the rules need of a cycle option: its tick state and its length in days. */
 export interface ZhouqiChoice extends Readonly<ZhouqiFlags> {

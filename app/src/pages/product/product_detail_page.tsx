@@ -16,8 +16,6 @@ import { productPictureUrl } from './product_picture';
 import { PurchaseSheet } from './purchase_sheet';
 import styles from './product_detail_page.module.css';
 
-const FREE: ZhouqiFlags = { selected: false, locked: false };
-
 /** One project with its cycle table; the member ticks cycles and buys. */
 export default function ProductDetailPage() {
   const id = intArgument(useRoute().arguments, 'id') ?? 0;
@@ -32,13 +30,15 @@ export default function ProductDetailPage() {
 function ProductDetail({ id, product }: { id: number; product: Product }) {
   const nav = useNavigator();
   const profits = product.profitList ?? [];
-  // The tick state of this visit; it starts afresh whenever the screen is opened again.
-  const [flags, setFlags] = useState<readonly ZhouqiFlags[]>([]);
-  const flagsAt = (index: number) => flags[index] ?? FREE;
+  // The tick state of this visit starts from the freshly read records (nothing ticked or locked),
+  // so it starts afresh whenever the screen is opened again.
+  const [flags, setFlags] = useState<readonly ZhouqiFlags[]>(() =>
+    profits.map(({ selected, locked }) => ({ selected, locked })),
+  );
 
   const select = (index: number, selected: boolean) => {
     const outcome = proSelectZhouqi(
-      profits.map((p, i) => ({ ...flagsAt(i), zhouqi: p.zhouqi })),
+      profits.map((p, i) => ({ ...flags[i], zhouqi: p.zhouqi })),
       index,
       selected,
     );
@@ -67,7 +67,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
       });
       return;
     }
-    const chosen = profits.filter((_, i) => flagsAt(i).selected);
+    const chosen = profits.filter((_, i) => flags[i].selected);
     const refusal = zhouqiCountMessage(chosen.length, profits.length);
     if (refusal) {
       showConfirm(nav, refusal);
@@ -106,8 +106,8 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
               zhouqi={profit.zhouqi}
               shouyilv={profit.shouyilv}
               zhouqishouyi={profit.zhouqishouyi}
-              selected={flagsAt(index).selected}
-              locked={flagsAt(index).locked}
+              selected={flags[index].selected}
+              locked={flags[index].locked}
               onSelect={(selected) => select(index, selected)}
             />
           ))}
