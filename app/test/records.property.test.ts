@@ -47,7 +47,7 @@ const leaf: fc.Arbitrary<JsonValue> = fc.oneof(
 
 type Spec = Record<string, fc.Arbitrary<JsonValue>>;
 
-/** Objects a reader takes: each key of the spec absent or holding a value of its kind. */
+/** Objects a reader takes: each key of the record absent or holding a value of its kind. */
 const readable = (spec: Spec, required: string[] = []) => fc.record(spec, { requiredKeys: required }) as fc.Arbitrary<JsonObject>;
 
 const profitSpec: Spec = { id: int, zhouqi: int, shouyilv: leaf, zhouqishouyi: leaf };
