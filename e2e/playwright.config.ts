@@ -26,7 +26,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    // Playwright starts Chromium without its sandbox itself (chromiumSandbox defaults to false).
+    launchOptions: { executablePath: chromiumPath() },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
