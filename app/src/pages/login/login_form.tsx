@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { Api } from '../../utils/api';
 import { Global } from '../../utils/global';
 import { runAction } from '../components/action';
 import { showConfirm } from '../components/common';
 import { useForm } from '../components/form';
-import { FieldButton, FormField } from '../components/form_field';
+import { PasswordField, PhoneField } from './login_fields';
 import { loginRules } from './login_rules';
 import styles from './login.module.css';
 
@@ -22,7 +21,6 @@ function storedUsername(): string {
 export function LoginForm() {
   const nav = useNavigator();
   const form = useForm(() => ({ phone: storedUsername(), password: '' }), loginRules);
-  const [showPassword, setShowPassword] = useState(false);
 
   const login = async () => {
     if (!form.submit()) return;
@@ -38,25 +36,8 @@ export function LoginForm() {
 
   return (
     <form className={styles.form} noValidate onSubmit={(event) => (event.preventDefault(), void login())}>
-      <FormField
-        {...form.field('phone')}
-        icon="mobile"
-        hint="请输入手机号"
-        inputMode="tel"
-        autoComplete="username"
-        autoFocus
-        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('phone', '')} />}
-      />
-      <FormField
-        {...form.field('password')}
-        icon="lock"
-        hint="您的登录密码"
-        hidden={!showPassword}
-        autoComplete="current-password"
-        trailing={
-          <FieldButton icon={showPassword ? 'visibility' : 'visibility_off'} label={showPassword ? '隐藏密码' : '显示密码'} onTap={() => setShowPassword(!showPassword)} />
-        }
-      />
+      <PhoneField {...form.field('phone')} />
+      <PasswordField {...form.field('password')} hint="您的登录密码" autoComplete="current-password" />
       <button type="submit" className={styles.primary}>
         登录
       </button>

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { routeList } from '../../app/route_list';
 import { Api } from '../../utils/api';
@@ -6,14 +5,13 @@ import { runAction } from '../components/action';
 import { showConfirm } from '../components/common';
 import { useForm } from '../components/form';
 import { FieldButton, FormField } from '../components/form_field';
+import { PasswordField, PhoneField } from './login_fields';
 import { registerRules } from './login_rules';
 import styles from './login.module.css';
 
 export function RegisterForm() {
   const nav = useNavigator();
   const form = useForm({ phone: '', password: '', confirm: '', inviteCode: '' }, registerRules);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
 
   const register = async () => {
     if (!form.submit()) return;
@@ -29,37 +27,11 @@ export function RegisterForm() {
     nav.push(<HomePage />);
   };
 
-  const eye = (shown: boolean, flip: () => void) => (
-    <FieldButton icon={shown ? 'visibility' : 'visibility_off'} label={shown ? '隐藏密码' : '显示密码'} onTap={flip} />
-  );
-
   return (
     <form className={styles.form} noValidate onSubmit={(event) => (event.preventDefault(), void register())}>
-      <FormField
-        {...form.field('phone')}
-        icon="mobile"
-        hint="请输入手机号"
-        inputMode="tel"
-        autoComplete="username"
-        autoFocus
-        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('phone', '')} />}
-      />
-      <FormField
-        {...form.field('password')}
-        icon="lock"
-        hint="请输入登录密码(6位及以上的字母加数字)"
-        hidden={!showPassword}
-        autoComplete="new-password"
-        trailing={eye(showPassword, () => setShowPassword(!showPassword))}
-      />
-      <FormField
-        {...form.field('confirm')}
-        icon="lock"
-        hint="请再次输入登录密码(6位及以上的字母加数字)"
-        hidden={!showConfirmPassword}
-        autoComplete="new-password"
-        trailing={eye(showConfirmPassword, () => setShowConfirmPassword(!showConfirmPassword))}
-      />
+      <PhoneField {...form.field('phone')} />
+      <PasswordField {...form.field('password')} hint="请输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
+      <PasswordField {...form.field('confirm')} hint="请再次输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
       <FormField
         {...form.field('inviteCode')}
         icon="person_add"
