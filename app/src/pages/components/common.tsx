@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { EntryHandle, Navigator } from '../../app/navigator';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
+import { FormField } from './form_field';
 import { Icon } from './icons';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
@@ -78,22 +79,18 @@ function PasswordDialog({ title, onChange, onConfirm }: { title: string; onChang
   const [text, setText] = useState('');
   return (
     <DialogBox title={title}>
-      <label className={styles.field}>
-        <Icon name="lock" size={20} />
-        <input
-          type="password"
-          className={styles.input}
-          placeholder={`请输入您的${title}`}
-          value={text}
-          autoFocus
-          autoComplete="off"
-          onChange={(event) => {
-            setText(event.target.value);
-            onChange(event.target.value);
-          }}
-        />
-        <Icon name="visibility_off" size={20} />
-      </label>
+      <FormField
+        value={text}
+        onChange={(value) => {
+          setText(value);
+          onChange(value);
+        }}
+        hint={`请输入您的${title}`}
+        icon="lock"
+        hidden
+        autoFocus
+        trailing={<Icon name="visibility_off" size={20} />}
+      />
       <div className={styles.actions}>
         <OrangeBtn text="确定" onTap={() => onConfirm(text)} />
       </div>
