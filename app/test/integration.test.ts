@@ -1,40 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { revokeTokens } from '../../server/src/admin';
-import { startServer, type RunningServer } from '../../server/src/app';
 import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
-import { freshDevice, holdsText, rawDatabase } from './support/device';
+import { holdsText, rawDatabase } from './support/device';
+import { useReferenceServer } from './support/reference_server';
 
-let server: RunningServer;
-let dataDir: string;
+const reference = useReferenceServer({ demoUsername: '13800000000', demoPassword: 'demo123' });
 let mobile = 13700000000;
 const freshMobile = () => String(mobile++);
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
-  server = await startServer({ port: 0, dataDir, logLevel: 'silent', demoUsername: '13800000000', demoPassword: 'demo123' });
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await freshDevice();
-  Global.baseUrl = server.url;
-});
 
 const onDisk = async (key: string) => (await openWebKeyValueStore()).get(key);
 
 describe('the client against the reference server', () => {
   test('register signs in, keeps token and record encrypted on the device, and a restart restores them', async () => {
     const username = freshMobile();
-    const answer = await new Api().register(username, 'abc123', server.rootInviteCode);
+    const answer = await new Api().register(username, 'abc123', reference.server.rootInviteCode);
 
     expect(answer.code).toBe(0);
     const token = Global.token!;
@@ -72,8 +54,8 @@ describe('the client against the reference server', () => {
 
   test('a revoked token gives 401: the member is signed out and keeps the record', async () => {
     const username = freshMobile();
-    await new Api().register(username, 'abc123', server.rootInviteCode);
-    expect(await revokeTokens(server.db, username)).toBe(1);
+    await new Api().register(username, 'abc123', reference.server.rootInviteCode);
+    expect(await revokeTokens(reference.server.db, username)).toBe(1);
 
     const toLogin = vi.fn();
     const off = Global.bus.on('ToLogin', toLogin);

@@ -1,47 +1,24 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import type { Window as HappyWindow } from 'happy-dom';
 import { createElement } from 'react';
-import { tsImport } from 'tsx/esm/api';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/admin';
-import type { RunningServer, startServer } from '../../server/src/app';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
 import { routeList } from '../src/app/route_list';
 import { Api } from '../src/utils/api';
 import { FormatTools } from '../src/utils/format_tools';
 import { Global } from '../src/utils/global';
-import { freshDevice } from './support/device';
 import { envelope, startRecordingServer } from './support/recording_server';
+import { useReferenceServer } from './support/reference_server';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 
-let server: RunningServer;
-let dataDir: string;
+const reference = useReferenceServer();
 let mobile = 13600000000;
 
-beforeAll(async () => {
-  // Node loads the server itself: the browser-side transform of this file's imports would
-  // rewrite the server's file-relative URLs.
-  const app = (await tsImport('../../server/src/app.ts', import.meta.url)) as { startServer: typeof startServer };
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-orders-'));
-  server = await app.startServer({ port: 0, dataDir, logLevel: 'silent' });
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await freshDevice();
-  Global.baseUrl = server.url;
-});
 afterEach(cleanup);
 
 /** The app's own stack, opened at `route`. */
@@ -60,9 +37,9 @@ async function cardTexts(top: Awaited<ReturnType<typeof mount>>['top']): Promise
 /** A new member, signed in on this device, verified and holding `cny` yuan. */
 async function member(cny = 0): Promise<void> {
   const username = String(mobile++);
-  expect((await new Api().register(username, 'abc123', server.rootInviteCode)).code).toBe(0);
-  await setVerified(server.db, username);
-  await setBalance(server.db, username, cny);
+  expect((await new Api().register(username, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
+  await setVerified(reference.server.db, username);
+  await setBalance(reference.server.db, username, cny);
 }
 
 /** Buys the named project with every cycle of its table (the seeded ones have at most three). */
@@ -74,7 +51,7 @@ async function buy(projectName: string): Promise<number> {
   return answer.data!.id!;
 }
 
-const makeGift = (orderId: number) => server.db.updateTable('product_order').set({ gift: 1 }).where('id', '=', orderId).execute();
+const makeGift = (orderId: number) => reference.server.db.updateTable('product_order').set({ gift: 1 }).where('id', '=', orderId).execute();
 
 describe('order list against the reference server', () => {
   test('a member without orders sees "暂未认购项目"', async () => {
@@ -104,8 +81,8 @@ describe('order list against the reference server', () => {
     await member(3000);
     const orderId = await buy('城际轨道'); // 7 days at 1.2%, then 15 days at 1.5%
     // Eight days into the order: the second cycle runs.
-    const row = await server.db.selectFrom('product_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
-    await server.db
+    const row = await reference.server.db.selectFrom('product_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    await reference.server.db
       .updateTable('product_order')
       .set({ created_at: row.created_at - 8 * row.day_ms })
       .where('id', '=', orderId)

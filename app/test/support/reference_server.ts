@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import type { RunningServer, startServer } from '../../../server/src/app';
+import { Global } from '../../src/utils/global';
+import { freshDevice } from './device';
+
+type Settings = Parameters<typeof startServer>[0];
+
+/**
+ * The real reference server on a free port with a fresh data folder, for the life of a test file;
+ * before each test the device starts fresh and the client points at the server.
+ */
+export function useReferenceServer(settings: Settings = {}): { readonly server: RunningServer } {
+  const held: { server?: RunningServer } = {};
+  let dataDir: string;
+
+  beforeAll(async () => {
+    // Node loads the server itself: a DOM environment's transform of this file's imports would
+    // rewrite the server's file-relative URLs.
+    const app = (await tsImport('../../../server/src/app.ts', import.meta.url)) as { startServer: typeof startServer };
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
+    held.server = await app.startServer({ port: 0, dataDir, logLevel: 'silent', ...settings });
+  });
+  afterAll(async () => {
+    await held.server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await freshDevice();
+    Global.baseUrl = held.server!.url;
+  });
+
+  return {
+    get server() {
+      return held.server!;
+    },
+  };
+}
