@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { revokeTokens } from '../../server/src/admin';
+import { revokeTokens } from '../../server/src/members/admin';
 import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import type { Window as HappyWindow } from 'happy-dom';
 import { createElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setBalance, setVerified } from '../../server/src/admin';
+import { setBalance, setVerified } from '../../server/src/members/admin';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
 import { routeList } from '../src/app/route_list';

@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { revokeTokens, setBalance, setVerified } from '../../server/src/admin';
-import { openDatabase, type Db } from '../../server/src/db';
+import { revokeTokens, setBalance, setVerified } from '../../server/src/members/admin';
+import { openDatabase, type Db } from '../../server/src/db/connection';
 
 /** Operator actions on the run's server, by login name; each fails the test for an unknown member. */
 interface Admin {

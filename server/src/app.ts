@@ -5,12 +5,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
-import { openDatabase, type Db } from './db.js';
-import { NotSignedIn, Refusal, type Envelope } from './envelope.js';
-import { memberRoutes } from './member_routes.js';
-import { orderRoutes } from './order_routes.js';
-import { productRoutes } from './product_routes.js';
-import { rootInviteCode, seedDatabase } from './seed.js';
+import { openDatabase, type Db } from './db/connection.js';
+import { NotSignedIn, Refusal, type Envelope } from './http/envelope.js';
+import { memberRoutes } from './members/member_routes.js';
+import { orderRoutes } from './projects/order_routes.js';
+import { productRoutes } from './projects/product_routes.js';
+import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
 const uploadDir = fileURLToPath(new URL('../public/upload/', import.meta.url));

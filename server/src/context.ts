@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 
 /** What every route module is given. */

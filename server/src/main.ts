@@ -1,5 +1,5 @@
 import { startServer } from './app.js';
-import { verifyPassword } from './passwords.js';
+import { verifyPassword } from './members/passwords.js';
 import { settingsFromEnv, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { revokeTokens } from '../src/admin.js';
-import { hashToken } from '../src/sessions.js';
+import { revokeTokens } from '../src/members/admin.js';
+import { hashToken } from '../src/http/sessions.js';
 import { freshMobile, useServer } from './server_helpers.js';
 
 // Every key the client reads from a member record, in its order; "token" only after sign-in.

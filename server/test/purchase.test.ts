@@ -17,7 +17,7 @@ async function snapshot(username: string) {
   return {
     cny: member.cny_fen,
     orders: (await db.selectFrom('product_order').select('id').where('member_id', '=', member.id).execute()).length,
-    records: (await db.selectFrom('money_record').select('id').where('member_id', '=', member.id).execute()).length,
+    records: (await db.selectFrom('money_record').select('id').where('member_id', '=', member.id).where('money_change_type', '=', 4).execute()).length,
     sold: (await db.selectFrom('product').select(['id', 'sold_fen']).orderBy('id').execute()).map((p) => p.sold_fen),
   };
 }
@@ -52,7 +52,7 @@ describe('buying a project', () => {
     expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ cny: 45000, userResults: 5000 });
 
     const member = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
-    const records = await t.server.db.selectFrom('money_record').selectAll().where('member_id', '=', member.id).execute();
+    const records = await t.server.db.selectFrom('money_record').selectAll().where('member_id', '=', member.id).where('money_change_type', '!=', 1).execute();
     expect(records).toMatchObject([{ change_fen: -500000, money_change_type: 4, money_type: 0, product_name: '跨海大桥' }]);
   });
 

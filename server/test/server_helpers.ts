@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
-import { setBalance, setVerified } from '../src/admin.js';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { setBalance, setVerified } from '../src/members/admin.js';
+import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 
@@ -19,6 +20,10 @@ export function useServer(settings: Partial<Settings> = {}): { readonly server: 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...settings });
+  });
+  // The books add up after every test: each balance equals the sum of its statement rows.
+  afterEach(async () => {
+    if (server) expect(await ledgerMismatches(server.db)).toEqual([]);
   });
   afterAll(async () => {
     await server?.close();

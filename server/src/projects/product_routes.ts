@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { ServerContext } from './context.js';
-import type { Database } from './db.js';
-import { ok, Refusal } from './envelope.js';
-import { paramsOf, requiredId } from './params.js';
+import type { ServerContext } from '../context.js';
+import type { Database } from '../db/connection.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { paramsOf, requiredId } from '../http/params.js';
 import { categoryRecord, productRecord, type ProductRecord, type ProductRow, type ProfitRow } from './records.js';
 
 export interface LoadedProduct {

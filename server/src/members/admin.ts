@@ -1,5 +1,6 @@
-import type { Db } from './db.js';
-import { fenOf } from './money.js';
+import type { Db } from '../db/connection.js';
+import { ChangeCode, post } from '../money/ledger.js';
+import { fenOf } from '../money/amounts.js';
 
 // Operator actions for arranging state from outside the API (browser and integration tests,
 // support work). They act on a member by login name and answer whether the member exists.
@@ -20,7 +21,15 @@ export function setVerified(db: Db, username: string, name = '张三', idNumber 
   return changed(db.updateTable('member').set({ name, id_number: idNumber }).where('username', '=', username).executeTakeFirst());
 }
 
-/** Sets the account balance ("cny") in yuan. */
+/** Sets the account balance ("cny") in yuan, through an adjustment row of the statement. */
 export function setBalance(db: Db, username: string, cny: number): Promise<boolean> {
-  return changed(db.updateTable('member').set({ cny_fen: fenOf(cny) }).where('username', '=', username).executeTakeFirst());
+  return db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('member').select(['id', 'cny_fen']).where('username', '=', username).executeTakeFirst();
+    if (!member) return false;
+    const changeFen = fenOf(cny) - member.cny_fen;
+    if (changeFen !== 0) {
+      await post(trx, { memberId: member.id, moneyType: 0, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: Date.now() });
+    }
+    return true;
+  });
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database, MemberTable } from './db.js';
-import { yuan } from './money.js';
+import type { Database, MemberTable } from '../db/connection.js';
+import { yuan } from '../money/amounts.js';
 
 export type MemberRow = Selectable<MemberTable>;
 

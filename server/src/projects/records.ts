@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { CategoryTable, ProductProfitTable, ProductTable } from './db.js';
-import { cyclesOf, isMatured, progressOf, type OrderCycle, type OrderRow } from './earnings.js';
-import { dailyEarningFen, yuan } from './money.js';
+import type { CategoryTable, ProductProfitTable, ProductTable } from '../db/connection.js';
+import { cyclesOf, isMatured, progressOf, type OrderCycle, type OrderRow } from '../money/earnings.js';
+import { dailyEarningFen, yuan } from '../money/amounts.js';
 
 export type ProductRow = Selectable<ProductTable>;
 export type ProfitRow = Selectable<ProductProfitTable>;

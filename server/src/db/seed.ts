@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
-import { fenOf } from './money.js';
-import { hashPassword } from './passwords.js';
-import { newInviteCode } from './invite_codes.js';
-import { rootUsername, type Settings } from './settings.js';
+import type { Db } from './connection.js';
+import { ChangeCode, post } from '../money/ledger.js';
+import { fenOf } from '../money/amounts.js';
+import { hashPassword } from '../members/passwords.js';
+import { newInviteCode } from '../members/invite_codes.js';
+import { rootUsername, type Settings } from '../settings.js';
 
 interface SeedProduct {
   name: string;
@@ -140,17 +141,12 @@ async function seedMembers(db: Db, settings: Settings, now: number): Promise<voi
       .values({ username: rootUsername, password_hash: rootHash, invite_code: settings.rootInviteCode, inviter_id: null, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx
+    const demo = await trx
       .insertInto('member')
-      .values({
-        username: settings.demoUsername,
-        password_hash: demoHash,
-        invite_code: await newInviteCode(trx),
-        inviter_id: root.id,
-        cny_fen: fenOf(settings.demoBalance),
-        created_at: now,
-      })
-      .execute();
+      .values({ username: settings.demoUsername, password_hash: demoHash, invite_code: await newInviteCode(trx), inviter_id: root.id, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await post(trx, { memberId: demo.id, moneyType: 0, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
   });
 }
 

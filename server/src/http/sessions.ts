@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
+import type { Db } from '../db/connection.js';
 import { NotSignedIn } from './envelope.js';
 
 const DAY_MS = 86_400_000;

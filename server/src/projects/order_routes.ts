@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import type { ServerContext } from './context.js';
-import type { Database } from './db.js';
-import { isMatured, settleEarnings, type OrderRow } from './earnings.js';
-import { ok, Refusal } from './envelope.js';
-import { signedIn } from './member_routes.js';
-import { optionalText, paramsOf, requiredId } from './params.js';
+import type { ServerContext } from '../context.js';
+import type { Database } from '../db/connection.js';
+import { isMatured, settleEarnings, type OrderRow } from '../money/earnings.js';
+import { ChangeCode, post } from '../money/ledger.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { signedIn } from '../members/member_routes.js';
+import { optionalText, paramsOf, requiredId } from '../http/params.js';
 import { loadProducts } from './product_routes.js';
 import { orderRecord, remainingFen, type ProfitRow } from './records.js';
 
@@ -80,13 +81,15 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (remainingFen(product) < product.amount_fen) throw new Refusal('项目剩余额度不足');
 
       const amount = product.amount_fen;
-      const debited = await trx
-        .updateTable('member')
-        .set({ cny_fen: sql`cny_fen - ${amount}` })
-        .where('id', '=', memberId)
-        .where('cny_fen', '>=', amount)
-        .executeTakeFirst();
-      if (debited.numUpdatedRows !== 1n) throw new Refusal('账户余额不足');
+      await post(trx, {
+        memberId,
+        moneyType: 0,
+        changeFen: -amount,
+        code: ChangeCode.purchase,
+        description: '项目购买',
+        productName: product.name,
+        createdAt: now,
+      });
       const sold = await trx
         .updateTable('product')
         .set({ sold_fen: sql`sold_fen + ${amount}` })
@@ -123,18 +126,6 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('money_record')
-        .values({
-          member_id: memberId,
-          change_fen: -amount,
-          money_change_type: 4,
-          money_type: 0,
-          description: '项目购买',
-          product_name: product.name,
-          created_at: now,
-        })
-        .execute();
       const [record] = await orderRecords(trx, [created], now);
       return record;
     });
@@ -181,24 +172,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .where('released_at', 'is', null)
         .executeTakeFirst();
       if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
-      await trx
-        .updateTable('member')
-        .set({ cny_fen: sql`cny_fen + ${order.amount_fen}` })
-        .where('id', '=', memberId)
-        .execute();
       const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
-      await trx
-        .insertInto('money_record')
-        .values({
-          member_id: memberId,
-          change_fen: order.amount_fen,
-          money_change_type: 5,
-          money_type: 0,
-          description: '释放本金',
-          product_name: product.name,
-          created_at: now,
-        })
-        .execute();
+      await post(trx, {
+        memberId,
+        moneyType: 0,
+        changeFen: order.amount_fen,
+        code: ChangeCode.release,
+        description: '释放本金',
+        productName: product.name,
+        createdAt: now,
+      });
     });
     return ok(null, '本金释放成功');
   });

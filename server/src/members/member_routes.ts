@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.js';
-import { settleEarnings } from './earnings.js';
-import { ok, Refusal } from './envelope.js';
+import type { ServerContext } from '../context.js';
+import { settleEarnings } from '../money/earnings.js';
+import { ok, Refusal } from '../http/envelope.js';
 import { newInviteCode } from './invite_codes.js';
 import { memberRecord } from './member_record.js';
-import { optionalText, paramsOf } from './params.js';
+import { optionalText, paramsOf } from '../http/params.js';
 import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
-import { issueToken, signedInMemberId } from './sessions.js';
+import { issueToken, signedInMemberId } from '../http/sessions.js';
 
 /** The member signed in by the request's bearer token; a missing or stale token answers 401. */
 export function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<number> {

@@ -1,6 +1,7 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
-import type { Database, ProductOrderTable } from './db.js';
-import { dailyEarningFen } from './money.js';
+import type { Database, ProductOrderTable } from '../db/connection.js';
+import { dailyEarningFen } from './amounts.js';
+import { ChangeCode, post } from './ledger.js';
 
 export type OrderRow = Selectable<ProductOrderTable>;
 
@@ -70,16 +71,16 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
     for (let day = order.days_credited; day < due; day++) {
       const cycle = cycles[cycleIndexOfDay(cycles, day)];
       credits.push({
-        member_id: memberId,
-        change_fen: dailyEarningFen(order.amount_fen, cycle.rateBp),
-        money_change_type: 2,
-        money_type: 3,
-        product_name: productName,
+        memberId,
+        moneyType: 3 as const,
+        changeFen: dailyEarningFen(order.amount_fen, cycle.rateBp),
+        code: ChangeCode.earnings,
+        productName,
         remark: `第${day + 1}天收益`,
-        created_at: order.created_at + (day + 1) * order.day_ms,
+        createdAt: order.created_at + (day + 1) * order.day_ms,
       });
     }
-    const total = credits.reduce((sum, c) => sum + c.change_fen, 0);
+    const total = credits.reduce((sum, c) => sum + c.changeFen, 0);
     const claimed = await trx
       .updateTable('product_order')
       .set({ days_credited: due, profit_sum_fen: sql`profit_sum_fen + ${total}` })
@@ -89,12 +90,9 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
     if (claimed.numUpdatedRows !== 1n) continue;
     await trx
       .updateTable('member')
-      .set({ dailingqu_fen: sql`dailingqu_fen + ${total}`, income_sum_fen: sql`income_sum_fen + ${total}` })
+      .set({ income_sum_fen: sql`income_sum_fen + ${total}` })
       .where('id', '=', memberId)
       .execute();
-    // Batches keep each statement within SQLite's limit on bound values.
-    for (let i = 0; i < credits.length; i += 500) {
-      await trx.insertInto('money_record').values(credits.slice(i, i + 500)).execute();
-    }
+    await post(trx, credits);
   }
 }
