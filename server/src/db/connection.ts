@@ -30,6 +30,7 @@ export interface MemberTable {
   bank_number: string | null;
   usdt_address: string | null;
   created_at: number;
+  pay_password_hash: string | null;
 }
 
 export interface SessionTable {

@@ -135,4 +135,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('product_order_member').on('product_order').columns(['member_id', 'product_id']).execute();
     },
   },
+
+  '0003_pay_password': {
+    async up(db: Kysely<unknown>) {
+      // The payment password of the bank details, as a salted hash like the login password.
+      await db.schema.alterTable('member').addColumn('pay_password_hash', 'text').execute();
+    },
+  },
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js';
+import { hashPassword } from './passwords.js';
 import { ChangeCode, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 
@@ -32,4 +33,10 @@ export function setBalance(db: Db, username: string, cny: number): Promise<boole
     }
     return true;
   });
+}
+
+/** Sets the payment password of the bank details, stored as a salted hash. */
+export async function setPayPassword(db: Db, username: string, payPassword: string): Promise<boolean> {
+  const pay_password_hash = await hashPassword(payPassword);
+  return changed(db.updateTable('member').set({ pay_password_hash }).where('username', '=', username).executeTakeFirst());
 }
