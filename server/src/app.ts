@@ -10,6 +10,7 @@ import { NotSignedIn, Refusal, type Envelope } from './http/envelope.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
+import { systemRoutes } from './system/system_routes.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -64,6 +65,7 @@ function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  systemRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
   if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
