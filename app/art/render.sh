@@ -15,5 +15,9 @@ done <<'LIST'
 bg1 540 1110 128
 login_bg 540 1170 --nofs 128
 logo 192 192 128
+home_bar_corvane 680 152 64
+home_bar_seltrix 680 152 64
+home_bar_touzi 680 152 64
+gongan_logo 36 36 32
 LIST
 ls -l "$out"

@@ -33,7 +33,7 @@ function placeholder(frame: Frame, title: string): ComponentType {
 /** Route name → screen. */
 export const routeList: Record<RouteName, ComponentType> = {
   login_page: lazyScreen(() => import('../pages/login/login_page')),
-  home_page: placeholder('nav_new', '首页'),
+  home_page: lazyScreen(() => import('../pages/home_page')),
   product_page: lazyScreen(() => import('../pages/product/product_page')),
   product_detail_page: lazyScreen(() => import('../pages/product/product_detail_page')),
   service_page: placeholder('nav', '客服'),
@@ -62,5 +62,5 @@ export const routeList: Record<RouteName, ComponentType> = {
   sign_page: placeholder('back', '签到'),
   guquanzhengshu_page: placeholder('back', '股权证书'),
   shengjizhidu_page: placeholder('back', '会员升级制度'),
-  news_detail_page: placeholder('back', ''),
+  news_detail_page: lazyScreen(() => import('../pages/news_detail_page')),
 };

@@ -133,6 +133,6 @@ function escapeAttribute(text: string): string {
 }
 
 /** A dialog takes the focus (unless a field of its own has it), so it leaves the screen below. */
-function focusOnMount(element: HTMLElement | null) {
+export function focusOnMount(element: HTMLElement | null) {
   if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
 }
