@@ -7,12 +7,12 @@ import type { RouteName } from './routes';
  * load, so the page's retry loads it again.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   return function LazyScreen() {
-    if (loaded) return createElement(loaded);
+    // use() on every render, also once loaded: React refuses a render that drops a use() it
+    // suspended on, and it reads a settled promise at once.
     loading ??= load().then(
-      (module) => (loaded = module.default),
+      (module) => module.default,
       (error: unknown) => {
         loading = undefined;
         throw error;
