@@ -73,7 +73,7 @@ export function top(page: Page): Locator {
   return page.locator('[data-nav-top]');
 }
 
-/** The home page's announcements: the one dialog that shows a server page. */
+/** The home page's announcements on top: the one dialog that shows a server page. */
 export function announcementDialog(page: Page): Locator {
-  return page.getByRole('dialog').filter({ has: page.locator('iframe') });
+  return top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
 }
