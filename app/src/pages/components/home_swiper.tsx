@@ -1,57 +1,38 @@
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import type { BaseInfo } from '../../model/base_info';
-import { Global } from '../../utils/global';
 import { BaseInfoView } from './base_info_view';
+import { Loadding } from './loadding';
 import type { Request } from './request';
 import styles from './home_swiper.module.css';
 
+// The carousel library comes in its own chunk, asked for when the home page opens: the page's
+// first render needs none of it, since there are no pictures before the system information.
+let carouselModule: Promise<typeof import('./home_carousel')> | undefined;
+function loadCarousel() {
+  carouselModule ??= import('./home_carousel').catch((error: unknown) => {
+    carouselModule = undefined; // a retry loads it again
+    throw error;
+  });
+  return carouselModule;
+}
+
 /** The carousel of "swiper" pictures; it redraws whenever new system information is held. */
 export function HomeSwiper({ load }: { load: Request<BaseInfo> }) {
+  useEffect(() => void loadCarousel().catch(() => undefined), []);
   return (
     <div className={styles.box}>
-      <BaseInfoView load={load}>{(info) => <Carousel pictures={info.swiper} />}</BaseInfoView>
+      <BaseInfoView load={load}>
+        {(info) => (
+          <Suspense fallback={<Loadding />}>
+            <Carousel pictures={info.swiper} />
+          </Suspense>
+        )}
+      </BaseInfoView>
     </div>
   );
 }
 
-// Embla's scroll is a spring measured in frames, not milliseconds: 17 brings a slide change
-// within 5 % of its end in about 300 ms, easing out.
-const OPTIONS = { loop: true, duration: 17 } as const;
-
 function Carousel({ pictures }: { pictures: readonly string[] }) {
-  // Every 3 s; a drag pauses it and its end resumes it. One plugin instance per carousel.
-  const [plugins] = useState(() => [Autoplay({ delay: 3000, stopOnInteraction: false })]);
-  const [viewport, embla] = useEmblaCarousel(OPTIONS, plugins);
-  const [selected, setSelected] = useState(0);
-
-  useEffect(() => {
-    if (!embla) return;
-    const select = () => setSelected(embla.selectedScrollSnap());
-    select();
-    embla.on('select', select).on('reInit', select);
-    return () => {
-      embla.off('select', select).off('reInit', select);
-    };
-  }, [embla]);
-
-  return (
-    <div className={styles.carousel} aria-roledescription="carousel" aria-label="轮播图">
-      <div className={styles.viewport} ref={viewport}>
-        <div className={styles.track}>
-          {pictures.map((path, index) => (
-            <div key={`${index}-${path}`} className={styles.slide} aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
-              <img className={styles.picture} src={Global.baseUrl + path} alt="" draggable={false} />
-            </div>
-          ))}
-        </div>
-      </div>
-      <div className={styles.dots} aria-hidden="true">
-        {pictures.map((path, index) => (
-          <span key={`${index}-${path}`} className={`${styles.dot} ${index === selected ? styles.current : ''}`} />
-        ))}
-      </div>
-    </div>
-  );
+  const { HomeCarousel } = use(loadCarousel());
+  return <HomeCarousel pictures={pictures} />;
 }
