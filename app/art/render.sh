@@ -2,16 +2,8 @@
 # Renders the pictures under public/images/ui/ from these sources (Chromium and pngquant).
 set -euo pipefail
 cd "$(dirname "$0")"
-out=../public/images/ui
-tmp=$(mktemp -d)
-trap 'rm -rf "$tmp"' EXIT
 # name width height pngquant-options
-while read -r name width height options; do
-  chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --default-background-color=00000000 \
-    --window-size="$width,$height" --screenshot="$tmp/$name.png" "file://$PWD/$name.svg" 2>/dev/null
-  # shellcheck disable=SC2086
-  pngquant --force --speed 1 $options --output "$out/$name.png" "$tmp/$name.png"
-done <<'LIST'
+./render_pictures.sh ../public/images/ui <<'LIST'
 bg1 540 1110 128
 login_bg 540 1170 --nofs 128
 logo 192 192 128
@@ -20,4 +12,3 @@ home_bar_seltrix 680 152 64
 home_bar_touzi 680 152 64
 gongan_logo 36 36 32
 LIST
-ls -l "$out"
