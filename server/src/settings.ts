@@ -27,6 +27,16 @@ export interface Settings {
   /** Origin used in invitation links; empty means the address the server listens on. */
   publicUrl: string;
   logLevel: string;
+  /** Longest time a request may take to arrive, headers and body, in seconds. */
+  requestTimeoutSeconds: number;
+  /** Window of the rate limits below, in seconds. */
+  rateLimitWindowSeconds: number;
+  /** Failed logins allowed per login name in one window; trying while locked out renews the lock. */
+  loginFailuresPerName: number;
+  /** Failed logins allowed per client address in one window. */
+  loginFailuresPerAddress: number;
+  /** Registrations allowed per client address in one window. */
+  registrationsPerAddress: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -42,6 +52,11 @@ export const defaultSettings: Readonly<Settings> = {
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
   logLevel: 'warn',
+  requestTimeoutSeconds: 30,
+  rateLimitWindowSeconds: 60,
+  loginFailuresPerName: 5,
+  loginFailuresPerAddress: 30,
+  registrationsPerAddress: 10,
 };
 
 export class SettingsError extends Error {}
@@ -61,6 +76,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     return value;
   };
   const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const count = (n: number) => Number.isInteger(n) && n >= 1;
   return checkSettings({
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
@@ -74,6 +90,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
+    requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
+    rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
+    loginFailuresPerName: number('LOGIN_FAILURES_PER_NAME', defaultSettings.loginFailuresPerName, count),
+    loginFailuresPerAddress: number('LOGIN_FAILURES_PER_ADDRESS', defaultSettings.loginFailuresPerAddress, count),
+    registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
 }
 
