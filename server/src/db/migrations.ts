@@ -143,6 +143,29 @@ export const migrations: Record<string, Migration> = {
     },
   },
 
+  '0004_hardening': {
+    async up(db: Kysely<unknown>) {
+      // Settlement reads only the orders with a day due, so its cost does not grow with history.
+      await db.schema.alterTable('product_order').addColumn('next_due_at', 'integer').execute();
+      await sql`update product_order set next_due_at = created_at + (days_credited + 1) * day_ms
+        where days_credited < total_days`.execute(db);
+      await db.schema.createIndex('product_order_due').on('product_order').columns(['member_id', 'next_due_at']).execute();
+
+      await db.schema
+        .createTable('idempotency_key')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('route', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'text')
+        .addColumn('body', 'text')
+        .addPrimaryKeyConstraint('idempotency_key_pk', ['member_id', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_key_created').on('idempotency_key').column('created_at').execute();
+    },
+  },
+
   '0008_content': {
     async up(db: Kysely<unknown>) {
       // What the home page, the announcements and the community and aid-fund screens show.
