@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
 import { NotSignedIn, Refusal, type Envelope } from './http/envelope.js';
+import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
@@ -64,6 +65,7 @@ function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
   if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
