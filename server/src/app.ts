@@ -11,6 +11,7 @@ import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope
 import { registerIdempotency } from './http/idempotency.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
@@ -83,6 +84,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
   systemRoutes(app, ctx);
+  fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
   if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });

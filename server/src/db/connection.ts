@@ -186,6 +186,46 @@ export interface IdempotencyKeyTable {
   body: string | null;
 }
 
+export interface PayChannelTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** Card colour as hexadecimal text, e.g. "#FFE9D6". */
+  color: string;
+  pay_min_fen: number;
+  pay_max_fen: number;
+  pay_multiple_fen: number;
+  /** JSON array of preset amounts in fen. */
+  amount_options: Generated<string>;
+  enabled: Generated<number>;
+}
+
+export interface PaymentTable {
+  id: string;
+  member_id: number;
+  channel_id: number;
+  amount_fen: number;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The balance kind paid out: 5 可提CNY or 6 可提USDT. */
+  money_type: number;
+  amount_fen: number;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface PayPasswordGuardTable {
+  member_id: number;
+  failures: Generated<number>;
+  locked_until: number | null;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -200,6 +240,10 @@ export interface Database {
   site_info: SiteInfoTable;
   aid_fund_recipient: AidFundRecipientTable;
   idempotency_key: IdempotencyKeyTable;
+  pay_channel: PayChannelTable;
+  payment: PaymentTable;
+  withdrawal: WithdrawalTable;
+  pay_password_guard: PayPasswordGuardTable;
 }
 
 export type Db = Kysely<Database>;
