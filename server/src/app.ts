@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { registerCompression, serveClient } from './http/delivery.js';
 import { NotSignedIn, Refusal, type Envelope } from './http/envelope.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
@@ -28,9 +29,10 @@ export interface RunningServer {
 
 const envelope = (code: number, message: string): Envelope => ({ code, message, result: null });
 
-function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
+async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: ctx.settings.logLevel }, bodyLimit: 64 * 1024 });
   app.register(formbody);
+  await registerCompression(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.message));
@@ -66,7 +68,7 @@ function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
   orderRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
+  if (servesClient) serveClient(app, ctx.settings.clientDir);
   return app;
 }
 
@@ -83,7 +85,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await seedDatabase(db, settings);
     const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl };
     const servesClient = fs.existsSync(settings.clientDir);
-    const app = buildApp(ctx, servesClient);
+    const app = await buildApp(ctx, servesClient);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const url = `http://${urlHost(settings.host)}:${port}`;
