@@ -122,6 +122,13 @@ export interface MoneyRecordTable {
   created_at: number;
 }
 
+export interface SignInTable {
+  member_id: number;
+  /** Start of the platform's day (China Standard Time) in epoch ms. */
+  day: number;
+  created_at: number;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -130,6 +137,7 @@ export interface Database {
   product_profit: ProductProfitTable;
   product_order: ProductOrderTable;
   money_record: MoneyRecordTable;
+  sign_in: SignInTable;
 }
 
 export type Db = Kysely<Database>;

@@ -142,4 +142,17 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member').addColumn('pay_password_hash', 'text').execute();
     },
   },
+
+  '0007_team': {
+    async up(db: Kysely<unknown>) {
+      // One row per member and platform day (its start in epoch ms): the key lets one sign-in a day through.
+      await db.schema
+        .createTable('sign_in')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_member_day', ['member_id', 'day'])
+        .execute();
+    },
+  },
 };

@@ -5,6 +5,7 @@ import { fenOf } from '../money/amounts.js';
 import { hashPassword } from '../members/passwords.js';
 import { newInviteCode } from '../members/invite_codes.js';
 import { rootUsername, type Settings } from '../settings.js';
+import { seedDemoTeam } from '../team/demo_team.js';
 
 interface SeedProduct {
   name: string;
@@ -191,10 +192,11 @@ async function seedCatalogue(db: Db): Promise<void> {
   });
 }
 
-/** Seeds an empty database: the root member, the demo member and the project catalogue. */
+/** Seeds an empty database: the root member, the demo member and their team, and the project catalogue. */
 export async function seedDatabase(db: Db, settings: Settings, now = Date.now()): Promise<void> {
   await seedMembers(db, settings, now);
   await seedCatalogue(db);
+  await seedDemoTeam(db, settings, now);
 }
 
 /** The invitation code of the root member, the first member without an inviter. */
