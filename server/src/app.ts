@@ -11,6 +11,7 @@ import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
 import { teamRoutes } from './team/team_routes.js';
+import { systemRoutes } from './system/system_routes.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -66,6 +67,7 @@ function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
   teamRoutes(app, ctx);
+  systemRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
   if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,18 @@ export interface Settings {
   /** Origin used in invitation links; empty means the address the server listens on. */
   publicUrl: string;
   logLevel: string;
+  /** The client release the server announces, dotted digits. */
+  appVersion: string;
+  /** Whether members must install the announced release even over a newer one. */
+  appForcedUpgrade: boolean;
+  /** The release package answered by /Api/GetLastApp; empty means none is offered. */
+  appPackage: string;
+}
+
+/** The client's own version, announced until a release is configured. */
+function clientVersion(): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'app', 'package.json'), 'utf8')) as { version: string };
+  return manifest.version;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -45,6 +58,9 @@ export const defaultSettings: Readonly<Settings> = {
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
   logLevel: 'warn',
+  appVersion: clientVersion(),
+  appForcedUpgrade: false,
+  appPackage: '',
 };
 
 export class SettingsError extends Error {}
@@ -64,6 +80,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     return value;
   };
   const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const flag = (name: string, fallback: boolean) => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (raw === 'true' || raw === '1') return true;
+    if (raw === 'false' || raw === '0') return false;
+    throw new SettingsError(`${name} must be true or false: ${raw}`);
+  };
   return checkSettings({
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
@@ -78,6 +101,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
+    appVersion: text('APP_VERSION', defaultSettings.appVersion),
+    appForcedUpgrade: flag('APP_FORCED_UPGRADE', defaultSettings.appForcedUpgrade),
+    appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
   });
 }
 
@@ -92,6 +118,8 @@ export function checkSettings(settings: Settings): Settings {
   if (!/^(?=.*[A-Za-z]).{6,64}$/.test(settings.demoPassword)) {
     throw new SettingsError('DEMO_PASSWORD must have 6 to 64 characters with a letter');
   }
+  // Clients read the announced version as dotted digits and refuse anything else.
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
   if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
   if (!(settings.signReward >= 0 && settings.signReward <= 10_000 && Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6)) {
     throw new SettingsError('SIGN_REWARD must be an amount in yuan with at most two decimals, from 0 to 10000');

@@ -129,6 +129,57 @@ export interface SignInTable {
   created_at: number;
 }
 
+/** Where an article appears. */
+export type NewsPlace = 'guanyuCorvane' | 'guanyuSeltrix' | 'touziXize' | 'alert' | 'gundong' | 'list';
+
+export interface NewsTable {
+  id: Generated<number>;
+  place: NewsPlace;
+  sort: number;
+  title: string;
+  /** Plain text, shown as it stands. */
+  content: string;
+  /** The body as an HTML page, for the announcement dialog. */
+  content_web: string | null;
+  content_android: string | null;
+  show: Generated<number>;
+  news_type: number;
+  created_at: number;
+}
+
+export interface NewsPictureTable {
+  id: Generated<number>;
+  news_id: number;
+  sort: number;
+  /** Server-relative, starting with "/". */
+  path: string;
+}
+
+export interface CarouselPictureTable {
+  id: Generated<number>;
+  sort: number;
+  path: string;
+}
+
+export interface SiteInfoTable {
+  id: number;
+  /** Server-relative, starting with "/". */
+  base_qr: string;
+  base_desc: string;
+  /** Server-relative without the leading "/": the client puts one in between. */
+  guquan_prize_img: string;
+  guoyuanjin_fen: number;
+}
+
+export interface AidFundRecipientTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** The whole number; answers show it masked. */
+  phone: string;
+  amount_fen: number;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -138,6 +189,11 @@ export interface Database {
   product_order: ProductOrderTable;
   money_record: MoneyRecordTable;
   sign_in: SignInTable;
+  news: NewsTable;
+  news_picture: NewsPictureTable;
+  carousel_picture: CarouselPictureTable;
+  site_info: SiteInfoTable;
+  aid_fund_recipient: AidFundRecipientTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './connection.js';
+import { seedContent } from './content.js';
 import { ChangeCode, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 import { hashPassword } from '../members/passwords.js';
@@ -192,11 +193,12 @@ async function seedCatalogue(db: Db): Promise<void> {
   });
 }
 
-/** Seeds an empty database: the root member, the demo member and their team, and the project catalogue. */
+/** Seeds an empty database: the root member, the demo member and their team, the project catalogue and the content. */
 export async function seedDatabase(db: Db, settings: Settings, now = Date.now()): Promise<void> {
   await seedMembers(db, settings, now);
   await seedCatalogue(db);
   await seedDemoTeam(db, settings, now);
+  await seedContent(db, now);
 }
 
 /** The invitation code of the root member, the first member without an inviter. */
