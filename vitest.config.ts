@@ -13,6 +13,8 @@ const numberSources = (() => {
 
 export default defineConfig({
   test: {
+    // Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
+    hookTimeout: 30_000,
     projects: [
       {
         test: {

@@ -3,6 +3,7 @@
 // the path of its SVG from @material-symbols/svg-400/outlined/ into glyphs/<name>.ts as
 // `export const <name> = '<path d>';` and re-export it here.
 export { arrow_back } from './glyphs/arrow_back';
+export { bar_chart } from './glyphs/bar_chart';
 export { cancel } from './glyphs/cancel';
 export { check_box } from './glyphs/check_box';
 export { check_box_outline_blank } from './glyphs/check_box_outline_blank';
@@ -10,9 +11,12 @@ export { checklist } from './glyphs/checklist';
 export { chevron_right } from './glyphs/chevron_right';
 export { currency_yen } from './glyphs/currency_yen';
 export { edit_note } from './glyphs/edit_note';
+export { groups } from './glyphs/groups';
 export { headset_mic } from './glyphs/headset_mic';
 export { home } from './glyphs/home';
 export { info } from './glyphs/info';
+export { keyboard_double_arrow_left } from './glyphs/keyboard_double_arrow_left';
+export { keyboard_double_arrow_right } from './glyphs/keyboard_double_arrow_right';
 export { lock } from './glyphs/lock';
 export { mobile } from './glyphs/mobile';
 export { person } from './glyphs/person';
