@@ -11,10 +11,11 @@ const numberSources = (() => {
   return source === '1.0';
 })();
 
+// Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
+const HOOK_TIMEOUT = 30_000;
+
 export default defineConfig({
   test: {
-    // Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
-    hookTimeout: 30_000,
     projects: [
       {
         test: {
@@ -24,7 +25,7 @@ export default defineConfig({
           execArgv: numberSources ? [] : ['--harmony-json-parse-with-source'],
         },
       },
-      { test: { name: 'server', root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
+      { test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
     ],
   },
 });
