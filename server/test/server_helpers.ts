@@ -51,10 +51,10 @@ export class TestApi {
     return this.send(`${pathname}${query ? `?${query}` : ''}`, { headers: bearer(token) });
   }
 
-  async post(pathname: string, form: Record<string, string> = {}, token?: string): Promise<Answer> {
+  async post(pathname: string, form: Record<string, string> = {}, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
     return this.send(pathname, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token) },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token), ...headers },
       body: new URLSearchParams(form).toString(),
     });
   }
