@@ -59,6 +59,13 @@ export const defaultSettings: Readonly<Settings> = {
   registrationsPerAddress: 10,
 };
 
+/** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
+export const roomyRateLimits = {
+  registrationsPerAddress: 100_000,
+  loginFailuresPerAddress: 100_000,
+  loginFailuresPerName: 100_000,
+} satisfies Partial<Settings>;
+
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;

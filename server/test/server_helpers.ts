@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { roomyRateLimits, type Settings } from '../src/settings.js';
 
 export interface Answer {
   status: number;
@@ -13,16 +13,16 @@ export interface Answer {
   body: { code: number; message: string; result: any };
 }
 
-/** Rate limits high enough that a test file's many members from 127.0.0.1 never meet them. */
-export const roomyLimits: Partial<Settings> = { registrationsPerAddress: 100_000, loginFailuresPerAddress: 100_000, loginFailuresPerName: 100_000 };
-
-/** A server on a free port with a fresh database, started before and closed after the file's tests. */
+/**
+ * A server on a free port with a fresh database, started before and closed after the file's tests;
+ * rate limits only where the settings name them.
+ */
 export function useServer(settings: Partial<Settings> = {}): { readonly server: RunningServer; readonly api: TestApi } {
   let server: RunningServer | undefined;
   let dataDir = '';
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
-    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyLimits, ...settings });
+    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings });
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {
