@@ -31,7 +31,7 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Window of the rate limits below, in seconds. */
   rateLimitWindowSeconds: number;
-  /** Failed logins allowed per login name in one window; trying while locked out renews the lock. */
+  /** Failed logins allowed per login name in one window (four times as many in 60 windows). */
   loginFailuresPerName: number;
   /** Failed logins allowed per client address in one window. */
   loginFailuresPerAddress: number;

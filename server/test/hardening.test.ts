@@ -94,6 +94,26 @@ describe('failed logins per login name', () => {
   });
 });
 
+describe('a login name that keeps failing', () => {
+  const t = useServer({ loginFailuresPerName: 2, loginFailuresPerAddress: 100, rateLimitWindowSeconds: 0.2 });
+
+  it('waits longer once its short locks add up', async () => {
+    const { username } = await verifiedMember(t.server, 0);
+    const login = (password: string) => t.api.post('/Api/Login', { username, password });
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 2; i++) expect((await login('wrong1')).status).toBe(200);
+      await sleep(250);
+    }
+    const response = await fetch(`${t.server.url}/Api/Login`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: new URLSearchParams({ username, password: 'abc123' }),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThanOrEqual(11);
+  });
+});
+
 describe('failed logins and registrations per client address', () => {
   const t = useServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 4, registrationsPerAddress: 3, rateLimitWindowSeconds: 60 });
 

@@ -35,15 +35,15 @@ export interface LoginGuard {
 /**
  * Failed logins per login name and per client address. Only failures count, so a member who signs
  * in often is never locked out; an attempt made while locked out counts too and renews the lock.
+ * The wait grows for a name that keeps failing: past four short locks it is locked for an hour's
+ * worth of windows.
  */
 export function loginGuard(app: FastifyInstance, settings: Settings): LoginGuard {
   const timeWindow = windowMs(settings);
+  const byName = (request: FastifyRequest) => `login-name:${String(paramsOf(request.body).username)}`;
   const limiters = [
-    app.createRateLimit({
-      max: settings.loginFailuresPerName,
-      timeWindow,
-      keyGenerator: (request) => `login-name:${String(paramsOf(request.body).username)}`,
-    }),
+    app.createRateLimit({ max: settings.loginFailuresPerName, timeWindow, keyGenerator: byName }),
+    app.createRateLimit({ max: settings.loginFailuresPerName * 4, timeWindow: timeWindow * 60, keyGenerator: byName }),
     app.createRateLimit({ max: settings.loginFailuresPerAddress, timeWindow, keyGenerator: (request) => `login-address:${request.ip}` }),
   ];
   const count = (request: FastifyRequest) => Promise.all(limiters.map((limit) => limit(request)));
@@ -52,7 +52,7 @@ export function loginGuard(app: FastifyInstance, settings: Settings): LoginGuard
       const states = await Promise.all(limiters.map((limit) => limit(request, { increment: false })));
       if (states.every((state) => state.isAllowed || state.remaining > 0)) return;
       const renewed = await count(request);
-      throw new TooManyRequests(seconds(Math.max(...renewed.map((state) => (state.isAllowed ? 0 : state.ttl)))));
+      throw new TooManyRequests(seconds(Math.max(...renewed.map((state) => (!state.isAllowed && state.isExceeded ? state.ttl : 0)))));
     },
     async failed(request) {
       await count(request);
