@@ -4,7 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
+import type { Database } from '../src/db/connection.js';
+import { migrations } from '../src/db/migrations.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
@@ -280,6 +283,22 @@ describe('writes meeting another writer', () => {
   it('are durable across power loss, not only across a killed process', async () => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.server.db);
     expect(rows[0].synchronous).toBe(2); // FULL
+  });
+});
+
+describe('orders bought before the upgrade', () => {
+  it('keep settling: each learns when its next day is due', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.pragma('foreign_keys = OFF'); // orders alone, without their members and projects
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0003_pay_password')).error).toBeUndefined();
+    const order = { member_id: 1, product_id: 1, amount_fen: 100_000, created_at: 1_000, day_ms: 100, total_days: 10, profit_id1: 1, zhouqi1: 10, rate_bp1: 100, end_time1: 2_000 };
+    await db.insertInto('product_order').values([{ ...order, days_credited: 2 }, { ...order, days_credited: 10 }] as never).execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const rows = await db.selectFrom('product_order').select('next_due_at').orderBy('id').execute();
+    expect(rows.map((r) => r.next_due_at)).toEqual([1_300, null]);
+    await db.destroy();
   });
 });
 
