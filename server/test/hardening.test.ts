@@ -73,14 +73,10 @@ describe('failed logins per login name', () => {
     for (let i = 0; i < 5; i++) expect((await login(username, 'abc123')).body.code).toBe(0); // successes do not count
     for (let i = 0; i < 3; i++) expect((await login(username, 'wrong1')).body).toMatchObject({ code: 1, message: '手机号或密码错误' });
 
-    const locked = await fetch(`${t.server.url}/Api/Login`, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM },
-      body: new URLSearchParams({ username, password: 'abc123' }),
-    });
+    const locked = await login(username, 'abc123');
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await locked.json()).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), result: null });
+    expect(locked.body).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), result: null });
     expect((await login('13800000000', 'demo123')).body.code).toBe(0);
 
     await sleep(1100);
@@ -107,13 +103,9 @@ describe('a login name that keeps failing', () => {
       for (let i = 0; i < 2; i++) expect((await login('wrong1')).status).toBe(200);
       await sleep(250);
     }
-    const response = await fetch(`${t.server.url}/Api/Login`, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM },
-      body: new URLSearchParams({ username, password: 'abc123' }),
-    });
-    expect(response.status).toBe(429);
-    expect(Number(response.headers.get('retry-after'))).toBeGreaterThanOrEqual(11);
+    const locked = await login('abc123');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThanOrEqual(11);
   });
 });
 
@@ -128,14 +120,10 @@ describe('failed logins and registrations per client address', () => {
 
   it('refuses registrations beyond the limit with a Retry-After', async () => {
     for (let i = 0; i < 3; i++) await t.api.register(freshMobile(), t.server.rootInviteCode);
-    const response = await fetch(`${t.server.url}/Api/Register`, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM },
-      body: new URLSearchParams({ username: freshMobile(), password: 'abc123', inviteCode: t.server.rootInviteCode }),
-    });
-    expect(response.status).toBe(429);
-    expect(Number(response.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
-    expect(await response.json()).toMatchObject({ code: 429, message: '操作过于频繁，请1分钟后再试' });
+    const refused = await t.api.post('/Api/Register', { username: freshMobile(), password: 'abc123', inviteCode: t.server.rootInviteCode });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+    expect(refused.body).toMatchObject({ code: 429, message: '操作过于频繁，请1分钟后再试' });
   });
 });
 
@@ -179,13 +167,12 @@ describe('answers', () => {
     ['plain text', 'text/plain', 'id=1&profitIdArrJson=[1]'],
   ])('refuses a body of %s with 415 and carries nothing out', async (_, contentType, body) => {
     const { username, token } = await verifiedMember(t.server, 5000);
-    const response = await fetch(`${t.server.url}/Api/BuyProduct`, {
+    const answer = await t.api.send('/Api/BuyProduct', {
       method: 'POST',
       headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
       body,
     });
-    expect(response.status).toBe(415);
-    expect(await response.json()).toEqual({ code: 415, message: '请求格式错误，请以表单提交', result: null });
+    expect(answer).toMatchObject({ status: 415, body: { code: 415, message: '请求格式错误，请以表单提交', result: null } });
     expect(await orderCount(t, username)).toBe(0);
   });
 

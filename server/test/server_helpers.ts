@@ -10,6 +10,7 @@ import { roomyRateLimits, type Settings } from '../src/settings.js';
 export interface Answer {
   status: number;
   contentType: string | null;
+  headers: Headers;
   body: { code: number; message: string; result: any };
 }
 
@@ -61,7 +62,8 @@ export class TestApi {
 
   async send(pathname: string, init: RequestInit): Promise<Answer> {
     const response = await fetch(this.baseUrl + pathname, init);
-    return { status: response.status, contentType: response.headers.get('content-type'), body: (await response.json()) as Answer['body'] };
+    const { status, headers } = response;
+    return { status, contentType: headers.get('content-type'), headers, body: (await response.json()) as Answer['body'] };
   }
 
   /** Registers a fresh member (invited by `inviteCode`) and answers its token and record. */
