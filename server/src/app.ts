@@ -6,14 +6,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/framing.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
+import { teamRoutes } from './team/team_routes.js';
+import { systemRoutes } from './system/system_routes.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -57,6 +61,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   await registerRateLimits(app, ctx.settings);
   requireUtf8Forms(app);
   await app.register(formbody);
+  await registerCompression(app);
   registerIdempotency(app, ctx.db);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -82,9 +87,12 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  systemRoutes(app, ctx);
+  fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
+  if (servesClient) serveClient(app, ctx.settings.clientDir);
   return app;
 }
 
@@ -93,13 +101,16 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a free port. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+/**
+ * Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a
+ * free port. `now` is the clock of the platform's days.
+ */
+export async function startServer(overrides: Partial<Settings> = {}, now: () => number = Date.now): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
   const db = await openDatabase(settings.dataDir);
   try {
-    await seedDatabase(db, settings);
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl };
+    await seedDatabase(db, settings, now());
+    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
     const servesClient = fs.existsSync(settings.clientDir);
     const app = await buildApp(ctx, servesClient);
     await app.listen({ port: settings.port, host: settings.host });

@@ -15,15 +15,16 @@ export interface Answer {
 }
 
 /**
- * A server on a free port with a fresh database, started before and closed after the file's tests;
- * rate limits only where the settings name them.
+ * A server on a free port with a fresh database, started before and closed after the file's
+ * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
+ * name them.
  */
-export function useServer(settings: Partial<Settings> = {}): { readonly server: RunningServer; readonly api: TestApi } {
+export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi } {
   let server: RunningServer | undefined;
   let dataDir = '';
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
-    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings });
+    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings }, now);
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {

@@ -124,6 +124,64 @@ export interface MoneyRecordTable {
   created_at: number;
 }
 
+export interface SignInTable {
+  member_id: number;
+  /** Start of the platform's day (China Standard Time) in epoch ms. */
+  day: number;
+  created_at: number;
+}
+
+/** Where an article appears. */
+export type NewsPlace = 'guanyuCorvane' | 'guanyuSeltrix' | 'touziXize' | 'alert' | 'gundong' | 'list';
+
+export interface NewsTable {
+  id: Generated<number>;
+  place: NewsPlace;
+  sort: number;
+  title: string;
+  /** Plain text, shown as it stands. */
+  content: string;
+  /** The body as an HTML page, for the announcement dialog. */
+  content_web: string | null;
+  content_android: string | null;
+  show: Generated<number>;
+  news_type: number;
+  created_at: number;
+}
+
+export interface NewsPictureTable {
+  id: Generated<number>;
+  news_id: number;
+  sort: number;
+  /** Server-relative, starting with "/". */
+  path: string;
+}
+
+export interface CarouselPictureTable {
+  id: Generated<number>;
+  sort: number;
+  path: string;
+}
+
+export interface SiteInfoTable {
+  id: number;
+  /** Server-relative, starting with "/". */
+  base_qr: string;
+  base_desc: string;
+  /** Server-relative without the leading "/": the client puts one in between. */
+  guquan_prize_img: string;
+  guoyuanjin_fen: number;
+}
+
+export interface AidFundRecipientTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** The whole number; answers show it masked. */
+  phone: string;
+  amount_fen: number;
+}
+
 /** The stored answer to a request sent with an Idempotency-Key; status null while it runs. */
 export interface IdempotencyKeyTable {
   member_id: number;
@@ -135,6 +193,46 @@ export interface IdempotencyKeyTable {
   body: string | null;
 }
 
+export interface PayChannelTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** Card colour as hexadecimal text, e.g. "#FFE9D6". */
+  color: string;
+  pay_min_fen: number;
+  pay_max_fen: number;
+  pay_multiple_fen: number;
+  /** JSON array of preset amounts in fen. */
+  amount_options: Generated<string>;
+  enabled: Generated<number>;
+}
+
+export interface PaymentTable {
+  id: string;
+  member_id: number;
+  channel_id: number;
+  amount_fen: number;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The balance kind paid out: 5 可提CNY or 6 可提USDT. */
+  money_type: number;
+  amount_fen: number;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface PayPasswordGuardTable {
+  member_id: number;
+  failures: Generated<number>;
+  locked_until: number | null;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -143,7 +241,17 @@ export interface Database {
   product_profit: ProductProfitTable;
   product_order: ProductOrderTable;
   money_record: MoneyRecordTable;
+  sign_in: SignInTable;
+  news: NewsTable;
+  news_picture: NewsPictureTable;
+  carousel_picture: CarouselPictureTable;
+  site_info: SiteInfoTable;
+  aid_fund_recipient: AidFundRecipientTable;
   idempotency_key: IdempotencyKeyTable;
+  pay_channel: PayChannelTable;
+  payment: PaymentTable;
+  withdrawal: WithdrawalTable;
+  pay_password_guard: PayPasswordGuardTable;
 }
 
 export type Db = Kysely<Database>;

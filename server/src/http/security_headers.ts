@@ -28,6 +28,11 @@ function pagePolicy(clientDir: string | undefined): Directives {
   return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
 }
 
+/** Route options of a page the client shows in a frame (the home video): framed anywhere, loading only its own files. */
+export const framedPage = {
+  helmet: { frameguard: false as const, contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } } },
+};
+
 /**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
  * record, which must not land in a browser's disk cache.

@@ -1,7 +1,9 @@
+import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { bankDetailsOf } from './bank_details.js';
 import { newInviteCode } from './invite_codes.js';
 import { memberRecord } from './member_record.js';
 import { optionalText, paramsOf } from '../http/params.js';
@@ -23,6 +25,10 @@ async function settledMemberRecord(ctx: ServerContext, memberId: number, token?:
     return memberRecord(trx, member, ctx.publicUrl, now, token);
   });
 }
+
+const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
+
+const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
 
 const MOBILE = /^1[0-9]{10}$/;
 const PASSWORD = /^(?=.*[A-Za-z]).{6,64}$/s;
@@ -113,5 +119,38 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .executeTakeFirst();
     if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
     return ok(null, '实名认证成功');
+  });
+
+  // Bank details are accepted once, in the name verified before; a change is a matter for
+  // customer service.
+  app.post('/Api/SetBankinfo', async (request) => {
+    const memberId = await signedIn(ctx, request);
+    const details = bankDetailsOf(paramsOf(request.body));
+    const member = await ctx.db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+    if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
+    if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+    if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
+    const payPasswordHash = await hashPassword(details.pwd);
+    const updated = await ctx.db
+      .updateTable('member')
+      .set({
+        bank_name: details.bankName,
+        bank_address: details.bankAddress,
+        bank_username: details.bankUsername,
+        bank_number: details.bankNumber,
+        usdt_address: details.usdtAddress,
+        pay_password_hash: payPasswordHash,
+      })
+      .where('id', '=', memberId)
+      .where('bank_number', 'is', null)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows !== 1n) throw new Refusal(BANK_DETAILS_SET);
+    return ok(null, '银行信息设置成功');
+  });
+
+  // The membership rules are for members only.
+  app.get('/appfile/uplevel.png', async (request, reply) => {
+    await signedIn(ctx, request);
+    return reply.type('image/png').header('Cache-Control', 'private, no-store').send(await fs.readFile(membershipRulesPicture));
   });
 }
