@@ -28,9 +28,15 @@ function pagePolicy(clientDir: string | undefined): Directives {
   return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
 }
 
-/** Route options of a page the client shows in a frame (the home video): framed anywhere, loading only its own files. */
+/**
+ * Route options of a page the client shows in a frame (the home video): it may be framed from
+ * anywhere, as the Android shell's pages have an origin of their own, and loads only its own files.
+ */
 export const framedPage = {
-  helmet: { frameguard: false as const, contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } } },
+  helmet: {
+    frameguard: false as const,
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
+  },
 };
 
 /**
