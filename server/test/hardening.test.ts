@@ -64,14 +64,14 @@ describe('requests that take too long to arrive', () => {
   });
 });
 
-describe('failed logins per login name', () => {
-  const t = useServer({ loginFailuresPerName: 3, loginFailuresPerAddress: 100, rateLimitWindowSeconds: 1 });
+describe('login attempts per login name', () => {
+  const t = useServer({ loginAttemptsPerName: 3, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 1 });
   const login = (username: string, password: string) => t.api.post('/Api/Login', { username, password });
 
-  it('locks the name after its failures, not other names, and opens again after the window', async () => {
+  it('checks no more guesses than the limit when they arrive at once, other names unaffected, and opens again after the window', async () => {
     const { username } = await verifiedMember(t.server, 0);
-    for (let i = 0; i < 5; i++) expect((await login(username, 'abc123')).body.code).toBe(0); // successes do not count
-    for (let i = 0; i < 3; i++) expect((await login(username, 'wrong1')).body).toMatchObject({ code: 1, message: '手机号或密码错误' });
+    const guesses = await Promise.all(Array.from({ length: 10 }, (_, i) => login(username, `wrong${i}`)));
+    expect(guesses.map((g) => g.status).sort()).toEqual([...Array(3).fill(200), ...Array(7).fill(429)]);
 
     const locked = await login(username, 'abc123');
     expect(locked.status).toBe(429);
@@ -93,8 +93,8 @@ describe('failed logins per login name', () => {
   });
 });
 
-describe('a login name that keeps failing', () => {
-  const t = useServer({ loginFailuresPerName: 2, loginFailuresPerAddress: 100, rateLimitWindowSeconds: 0.2 });
+describe('a login name that keeps trying', () => {
+  const t = useServer({ loginAttemptsPerName: 2, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 0.2 });
 
   it('waits longer once its short locks add up', async () => {
     const { username } = await verifiedMember(t.server, 0);
@@ -109,10 +109,10 @@ describe('a login name that keeps failing', () => {
   });
 });
 
-describe('failed logins and registrations per client address', () => {
-  const t = useServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 4, registrationsPerAddress: 3, rateLimitWindowSeconds: 60 });
+describe('login attempts and registrations per client address', () => {
+  const t = useServer({ loginAttemptsPerName: 100, loginAttemptsPerAddress: 4, registrationsPerAddress: 3, rateLimitWindowSeconds: 60 });
 
-  it('refuses the address after its failed logins, whatever the name', async () => {
+  it('refuses the address after its attempts, whatever the name', async () => {
     for (let i = 0; i < 4; i++) expect((await t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' })).status).toBe(200);
     const answer = await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' });
     expect(answer).toMatchObject({ status: 429, body: { code: 429 } });
