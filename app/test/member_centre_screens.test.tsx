@@ -17,7 +17,8 @@ import { useReferenceServer } from './support/reference_server';
 const SHOWN = { timeout: 5000 };
 const CONFIRM = /^确\s+认$/;
 
-const reference = useReferenceServer();
+// Every test registers a member from the same address.
+const reference = useReferenceServer({ registrationsPerAddress: 100_000 });
 let mobile = 13500000000;
 
 afterEach(cleanup);
@@ -232,6 +233,25 @@ describe('share', () => {
     await tap(top().getByRole('button', { name: '复制邀请链接' }));
     expect((await top().findByRole('dialog')).textContent).toContain('复制成功');
     expect(await navigator.clipboard.readText()).toBe('');
+  });
+});
+
+describe('official community', () => {
+  test('the QR picture at the base URL followed by "baseQR", and the description', async () => {
+    const { top } = await mount('guanfangshequn_page');
+    const picture = await top().findByRole('img', { name: '官方群二维码' }, SHOWN);
+    expect(picture.getAttribute('src')).toBe(`${Global.baseUrl}/upload/community_qr.png`);
+    expect(top().getByText('长按识别二维码，加入官方社群，获取项目动态与活动通知。')).toBeTruthy();
+  });
+
+  test('a failed load shows the failure and a retry that loads it', async () => {
+    const baseUrl = Global.baseUrl;
+    Global.baseUrl = 'http://127.0.0.1:9';
+    const { top } = await mount('guanfangshequn_page');
+    await top().findByText('加载失败', undefined, SHOWN);
+    Global.baseUrl = baseUrl;
+    await tap(top().getByRole('button', { name: '重试' }));
+    expect(await top().findByRole('img', { name: '官方群二维码' }, SHOWN)).toBeTruthy();
   });
 });
 

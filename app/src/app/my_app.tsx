@@ -5,18 +5,24 @@ import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
-import { routeList } from './route_list';
+import { prefetchScreens, preloadScreen, routeList } from './route_list';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
 export function MyApp() {
   const [invitation] = useState(() => invitationArguments(location.hash));
   const [nav] = useState(() => {
-    const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page');
+    const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page', preloadScreen);
     // A shared invitation link opens the registration form with its code filled in.
     if (invitation) nav.pushNamed('login_page', invitation);
     return nav;
   });
+
+  // Once the first screen is up and the client is idle, fetch the other screens' code.
+  useEffect(() => {
+    const idle = requestIdleCallback(prefetchScreens, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   useEffect(() => {
     navigatorKey.current = nav;

@@ -7,8 +7,9 @@ import { Global, useGlobal } from '../utils/global';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { ColorBtn } from './components/color_btn';
 import { showConfirm } from './components/common';
-import { Icon } from './components/icons';
+import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
 import { Loadding } from './components/loadding';
+import { PullRefresh } from './components/pull_refresh';
 import { LoadFailed, useRequest } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
 import styles from './user_page.module.css';
@@ -54,22 +55,24 @@ export default function UserPage() {
   else if (!user) content = request.status === 'failed' ? <LoadFailed message={request.message} onRetry={request.reload} /> : <Loadding />;
   else
     content = (
-      // Pull-to-refresh goes around this column, refreshing with request.reload.
-      <div className={styles.page}>
-        {request.status === 'failed' && <StaleNotice message={request.message} onRetry={request.reload} />}
-        <Header user={user} open={open} />
-        <FundsCard user={user} open={open} />
-        <div className={styles.menu}>
-          <UserBottomBtn text="我的团队" icon="groups" onTap={open('team_page')} />
-          <UserBottomBtn text="账户明细" icon="receipt_long" onTap={open('record_type_page')} />
-          <UserBottomBtn text="项目管理" icon="business_center" onTap={open('order_list_page')} />
-          <UserBottomBtn text="实名认证" icon="badge" onTap={open('shimingrenzheng_page')} />
-          <UserBottomBtn text="银行信息" icon="account_balance" onTap={openBankInfo} />
-          <UserBottomBtn text="官方社群" icon="forum" onTap={open('guanfangshequn_page')} />
-          <UserBottomBtn text="分享" icon="share" onTap={open('fenxiang_page')} />
-          <UserBottomBtn text="退出" icon="logout" onTap={logout} />
+      // A pull asks for the record again at once; the screen follows it when it arrives.
+      <PullRefresh onRefresh={async () => request.reload()}>
+        <div className={styles.page}>
+          {request.status === 'failed' && <StaleNotice message={request.message} onRetry={request.reload} />}
+          <Header user={user} open={open} />
+          <FundsCard user={user} open={open} />
+          <div className={styles.menu}>
+            <UserBottomBtn text="我的团队" icon={groups} onTap={open('team_page')} />
+            <UserBottomBtn text="账户明细" icon={receipt_long} onTap={open('record_type_page')} />
+            <UserBottomBtn text="项目管理" icon={business_center} onTap={open('order_list_page')} />
+            <UserBottomBtn text="实名认证" icon={badge} onTap={open('shimingrenzheng_page')} />
+            <UserBottomBtn text="银行信息" icon={account_balance} onTap={openBankInfo} />
+            <UserBottomBtn text="官方社群" icon={forum} onTap={open('guanfangshequn_page')} />
+            <UserBottomBtn text="分享" icon={share} onTap={open('fenxiang_page')} />
+            <UserBottomBtn text="退出" icon={logoutGlyph} onTap={logout} />
+          </div>
         </div>
-      </div>
+      </PullRefresh>
     );
 
   return <BaseWithNavNewPage>{content}</BaseWithNavNewPage>;
@@ -82,7 +85,7 @@ function Header({ user, open }: { user: User; open: Open }) {
   return (
     <header className={styles.header}>
       <div className={styles.avatar}>
-        <Icon name="person" size={36} />
+        <Icon glyph={person} size={36} />
         <img
           className={`${styles.avatarPicture} ${avatarShown ? '' : styles.hidden}`}
           src={Global.baseUrl + (user.avatar ?? DEFAULT_AVATAR)}
@@ -157,7 +160,7 @@ function Tile({ label, value, onTap }: { label: string; value: string; onTap?: (
 function StaleNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.stale} role="alert">
-      <Icon name="info" size={18} />
+      <Icon glyph={info} size={18} />
       <span className={styles.staleText}>{message}</span>
       <button type="button" className={styles.staleRetry} onClick={onRetry}>
         重试
