@@ -60,6 +60,15 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await expect(top(page).getByRole('button', { name: `会员等级 ${user.level}` })).toBeVisible();
   await snap(page, 'user_page');
 
+  // A pull from the top fetches the record again.
+  await admin.setBalance(phone, 20000);
+  const box = (await funds.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
+  await page.mouse.up();
+  await expect(funds).toContainText('20,000.00账户余额');
+
   // Without a legal name the bank details wait for the real-name check.
   await menu(page, '银行信息').tap();
   await closeMessage(page, '您还没有实名认证,请先去实名认证!');

@@ -61,12 +61,18 @@ describe('user centre', () => {
     expect(top().getByText(username)).toBeTruthy();
     expect(container.querySelector('header img')?.getAttribute('src')).toBe(`${Global.baseUrl}/upload/Logo.png`);
 
+    const avatar = () => container.querySelector('header img')?.getAttribute('src');
     await act(async () => {
-      Global.user = Object.assign(new User(), Global.user, { cny: 42, name: undefined });
+      Global.user = Object.assign(new User(), Global.user, { cny: 42, name: undefined, avatar: '/upload/a.png' });
     });
     expect(tile('账户余额')).toBe('42.00账户余额');
     expect(top().getByText('未实名')).toBeTruthy();
     expect(top().queryByText('李四')).toBeNull();
+    expect(avatar()).toBe(`${Global.baseUrl}/upload/a.png`);
+    await act(async () => {
+      Global.user = Object.assign(new User(), Global.user, { avatar: undefined });
+    });
+    expect(avatar()).toBe(`${Global.baseUrl}/upload/Logo.png`);
   });
 
   test.each([

@@ -4,6 +4,8 @@ import { yuan } from '../money/amounts.js';
 
 export type MemberRow = Selectable<MemberTable>;
 
+// Members have no pictures of their own: everyone shows the platform's.
+const DEFAULT_AVATAR = '/upload/Logo.png';
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
@@ -72,7 +74,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     id: member.id,
     username: member.username,
     phone: member.username,
-    avatar: null,
+    avatar: DEFAULT_AVATAR,
     inviteCode: member.invite_code,
     inviteLink: inviteLink(publicUrl, member.invite_code),
     level: member.level,
