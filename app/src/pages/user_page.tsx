@@ -19,7 +19,7 @@ const GOLD = '#ffd36b';
 const SKY = '#8fe3ff';
 
 /** An amount of the record, or a dash while the record has none. */
-export function amountText(value: number | undefined): string {
+function amountText(value: number | undefined): string {
   return value === undefined ? '--' : FormatTools.AmountFormat(value);
 }
 
