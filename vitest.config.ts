@@ -11,18 +11,22 @@ const numberSources = (() => {
   return source === '1.0';
 })();
 
+// Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
+const HOOK_TIMEOUT = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'app',
+          hookTimeout: HOOK_TIMEOUT,
           root: './app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           execArgv: numberSources ? [] : ['--harmony-json-parse-with-source'],
         },
       },
-      { test: { name: 'server', root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
+      { test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
     ],
   },
 });

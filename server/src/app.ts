@@ -16,6 +16,7 @@ import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
+import { teamRoutes } from './team/team_routes.js';
 import { systemRoutes } from './system/system_routes.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
@@ -85,6 +86,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  teamRoutes(app, ctx);
   systemRoutes(app, ctx);
   fundsRoutes(app, ctx);
 
@@ -98,13 +100,16 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a free port. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+/**
+ * Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a
+ * free port. `now` is the clock of the platform's days.
+ */
+export async function startServer(overrides: Partial<Settings> = {}, now: () => number = Date.now): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
   const db = await openDatabase(settings.dataDir);
   try {
-    await seedDatabase(db, settings);
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl };
+    await seedDatabase(db, settings, now());
+    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
     const servesClient = fs.existsSync(settings.clientDir);
     const app = await buildApp(ctx, servesClient);
     await app.listen({ port: settings.port, host: settings.host });

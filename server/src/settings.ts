@@ -23,6 +23,8 @@ export interface Settings {
   daySeconds: number;
   /** Lifetime of a sign-in token in days. */
   tokenDays: number;
+  /** Reward of the daily sign-in in yuan, credited to the account balance. */
+  signReward: number;
   /** The built client, served at "/"; the server runs without it. */
   clientDir: string;
   /** Origin used in invitation links; empty means the address the server listens on. */
@@ -62,6 +64,7 @@ export const defaultSettings: Readonly<Settings> = {
   demoBalance: 50000,
   daySeconds: 86400,
   tokenDays: 30,
+  signReward: 1,
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
   logLevel: 'warn',
@@ -110,6 +113,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoBalance: number('DEMO_BALANCE', defaultSettings.demoBalance, (n) => Number.isFinite(n) && n >= 0),
     daySeconds: number('DAY_SECONDS', defaultSettings.daySeconds, positive),
     tokenDays: number('TOKEN_DAYS', defaultSettings.tokenDays, positive),
+    signReward: number('SIGN_REWARD', defaultSettings.signReward, Number.isFinite),
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
@@ -138,5 +142,8 @@ export function checkSettings(settings: Settings): Settings {
   // Clients read the announced version as dotted digits and refuse anything else.
   if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
   if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
+  if (!(settings.signReward >= 0 && settings.signReward <= 10_000 && Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6)) {
+    throw new SettingsError('SIGN_REWARD must be an amount in yuan with at most two decimals, from 0 to 10000');
+  }
   return settings;
 }

@@ -124,6 +124,13 @@ export interface MoneyRecordTable {
   created_at: number;
 }
 
+export interface SignInTable {
+  member_id: number;
+  /** Start of the platform's day (China Standard Time) in epoch ms. */
+  day: number;
+  created_at: number;
+}
+
 /** Where an article appears. */
 export type NewsPlace = 'guanyuCorvane' | 'guanyuSeltrix' | 'touziXize' | 'alert' | 'gundong' | 'list';
 
@@ -234,6 +241,7 @@ export interface Database {
   product_profit: ProductProfitTable;
   product_order: ProductOrderTable;
   money_record: MoneyRecordTable;
+  sign_in: SignInTable;
   news: NewsTable;
   news_picture: NewsPictureTable;
   carousel_picture: CarouselPictureTable;

@@ -5,6 +5,7 @@
 export { account_balance } from './glyphs/account_balance';
 export { arrow_back } from './glyphs/arrow_back';
 export { badge } from './glyphs/badge';
+export { bar_chart } from './glyphs/bar_chart';
 export { business_center } from './glyphs/business_center';
 export { cancel } from './glyphs/cancel';
 export { check_box } from './glyphs/check_box';
@@ -18,6 +19,8 @@ export { groups } from './glyphs/groups';
 export { headset_mic } from './glyphs/headset_mic';
 export { home } from './glyphs/home';
 export { info } from './glyphs/info';
+export { keyboard_double_arrow_left } from './glyphs/keyboard_double_arrow_left';
+export { keyboard_double_arrow_right } from './glyphs/keyboard_double_arrow_right';
 export { lock } from './glyphs/lock';
 export { logout } from './glyphs/logout';
 export { mobile } from './glyphs/mobile';
