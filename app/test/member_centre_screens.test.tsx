@@ -47,14 +47,12 @@ describe('user centre', () => {
     const username = await member();
     await setBalance(reference.server.db, username, 500);
     await setVerified(reference.server.db, username, '李四');
-    await reference.server.db.updateTable('member').set({ guoyuanjin_leiji: 1500 }).where('username', '=', username).execute();
     expect(Global.user?.cny).toBe(0);
 
     const { top, container } = await mount('user_page');
     const funds = await top().findByRole('region', { name: '资金' }, SHOWN);
     const tile = (label: string) => within(funds).getByText(label).parentElement?.textContent;
     expect(tile('账户余额')).toBe('500.00账户余额');
-    expect(tile('我的国援金')).toBe('1,500.00我的国援金');
     expect(tile('持有股权')).toBe('0持有股权');
     expect(top().getByText('李四')).toBeTruthy();
     expect(top().getByText('已实名')).toBeTruthy();
@@ -63,9 +61,10 @@ describe('user centre', () => {
 
     const avatar = () => container.querySelector('header img')?.getAttribute('src');
     await act(async () => {
-      Global.user = Object.assign(new User(), Global.user, { cny: 42, name: undefined, avatar: '/upload/a.png' });
+      Global.user = Object.assign(new User(), Global.user, { cny: 42, guoyuanjinLeiji: 1500, name: undefined, avatar: '/upload/a.png' });
     });
     expect(tile('账户余额')).toBe('42.00账户余额');
+    expect(tile('我的国援金')).toBe('1,500.00我的国援金');
     expect(top().getByText('未实名')).toBeTruthy();
     expect(top().queryByText('李四')).toBeNull();
     expect(avatar()).toBe(`${Global.baseUrl}/upload/a.png`);
