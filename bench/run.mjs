@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { lighthouseMedian } from './support/lighthouse.mjs';
-import { CPU_SLOWDOWN, firstPaint, firstScreenScripts, median, openBrowser, purchaseRoad } from './support/page_timings.mjs';
+import { CPU_SLOWDOWN, firstScreenScripts, median, openBrowser, purchaseRoad, startUp } from './support/page_timings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -35,14 +35,19 @@ const minimal = await serve(path.join(root, 'bench/minimal/dist'));
 const browser = await openBrowser();
 try {
   console.log(`\nIn Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}  (value, ratio to the minimal page or to the repeat visit)`);
-  const paints = { client: [], minimal: [] };
+  const starts = { client: [], minimal: [] };
   for (let i = 0; i < RUNS; i++) {
-    paints.client.push(await firstPaint(browser, client.url));
-    paints.minimal.push(await firstPaint(browser, minimal.url));
+    starts.client.push(await startUp(browser, client.url));
+    starts.minimal.push(await startUp(browser, minimal.url));
   }
-  const paint = { client: median(paints.client), minimal: median(paints.minimal) };
-  row('first paint of "/": client', ms(paint.client), ratio(paint.client, paint.minimal));
-  row('first paint of "/": minimal React page', ms(paint.minimal), '1.00×');
+  for (const [figure, name] of [
+    ['paint', 'first contentful paint of "/"'],
+    ['drawn', 'first screen drawn by React'],
+  ]) {
+    const [ours, theirs] = [median(starts.client.map((s) => s[figure])), median(starts.minimal.map((s) => s[figure]))];
+    row(`${name}: client`, ms(ours), ratio(ours, theirs));
+    row(`${name}: minimal React page`, ms(theirs), '1.00×');
+  }
 
   const roads = [];
   for (let i = 0; i < RUNS; i++) roads.push(await purchaseRoad(browser, client.url));

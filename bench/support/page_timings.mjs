@@ -19,17 +19,26 @@ async function freshPage(browser, { idle = true } = {}) {
   return { page, close: () => context.close() };
 }
 
-/** First contentful paint of `url`, in ms from navigation start. */
-export async function firstPaint(browser, url) {
+/** First contentful paint of `url`, and when React first drew into #root, in ms from navigation start. */
+export async function startUp(browser, url) {
   const { page, close } = await freshPage(browser);
   try {
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('#root > *')) return;
+        Object.assign(window, { drawnAt: performance.now() });
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     await page.goto(url);
     return await page.evaluate(
       () =>
         new Promise((resolve) => {
           new PerformanceObserver((list) => {
             const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (paint) resolve(paint.startTime);
+            const wait = () => (window.drawnAt ? resolve({ paint: paint.startTime, drawn: window.drawnAt }) : setTimeout(wait, 20));
+            if (paint) wait();
           }).observe({ type: 'paint', buffered: true });
         }),
     );
