@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
-import { expect, test as base, top } from './support/fixtures';
-import { createMember, storeSignIn, type Member } from './support/member';
+import { expect, top } from './support/fixtures';
+import { createMember, start, test, type Member } from './support/member';
 import { openRoute, reachNavigator } from './support/navigator';
 import { button, expectTab, field, fillRegistration, newPhone } from './support/pages';
 
@@ -27,10 +27,6 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member, baseURL: strin
   payh5_page: (_, baseURL) => ({ payUrl: `${baseURL}/images/chatlink.html` }),
   news_detail_page: () => ({ news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' } }),
 };
-
-const test = base.extend<object, { member: Member }>({
-  member: [async ({ admin }, use) => use(await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin)), { scope: 'worker' }],
-});
 
 /** The fault, laid on the server calls that match `which` from now on; `lift` ends it. */
 async function injectFault(page: Page, fault: FaultName, which: (route: Route) => boolean = () => true) {
@@ -73,14 +69,6 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
       await page.unroute('**/Api/**', handler);
     },
   };
-}
-
-/** A fresh start of the client on the home screen, signed in as the member or signed out. */
-async function start(page: Page, member: Member | undefined): Promise<void> {
-  await page.goto('/');
-  await storeSignIn(page, member);
-  await page.reload();
-  await expectTab(page, '首页');
 }
 
 const busyDialog = (page: Page) => page.getByRole('dialog', { name: '加载中' });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { newPhone } from './pages';
+import { test as base } from './fixtures';
+import { expectTab, newPhone } from './pages';
 
 /** A member made through the server's own API: verified, with a balance and one order (or not verified, with nothing). */
 export interface Member {
@@ -105,4 +106,17 @@ export async function storeSignIn(page: Page, member: Member | undefined): Promi
     },
     member && { token: member.token, user: JSON.stringify(member.user) },
   );
+}
+
+/** The tests, with a member of this worker: verified, with a balance and an order. */
+export const test = base.extend<object, { member: Member }>({
+  member: [async ({ admin }, use) => use(await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin)), { scope: 'worker' }],
+});
+
+/** A fresh start of the client on the home screen, signed in as the member, or signed out. */
+export async function start(page: Page, member: Member | undefined): Promise<void> {
+  await page.goto('/');
+  await storeSignIn(page, member);
+  await page.reload();
+  await expectTab(page, '首页');
 }

@@ -4,12 +4,15 @@ import { Global } from '../utils/global';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
+import { connectPressedFeedback } from './pressed_feedback';
 import { routeList } from './route_list';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
 export function MyApp() {
   const [nav] = useState(() => new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page'));
+
+  useEffect(() => connectPressedFeedback(), []);
 
   useEffect(() => {
     navigatorKey.current = nav;
