@@ -6,6 +6,7 @@ import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
 import { connectPressedFeedback } from './pressed_feedback';
 import { routeList } from './route_list';
+import { connectSecureWindow } from './secure_routes';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
@@ -19,7 +20,9 @@ export function MyApp() {
     // The root answers a sign-out once, however many frames are open.
     const offLogin = Global.bus.on('ToLogin', () => nav.showLogin());
     const offBack = connectSystemBack(nav);
+    const offSecure = connectSecureWindow(nav);
     return () => {
+      offSecure();
       offBack();
       offLogin();
       if (navigatorKey.current === nav) navigatorKey.current = null;
