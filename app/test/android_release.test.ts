@@ -66,7 +66,7 @@ describe('the Android shell in release', () => {
     const sources = join(main, 'java/com/corvaneseltrix/app');
     const plugins = readdirSync(sources).filter((file) => /Plugin\.java$/.test(file)).map((file) => file.replace('.java', '.class'));
     const activity = readFileSync(join(sources, 'MainActivity.java'), 'utf8');
-    const registered = /APP_PLUGINS = List\.of\(([^)]*)\)/.exec(activity)?.[1].split(',').map((s) => s.trim());
+    const registered = /APP_PLUGINS = Arrays\.asList\(([^)]*)\)/.exec(activity)?.[1].split(',').map((s) => s.trim());
     expect(registered?.sort()).toEqual(plugins.sort());
     expect(activity.indexOf('registerPlugins(APP_PLUGINS)')).toBeLessThan(activity.indexOf('super.onCreate'));
   });

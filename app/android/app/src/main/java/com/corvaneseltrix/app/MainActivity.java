@@ -3,12 +3,13 @@ package com.corvaneseltrix.app;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
+import java.util.Arrays;
 import java.util.List;
 
 public class MainActivity extends BridgeActivity {
 
     /** The app's own plugins (those from npm are found by `npx cap sync`). Add new ones here. */
-    private static final List<Class<? extends Plugin>> APP_PLUGINS = List.of(SecureWindowPlugin.class);
+    private static final List<Class<? extends Plugin>> APP_PLUGINS = Arrays.asList(SecureWindowPlugin.class);
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
