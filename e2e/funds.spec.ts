@@ -153,6 +153,16 @@ test('a transfer to another member asks the payment password and shows on both s
 
   await field(page, '输入金额').fill('300');
   await field(page, '输入对方账号').fill(receiver);
+  const transfers: string[] = [];
+  page.on('request', (request) => void (request.url().endsWith('/Api/TransferToUser') && transfers.push(request.url())));
+
+  // Leaving the password dialog with the back action sends nothing.
+  await button(page, '确认划转').tap();
+  await field(page, '请输入您的支付密码').fill('pay-2468');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(transfers).toEqual([]);
+
   await button(page, '确认划转').tap();
   await expect(dialog(page)).toContainText('支付密码');
   await field(page, '请输入您的支付密码').fill('wrong-pass');
@@ -166,6 +176,7 @@ test('a transfer to another member asks the payment password and shows on both s
   await field(page, '请输入您的支付密码').fill('pay-2468');
   await button(page, '确定').tap();
   await closeMessage(page, '划转成功');
+  expect(transfers).toHaveLength(2);
   await expect(top(page).getByText('可提余额：700.00')).toBeVisible();
   await expect(page.locator('input[type="password"]')).toHaveCount(0);
   await snap(page, 'huazhuan_user_page');
