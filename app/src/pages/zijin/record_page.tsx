@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useRoute } from '../../app/navigator_view';
 import type { MoneyRecord } from '../../model/money';
 import { Api } from '../../utils/api';
@@ -45,7 +45,8 @@ function RecordList({ records }: { records: readonly MoneyRecord[] }) {
   );
 }
 
-function RecordRow({ record, top }: { record: MoneyRecord; top: number }) {
+// A row keeps its place while it is shown, so scrolling draws only the rows that come in.
+const RecordRow = memo(function RecordRow({ record, top }: { record: MoneyRecord; top: number }) {
   const { account, main, note } = recordRowTexts(record);
   return (
     <div className={styles.row} style={{ transform: `translateY(${top}px)` }} role="listitem">
@@ -58,4 +59,4 @@ function RecordRow({ record, top }: { record: MoneyRecord; top: number }) {
       </span>
     </div>
   );
-}
+});
