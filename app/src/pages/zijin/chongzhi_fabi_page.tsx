@@ -97,29 +97,9 @@ export default function ChongzhiFabiPage() {
         </div>
         <div className={styles.card}>
           <div className={styles.channels} role="radiogroup" aria-label="支付通道">
-            <RequestView request={channels}>
-              {(list) =>
-                list.map((channel, index) => {
-                  const channelLimits = limitsOf(channel);
-                  return (
-                    <PayChannelBox
-                      key={channel.id ?? `index-${index}`}
-                      channel={channel}
-                      selector={
-                        <input
-                          type="radio"
-                          className={styles.radio}
-                          name="channel"
-                          checked={channel.id === channelId}
-                          disabled={!channelLimits}
-                          onChange={() => channelLimits && selectChannel(channel, channelLimits)}
-                        />
-                      }
-                    />
-                  );
-                })
-              }
-            </RequestView>
+            <div className={styles.channelList}>
+              <RequestView request={channels}>{(list) => <ChannelList channels={list} selected={channelId} onSelect={selectChannel} />}</RequestView>
+            </div>
             <ManualOption checked={channelId === 0} onSelect={selectManual} />
           </div>
           <div className={styles.actions}>
@@ -129,4 +109,27 @@ export default function ChongzhiFabiPage() {
       </div>
     </BaseWithBackNewPage>
   );
+}
+
+/** One box per channel in server order; a channel without its limits cannot be selected. */
+function ChannelList({ channels, selected, onSelect }: { channels: readonly PayChannel[]; selected: number; onSelect: (channel: PayChannel, limits: RechargeLimits) => void }) {
+  return channels.map((channel, index) => {
+    const limits = limitsOf(channel);
+    return (
+      <PayChannelBox
+        key={channel.id ?? `index-${index}`}
+        channel={channel}
+        selector={
+          <input
+            type="radio"
+            className={styles.radio}
+            name="channel"
+            checked={channel.id === selected}
+            disabled={!limits}
+            onChange={() => limits && onSelect(channel, limits)}
+          />
+        }
+      />
+    );
+  });
 }
