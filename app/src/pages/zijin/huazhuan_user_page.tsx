@@ -23,9 +23,9 @@ export default function HuazhuanUserPage() {
     if (!form.submit()) return;
     const amount = wholeAmount(form.values.amount)!;
     const { phone } = form.values;
-    // The password lives in this closure only, and is dropped as soon as it is handed on.
+    // The password lives in this closure only: dropped once handed on, or when the member backs out.
     let typed = '';
-    passwordConfirm(
+    const dialog = passwordConfirm(
       nav,
       (text) => (typed = text),
       () => {
@@ -35,6 +35,7 @@ export default function HuazhuanUserPage() {
       },
       '支付密码',
     );
+    void dialog.closed.then(() => (typed = ''));
   };
 
   return (
