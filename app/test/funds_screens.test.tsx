@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import type { Window as HappyWindow } from 'happy-dom';
 import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setBalance, setPayPassword } from '../../server/src/members/admin';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
 import { routeList } from '../src/app/route_list';
+import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
@@ -106,5 +108,45 @@ describe('recharge in yuan', () => {
       page.setURL(pageUrl);
       await canned.close();
     }
+  });
+});
+
+describe('the funds operations through the client', () => {
+  test('withdrawals, transfers and a recharge read back as statement rows of their kinds', async () => {
+    const receiver = String(mobile++);
+    expect((await new Api().register(receiver, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
+    const username = String(mobile++);
+    expect((await new Api().register(username, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
+    await setBalance(reference.server.db, username, 600, 3);
+    await setBalance(reference.server.db, username, 1000, 5);
+    await setPayPassword(reference.server.db, username, 'pay-1357');
+
+    const api = new Api();
+    expect((await api.postWithdraw(500, 1)).message).toBe('收益提取成功');
+    expect((await api.transferToUser(300, receiver, 'pay-1357')).message).toBe('划转成功');
+    expect((await api.transferToUserCny(400)).message).toBe('划转成功');
+    const pay = (await api.getPayUrlByChannelId(2, 1000)).data!;
+    await fetch(pay.payUrl!, { method: 'POST', redirect: 'manual' });
+    const channels = (await api.getPayChannelList()).data!;
+    expect(channels.map((c) => [c.name, c.payAmountOptions.length])).toEqual([['网银快捷支付', 0], ['扫码支付', 6], ['大额转账', 0]]);
+
+    const statement: Record<string, string[]> = {};
+    for (const kind of recordKinds) {
+      const answer = await api.getMoneyRecordList(kind.typeJson);
+      expect(answer.code).toBe(0);
+      statement[kind.label] = answer.data!.map((record) => {
+        const { account, main, note } = recordRowTexts(record);
+        return [account, record.changeQuantity, main, note].join(' ');
+      });
+    }
+    expect(statement).toEqual({
+      充值记录: ['账户余额 1000 充值 扫码支付'],
+      划转记录: ['账户余额 400 划转 可提余额划转至账户余额', '可提CNY -400 划转 可提余额划转至账户余额', `可提CNY -300 划转至${receiver} 划转至会员账户`],
+      提现记录: [],
+      收益记录: [],
+      收益提取记录: ['可提CNY 500 收益提取 待领收益转入可提余额', '待领收益 -500 收益提取 待领收益转入可提余额'],
+      项目购买记录: [],
+      签到记录: [],
+    });
   });
 });
