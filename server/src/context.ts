@@ -7,4 +7,6 @@ export interface ServerContext {
   settings: Settings;
   /** Origin of invitation links and payment pages, known once the server listens. */
   publicUrl: string;
+  /** The platform's clock in epoch milliseconds; tests move it across days. */
+  now: () => number;
 }

@@ -143,6 +143,29 @@ export const migrations: Record<string, Migration> = {
     },
   },
 
+  '0004_hardening': {
+    async up(db: Kysely<unknown>) {
+      // Settlement reads only the orders with a day due, so its cost does not grow with history.
+      await db.schema.alterTable('product_order').addColumn('next_due_at', 'integer').execute();
+      await sql`update product_order set next_due_at = created_at + (days_credited + 1) * day_ms
+        where days_credited < total_days`.execute(db);
+      await db.schema.createIndex('product_order_due').on('product_order').columns(['member_id', 'next_due_at']).execute();
+
+      await db.schema
+        .createTable('idempotency_key')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('route', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'text')
+        .addColumn('body', 'text')
+        .addPrimaryKeyConstraint('idempotency_key_pk', ['member_id', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_key_created').on('idempotency_key').column('created_at').execute();
+    },
+  },
+
   '0006_funds': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -191,6 +214,75 @@ export const migrations: Record<string, Migration> = {
         .addColumn('member_id', 'integer', (c) => c.primaryKey().references('member.id'))
         .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('locked_until', 'integer')
+        .execute();
+    },
+  },
+
+  '0007_team': {
+    async up(db: Kysely<unknown>) {
+      // One row per member and platform day (its start in epoch ms): the key lets one sign-in a day through.
+      await db.schema
+        .createTable('sign_in')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_member_day', ['member_id', 'day'])
+        .execute();
+    },
+  },
+
+  '0008_content': {
+    async up(db: Kysely<unknown>) {
+      // What the home page, the announcements and the community and aid-fund screens show.
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        // Where the article appears: one of the fixed articles, an announcement, a notice or the news list.
+        .addColumn('place', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('content_web', 'text')
+        .addColumn('content_android', 'text')
+        .addColumn('show', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('news_type', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('news_place').on('news').columns(['place', 'sort']).execute();
+
+      await db.schema
+        .createTable('news_picture')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('news_picture_news').on('news_picture').columns(['news_id', 'sort']).execute();
+
+      await db.schema
+        .createTable('carousel_picture')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .execute();
+
+      // One row: the figures and pictures that stand on their own.
+      await db.schema
+        .createTable('site_info')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('base_qr', 'text', (c) => c.notNull())
+        .addColumn('base_desc', 'text', (c) => c.notNull())
+        .addColumn('guquan_prize_img', 'text', (c) => c.notNull())
+        .addColumn('guoyuanjin_fen', 'integer', (c) => c.notNull().check(sql`guoyuanjin_fen >= 0`))
+        .execute();
+
+      await db.schema
+        .createTable('aid_fund_recipient')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
         .execute();
     },
   },
