@@ -36,6 +36,16 @@ export interface Settings {
   appForcedUpgrade: boolean;
   /** The release package answered by /Api/GetLastApp; empty means none is offered. */
   appPackage: string;
+  /** Longest time a request may take to arrive, headers and body, in seconds. */
+  requestTimeoutSeconds: number;
+  /** Window of the rate limits below, in seconds. */
+  rateLimitWindowSeconds: number;
+  /** Failed logins allowed per login name in one window; trying while locked out renews the lock. */
+  loginFailuresPerName: number;
+  /** Failed logins allowed per client address in one window. */
+  loginFailuresPerAddress: number;
+  /** Registrations allowed per client address in one window. */
+  registrationsPerAddress: number;
 }
 
 /** The client's own version, announced until a release is configured. */
@@ -61,6 +71,11 @@ export const defaultSettings: Readonly<Settings> = {
   appVersion: clientVersion(),
   appForcedUpgrade: false,
   appPackage: '',
+  requestTimeoutSeconds: 30,
+  rateLimitWindowSeconds: 60,
+  loginFailuresPerName: 5,
+  loginFailuresPerAddress: 30,
+  registrationsPerAddress: 10,
 };
 
 export class SettingsError extends Error {}
@@ -87,6 +102,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     if (raw === 'false' || raw === '0') return false;
     throw new SettingsError(`${name} must be true or false: ${raw}`);
   };
+  const count = (n: number) => Number.isInteger(n) && n >= 1;
   return checkSettings({
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
@@ -104,6 +120,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appVersion: text('APP_VERSION', defaultSettings.appVersion),
     appForcedUpgrade: flag('APP_FORCED_UPGRADE', defaultSettings.appForcedUpgrade),
     appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
+    requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
+    rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
+    loginFailuresPerName: number('LOGIN_FAILURES_PER_NAME', defaultSettings.loginFailuresPerName, count),
+    loginFailuresPerAddress: number('LOGIN_FAILURES_PER_ADDRESS', defaultSettings.loginFailuresPerAddress, count),
+    registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
 }
 

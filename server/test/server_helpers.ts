@@ -13,6 +13,9 @@ export interface Answer {
   body: { code: number; message: string; result: any };
 }
 
+/** Rate limits high enough that a test file's many members from 127.0.0.1 never meet them. */
+export const roomyLimits: Partial<Settings> = { registrationsPerAddress: 100_000, loginFailuresPerAddress: 100_000, loginFailuresPerName: 100_000 };
+
 /**
  * A server on a free port with a fresh database, started before and closed after the file's
  * tests; `now` is its clock of the platform's days.
@@ -22,7 +25,7 @@ export function useServer(settings: Partial<Settings> = {}, now?: () => number):
   let dataDir = '';
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
-    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...settings }, now);
+    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyLimits, ...settings }, now);
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database } from '../db/connection.js';
-import { isMatured, settleEarnings, type OrderRow } from '../money/earnings.js';
+import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, post } from '../money/ledger.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { signedIn } from '../members/member_routes.js';
@@ -97,6 +97,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   const ends: number[] = [];
   for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
   const [first, second, third] = cycles;
+  const totalDays = cycles.reduce((days, c) => days + c.zhouqi, 0);
   const created = await trx
     .insertInto('product_order')
     .values({
@@ -105,7 +106,8 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
       amount_fen: amount,
       created_at: now,
       day_ms: dayMs,
-      total_days: cycles.reduce((days, c) => days + c.zhouqi, 0),
+      total_days: totalDays,
+      next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
       profit_id1: first.id,
       zhouqi1: first.zhouqi,
       rate_bp1: first.rate_bp,
@@ -126,7 +128,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/Api/BuyProduct', async (request) => {
+  app.post('/Api/BuyProduct', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
@@ -162,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The principal goes back to the account balance once, after the last cycle has ended.
-  app.post('/Api/ReturnAmount', async (request) => {
+  app.post('/Api/ReturnAmount', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
     const orderId = requiredId(paramsOf(request.body), 'id');
     const now = Date.now();

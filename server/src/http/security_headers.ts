@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+type Directives = Record<string, string[]>;
+
+/** The Content-Security-Policy of a page's meta tag, as directives; undefined when it has none. */
+export function metaPolicy(html: string): Directives | undefined {
+  const content = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  if (content === undefined) return undefined;
+  const directives: Directives = {};
+  for (const part of content.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  return directives;
+}
+
+/**
+ * The served client's own policy (the meta tag of its index.html, kept for the Android shell,
+ * which loads the page from its own files) sent as a header too, where it can also forbid
+ * framing. Without a client, nothing here is a page: nothing may load at all.
+ */
+function pagePolicy(clientDir: string | undefined): Directives {
+  const index = clientDir && path.join(clientDir, 'index.html');
+  const own = index && fs.existsSync(index) ? metaPolicy(fs.readFileSync(index, 'utf8')) : undefined;
+  return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
+}
+
+/**
+ * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
+ * record, which must not land in a browser's disk cache.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(clientDir) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures are shown by the Android shell, whose pages come from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
+  });
+}
