@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/framing.js';
 import { registerIdempotency } from './http/idempotency.js';
@@ -47,6 +48,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   await registerRateLimits(app, ctx.settings);
   requireUtf8Forms(app);
   await app.register(formbody);
+  await registerCompression(app);
   registerIdempotency(app, ctx.db);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -89,7 +91,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
+  if (servesClient) serveClient(app, ctx.settings.clientDir);
   return app;
 }
 

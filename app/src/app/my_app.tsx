@@ -4,12 +4,18 @@ import { Global } from '../utils/global';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
-import { routeList } from './route_list';
+import { prefetchScreens, preloadScreen, routeList } from './route_list';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
 export function MyApp() {
-  const [nav] = useState(() => new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page'));
+  const [nav] = useState(() => new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page', preloadScreen));
+
+  // Once the first screen is up and the client is idle, fetch the other screens' code.
+  useEffect(() => {
+    const idle = requestIdleCallback(prefetchScreens, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   useEffect(() => {
     navigatorKey.current = nav;

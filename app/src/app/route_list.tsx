@@ -1,25 +1,47 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, use, type ComponentType, type ReactNode } from 'react';
+import HomePage from '../pages/home_page';
 import type { Frame } from '../pages/placeholder_page';
 import type { RouteName } from './routes';
 
+/** A screen whose code sits in its own chunk. */
+export type LazyScreen = (() => ReactNode) & {
+  /** Starts loading the code; answers nothing once it has loaded, so the screen draws at once. */
+  preload(): Promise<ComponentType> | undefined;
+};
+
 /**
- * A screen in its own chunk, loaded when first shown. Unlike React.lazy it forgets a failed
- * load, so the page's retry loads it again.
+ * A screen in its own chunk. The navigator preloads it before showing it, and the client
+ * prefetches every chunk when idle after the first screen. Unlike React.lazy it forgets a
+ * failed load, so a later preload or the page's retry loads it again.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
+export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
-  return function LazyScreen() {
-    if (loaded) return createElement(loaded);
-    loading ??= load().then(
+  const preload = () => {
+    if (loaded) return undefined;
+    return (loading ??= load().then(
       (module) => (loaded = module.default),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
-    );
-    return createElement(use(loading));
+    ));
   };
+  function Screen() {
+    return createElement(loaded ?? use(preload()!));
+  }
+  return Object.assign(Screen, { preload });
+}
+
+/** Whether the screen's code is still to load: a promise of it, else nothing. */
+export function preloadScreen(screen: RouteName): Promise<unknown> | undefined {
+  const component = routeList[screen];
+  return 'preload' in component ? (component as LazyScreen).preload() : undefined;
+}
+
+/** Loads every screen's chunk, so that no later tap waits for code. A failure waits for that tap. */
+export function prefetchScreens(): void {
+  for (const screen of Object.keys(routeList) as RouteName[]) preloadScreen(screen)?.catch(() => undefined);
 }
 
 /** A screen still to be built: its frame and title only. */
@@ -30,10 +52,10 @@ function placeholder(frame: Frame, title: string): ComponentType {
   });
 }
 
-/** Route name → screen. */
+/** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
 export const routeList: Record<RouteName, ComponentType> = {
   login_page: lazyScreen(() => import('../pages/login/login_page')),
-  home_page: placeholder('nav_new', '首页'),
+  home_page: HomePage,
   product_page: lazyScreen(() => import('../pages/product/product_page')),
   product_detail_page: lazyScreen(() => import('../pages/product/product_detail_page')),
   service_page: placeholder('nav', '客服'),

@@ -2,7 +2,7 @@ import type { TeamInfo } from '../model/team';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
-import { Icon } from './components/icons';
+import { Icon, bar_chart } from './components/icons';
 import { RequestView, useRequest } from './components/request';
 import { TeamOneUserListPage } from './my_team/team_one_user_list_page';
 import styles from './team_page.module.css';
@@ -48,7 +48,7 @@ function TeamFigures({ team }: { team: TeamInfo }) {
       </div>
       <div className={styles.today}>
         <h2 className={styles.heading}>
-          <Icon name="bar_chart" size={20} />
+          <Icon glyph={bar_chart} size={20} />
           今日团队数据
         </h2>
         <p className={styles.todayLine}>

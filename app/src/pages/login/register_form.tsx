@@ -8,6 +8,7 @@ import { FieldButton, FormField } from '../components/form_field';
 import { PasswordField, PhoneField } from './login_fields';
 import { registerRules } from './login_rules';
 import styles from './login.module.css';
+import { cancel, person_add } from '../components/icons';
 
 export function RegisterForm() {
   const nav = useNavigator();
@@ -34,9 +35,9 @@ export function RegisterForm() {
       <PasswordField {...form.field('confirm')} hint="请再次输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
       <FormField
         {...form.field('inviteCode')}
-        icon="person_add"
+        icon={person_add}
         hint="请输入邀请码"
-        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('inviteCode', '')} />}
+        trailing={<FieldButton icon={cancel} label="清除" onTap={() => form.set('inviteCode', '')} />}
       />
       <button type="submit" className={styles.primary}>
         注册

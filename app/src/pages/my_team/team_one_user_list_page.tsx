@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ResultData } from '../../model/result_data';
 import type { TeamUser } from '../../model/team';
 import { Api } from '../../utils/api';
-import { Icon } from '../components/icons';
+import { Icon, groups, keyboard_double_arrow_left, keyboard_double_arrow_right } from '../components/icons';
 import { RequestView, useRequest } from '../components/request';
 import { TeamZhituiUser } from './team_zhitui_user';
 import styles from './team_list.module.css';
@@ -14,7 +14,7 @@ export function TeamOneUserListPage() {
   return (
     <section className={styles.block}>
       <h2 className={styles.heading}>
-        <Icon name="groups" size={20} />
+        <Icon glyph={groups} size={20} />
         直推会员
       </h2>
       <div className={styles.box} role="table" aria-label="直推会员">
@@ -50,7 +50,7 @@ function Pager({ answer, page, onPage }: { answer?: ResultData<TeamUser[]>; page
       <span>
         {answer?.hasPreviousPage === true && (
           <button type="button" className={styles.arrow} aria-label="上一页" onClick={() => onPage(shown - 1)}>
-            <Icon name="keyboard_double_arrow_left" size={24} />
+            <Icon glyph={keyboard_double_arrow_left} size={24} />
           </button>
         )}
       </span>
@@ -58,7 +58,7 @@ function Pager({ answer, page, onPage }: { answer?: ResultData<TeamUser[]>; page
       <span>
         {answer?.hasNextPage === true && (
           <button type="button" className={styles.arrow} aria-label="下一页" onClick={() => onPage(shown + 1)}>
-            <Icon name="keyboard_double_arrow_right" size={24} />
+            <Icon glyph={keyboard_double_arrow_right} size={24} />
           </button>
         )}
       </span>
