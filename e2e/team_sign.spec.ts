@@ -95,17 +95,32 @@ test('the aid-fund tab applies once, and the certificate shows the demo member�
   await snap(page, 'guquanzhengshu_page');
 });
 
-test('pulling the aid-fund tab down with the mouse refreshes it', async ({ page }) => {
-  await signIn(page, DEMO.username, DEMO.password);
-  await tapTab(page, '国援金');
-  const title = top(page).getByRole('heading', { name: '国家投资援助金', exact: true });
-  await expect(title).toBeVisible();
-  const box = (await title.boundingBox())!;
-  const reloads = page.waitForRequest((request) => request.url().endsWith('/Api/SysInfo'));
-  await page.mouse.move(box.x + box.width / 2, box.y + 5);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 240; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 5 + dy);
-  await page.mouse.up();
-  await reloads;
-  await expect(title).toBeVisible();
-});
+/** A vertical drag from (x, y) down by `dy`, by the mouse or by a finger on the touch screen. */
+async function dragDown(page: Page, x: number, y: number, dy: number, by: 'mouse' | 'touch'): Promise<void> {
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let d = 10; d <= dy; d += 20) await page.mouse.move(x, y + d);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let d = 10; d <= dy; d += 20) await touch('touchMove', y + d);
+  await touch('touchEnd', y + dy);
+}
+
+for (const by of ['mouse', 'touch'] as const) {
+  test(`pulling the aid-fund tab down by ${by} refreshes it`, async ({ page }) => {
+    await signIn(page, DEMO.username, DEMO.password);
+    await tapTab(page, '国援金');
+    const title = top(page).getByRole('heading', { name: '国家投资援助金', exact: true });
+    await expect(title).toBeVisible();
+    const box = (await title.boundingBox())!;
+    const reloads = page.waitForRequest((request) => request.url().endsWith('/Api/SysInfo'));
+    await dragDown(page, box.x + box.width / 2, box.y + 5, 240, by);
+    await reloads;
+    await expect(title).toBeVisible();
+  });
+}
