@@ -1,8 +1,7 @@
-// Builds the client and reports the gzip size of what the home page's first render loads: the
-// entry (with its CSS) plus the home route's chunk and everything Vite preloads with it. The
-// home page is the first screen, so this is held to the first-screen budget. The carousel library
-// comes in a chunk of its own that the home page asks for when it opens, never with the login
-// screen's files.
+// Builds the client (unless --no-build) and reports the gzip size of what the home page's first
+// render loads: the entry and its CSS, which hold the home page, against the first-screen budget.
+// The carousel library must stay out of them, in a chunk the home page asks for when it opens,
+// since the login screen loads the same entry.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,37 +16,23 @@ const gz = (file) => gzipSync(read(file), { level: 9 }).length;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 const html = read('index.html').toString();
-const entryFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const entry = read(entryFiles.find((f) => f.endsWith('.js'))).toString();
+const firstScreen = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const total = firstScreen.reduce((sum, f) => sum + gz(f), 0);
 
-// Vite lists every dynamic import's preloads by index into one table of file names.
-const table = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(entry)[1].replaceAll('`', '"'));
-function routeFiles(route) {
-  const match = new RegExp(`${route}:\\w+\\(\\(\\)=>\\w+\\(\\(\\)=>import\\(\`\\./([^\`]+)\`\\)[^,]*,__vite__mapDeps\\(\\[([\\d,]+)\\]\\)`).exec(entry);
-  if (!match) throw new Error(`No chunk found for ${route}`);
-  return [...new Set(match[2].split(',').map((i) => `assets/${table[Number(i)].replace(/^\.\//, '')}`))];
-}
+// An option name of the carousel library, which minifiers keep.
+const holdsCarousel = (file) => file.endsWith('.js') && read(file).toString().includes('containScroll');
+const carousel = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`).filter(holdsCarousel);
 
-const CAROUSEL_MARK = 'containScroll'; // an option name of the carousel library, kept by minifiers
-const holdsCarousel = (file) => file.endsWith('.js') && read(file).toString().includes(CAROUSEL_MARK);
+console.log('home page first render (the entry):');
+for (const f of firstScreen) console.log(`  ${f.padEnd(48)} ${kib(gz(f))}`);
+console.log(`  total ${kib(total)} gzip (budget ${BUDGET_KIB} KiB)`);
+for (const f of carousel) console.log(`carousel, asked for when the home page opens: ${f} ${kib(gz(f))} gzip`);
 
-const home = [...entryFiles, ...routeFiles('home_page').filter((f) => !entryFiles.includes(f))];
-const login = [...entryFiles, ...routeFiles('login_page').filter((f) => !entryFiles.includes(f))];
-const total = (files) => files.reduce((sum, f) => sum + gz(f), 0);
-
-console.log('home page first render:');
-for (const f of home) console.log(`  ${f.padEnd(48)} ${kib(gz(f))}${holdsCarousel(f) ? '  (carousel)' : ''}`);
-console.log(`  total ${kib(total(home))} gzip (budget ${BUDGET_KIB} KiB)`);
-console.log(`login screen first render: ${kib(total(login))} gzip`);
-const carouselChunks = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`).filter(holdsCarousel);
-for (const f of carouselChunks) console.log(`carousel, asked for once the home page opens: ${f} ${kib(gz(f))} gzip`);
-
-const carouselInLogin = login.filter(holdsCarousel);
-if (carouselInLogin.length) {
-  console.error(`the carousel library loads with the login screen: ${carouselInLogin.join(', ')}`);
+if (firstScreen.some(holdsCarousel)) {
+  console.error('the carousel library is in the entry, which the login screen loads too');
   process.exitCode = 1;
 }
-if (total(home) > BUDGET_KIB * 1024) {
-  console.error(`home page first render over budget: ${kib(total(home))} > ${BUDGET_KIB} KiB`);
+if (total > BUDGET_KIB * 1024) {
+  console.error(`home page first render over budget: ${kib(total)} > ${BUDGET_KIB} KiB`);
   process.exitCode = 1;
 }

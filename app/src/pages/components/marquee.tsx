@@ -3,7 +3,7 @@ import { useNavigator } from '../../app/navigator_view';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
 import { useBusEvent } from '../../utils/use_bus_event';
-import { Icon } from './icons';
+import { campaign, Icon } from './icons';
 import { MarqueeTimer, noticeIndexAt, type ScrollStrip } from './marquee_scroll';
 import styles from './marquee.module.css';
 
@@ -35,7 +35,7 @@ export function Marquee() {
 
   return (
     <div className={styles.marquee}>
-      <Icon name="campaign" size={22} className={styles.speaker} />
+      <Icon glyph={campaign} size={22} className={styles.speaker} />
       <div
         ref={strip}
         className={styles.strip}

@@ -4,7 +4,6 @@ import { installedVersion } from '../../platform/app_info';
 import { installPackage } from '../../platform/installer';
 import { Api } from '../../utils/api';
 import { Global } from '../../utils/global';
-import { focusOnMount } from './common';
 import { OrangeBtn } from './orange_btn';
 import { shouldOfferUpdate } from './update_rule';
 import styles from './update_app.module.css';
@@ -61,7 +60,7 @@ function UpdateDialog({ onClose }: { onClose: () => void }) {
   }, []);
 
   return (
-    <section className={styles.box} role="dialog" aria-modal="true" aria-label="App升级中" tabIndex={-1} ref={focusOnMount}>
+    <section className={styles.box} role="dialog" aria-modal="true" aria-label="App升级中" tabIndex={-1}>
       <p className={styles.heading}>App升级中</p>
       <div className={styles.status} aria-live="polite">
         {stage === 'downloading' && <div className={styles.progress} role="progressbar" aria-label="下载中" />}

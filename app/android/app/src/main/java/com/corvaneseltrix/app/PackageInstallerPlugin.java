@@ -16,7 +16,8 @@ import java.io.IOException;
 /**
  * Hands a downloaded release package to the system's package installer, which asks the member to
  * confirm and accepts only a package signed with this app's key. Only files directly in the
- * app's cache directory can be handed over, through a provider that shares nothing else.
+ * download folder (cache/downloads/) can be handed over, through the app's file provider, which
+ * shares nothing else (res/xml/file_paths.xml).
  */
 @CapacitorPlugin(name = "PackageInstaller")
 public class PackageInstallerPlugin extends Plugin {
@@ -40,7 +41,7 @@ public class PackageInstallerPlugin extends Plugin {
             call.reject("Installing packages is not allowed for this app yet");
             return;
         }
-        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".packages", file);
+        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", file);
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(uri, PACKAGE_TYPE);
         intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
@@ -53,14 +54,14 @@ public class PackageInstallerPlugin extends Plugin {
         call.resolve();
     }
 
-    /** The path as a file:// URI or a plain path; it must name an existing .apk directly in the cache directory. */
+    /** The path as a file:// URI or a plain path; it must name an existing .apk directly in the download folder. */
     private File packageFile(String path) throws IOException {
         if (path == null || path.isEmpty()) throw new IOException("No package path");
         String filePath = path.startsWith("file://") ? Uri.parse(path).getPath() : path;
         if (filePath == null) throw new IOException("Unreadable package path");
         File file = new File(filePath).getCanonicalFile();
-        File cache = getContext().getCacheDir().getCanonicalFile();
-        if (!cache.equals(file.getParentFile()) || !file.getName().endsWith(".apk") || !file.isFile()) {
+        File downloads = new File(getContext().getCacheDir(), "downloads").getCanonicalFile();
+        if (!downloads.equals(file.getParentFile()) || !file.getName().endsWith(".apk") || !file.isFile()) {
             throw new IOException("Not a downloaded package");
         }
         return file;
