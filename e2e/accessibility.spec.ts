@@ -31,6 +31,8 @@ async function violations(page: Page): Promise<string[]> {
     .include('[data-nav-top]')
     .exclude('nav button:not([aria-current]) span')
     .exclude('[aria-label="确认购买"] strong')
+    // The home video is the server's page in a frame that runs no script: axe cannot enter it.
+    .exclude('iframe[title="视频"]')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
   return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`));
@@ -47,23 +49,33 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
     const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
     all.forEach((element, i) => (element.style.fontSize = `${sizes[i] * 2}px`));
     const width = document.documentElement.clientWidth;
+    // A text scrolled out of view above or below in its scrolling box is not drawn where it lies.
+    const scrolledAway = (node: Node, box: DOMRect) => {
+      for (let e = node.parentElement; e; e = e.parentElement) {
+        if (getComputedStyle(e).overflowY === 'visible') continue;
+        const view = e.getBoundingClientRect();
+        if (box.bottom <= view.top || box.top >= view.bottom) return true;
+      }
+      return false;
+    };
     const texts: { node: Node; name: string; box: DOMRect }[] = [];
     const walker = document.createTreeWalker(entry, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim() || node.parentElement?.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects()) if (box.width > 0) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
+      for (const box of range.getClientRects()) if (box.width > 0 && !scrolledAway(node, box)) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
     }
     const clashes: string[] = [];
-    const clips = (box: DOMRect) => {
-      for (let e = document.elementFromPoint(box.x + 1, box.y + 1); e; e = e.parentElement) {
+    // A text inside a sideways-scrolling or clipping box (the notice strip) does not leave the screen.
+    const clips = (node: Node) => {
+      for (let e = node.parentElement; e; e = e.parentElement) {
         if (getComputedStyle(e).overflowX !== 'visible' && e.scrollWidth > e.clientWidth) return true;
       }
       return false;
     };
     for (const [i, a] of texts.entries()) {
-      if (a.box.right > width + 1 && !clips(a.box)) clashes.push(`"${a.name}" leaves the screen`);
+      if (a.box.right > width + 1 && !clips(a.node)) clashes.push(`"${a.name}" leaves the screen`);
       for (const b of texts.slice(i + 1)) {
         if (b.node === a.node) continue;
         const overlap = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 2 && Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 2;
