@@ -20,6 +20,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
+          hookTimeout: HOOK_TIMEOUT,
           root: './app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           execArgv: numberSources ? [] : ['--harmony-json-parse-with-source'],
