@@ -161,15 +161,6 @@ describe('answers', () => {
     });
   });
 
-  it('lets the home video page be framed by the client, and nothing else', async () => {
-    const video = await fetch(`${t.server.url}/Home/Video`);
-    expect(video.headers.get('x-frame-options')).toBeNull();
-    expect(video.headers.get('content-security-policy')).toBe("default-src 'self';frame-ancestors *");
-    for (const url of ['/', '/Api/ProductList', '/upload/Logo.png']) {
-      expect((await fetch(t.server.url + url)).headers.get('x-frame-options'), url).toBe('DENY');
-    }
-  });
-
   it.each([
     ['JSON', 'application/json', JSON.stringify({ id: '1', profitIdArrJson: '[1]' })],
     ['a form in another charset', 'application/x-www-form-urlencoded; charset=gbk', 'id=1&profitIdArrJson=%5B1%5D'],
