@@ -1,11 +1,14 @@
 import { createElement, useEffect, useState } from 'react';
 import { connectSystemBack } from '../platform/back_button';
+import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
 import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
+import { connectPressedFeedback } from './pressed_feedback';
 import { prefetchScreens, preloadScreen, routeList } from './route_list';
+import { connectSecureWindow } from './secure_routes';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
@@ -18,11 +21,20 @@ export function MyApp() {
     return nav;
   });
 
-  // Once the first screen is up and the client is idle, fetch the other screens' code.
+  // Once the first screen is up and the client is idle, prepare what later screens need: their
+  // code, and the amount format (the engine carries its own locale data; dates need none).
   useEffect(() => {
-    const idle = requestIdleCallback(prefetchScreens, { timeout: 3000 });
+    const idle = requestIdleCallback(
+      () => {
+        prefetchScreens();
+        FormatTools.AmountFormat(0);
+      },
+      { timeout: 3000 },
+    );
     return () => cancelIdleCallback(idle);
   }, []);
+
+  useEffect(() => connectPressedFeedback(), []);
 
   useEffect(() => {
     navigatorKey.current = nav;
@@ -31,7 +43,9 @@ export function MyApp() {
     // The root answers a sign-out once, however many frames are open.
     const offLogin = Global.bus.on('ToLogin', () => nav.showLogin());
     const offBack = connectSystemBack(nav);
+    const offSecure = connectSecureWindow(nav);
     return () => {
+      offSecure();
       offBack();
       offLogin();
       if (navigatorKey.current === nav) navigatorKey.current = null;
