@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState } from 'react';
 import { connectSystemBack } from '../platform/back_button';
+import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
 import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
@@ -18,9 +19,16 @@ export function MyApp() {
     return nav;
   });
 
-  // Once the first screen is up and the client is idle, fetch the other screens' code.
+  // Once the first screen is up and the client is idle, prepare what later screens need: their
+  // code, and the amount format (the engine carries its own locale data; dates need none).
   useEffect(() => {
-    const idle = requestIdleCallback(prefetchScreens, { timeout: 3000 });
+    const idle = requestIdleCallback(
+      () => {
+        prefetchScreens();
+        FormatTools.AmountFormat(0);
+      },
+      { timeout: 3000 },
+    );
     return () => cancelIdleCallback(idle);
   }, []);
 

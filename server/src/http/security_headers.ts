@@ -37,6 +37,17 @@ const policyText = (directives: Directives) =>
     .join('; ');
 
 /**
+ * Route options of a page the client shows in a frame (the home video): it may be framed from
+ * anywhere, as the Android shell's pages have an origin of their own, and loads only its own files.
+ */
+export const framedPage = {
+  helmet: {
+    frameguard: false as const,
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
+  },
+};
+
+/**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
  * record, which must not land in a browser's disk cache.
  */
