@@ -6,7 +6,9 @@ import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
+import { connectPressedFeedback } from './pressed_feedback';
 import { prefetchScreens, preloadScreen, routeList } from './route_list';
+import { connectSecureWindow } from './secure_routes';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
@@ -32,6 +34,8 @@ export function MyApp() {
     return () => cancelIdleCallback(idle);
   }, []);
 
+  useEffect(() => connectPressedFeedback(), []);
+
   useEffect(() => {
     navigatorKey.current = nav;
     // The link has done its work: a reload starts at home.
@@ -39,7 +43,9 @@ export function MyApp() {
     // The root answers a sign-out once, however many frames are open.
     const offLogin = Global.bus.on('ToLogin', () => nav.showLogin());
     const offBack = connectSystemBack(nav);
+    const offSecure = connectSecureWindow(nav);
     return () => {
+      offSecure();
       offBack();
       offLogin();
       if (navigatorKey.current === nav) navigatorKey.current = null;
