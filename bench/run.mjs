@@ -82,12 +82,12 @@ await client.close();
 await minimal.close();
 
 // Every other bench, each on its own; one that fails is reported and the report goes on.
-const benches = fs.readdirSync(import.meta.dirname).filter((f) => /\.bench\.(mjs|ts)$/.test(f)).sort();
+const benches = fs.readdirSync(import.meta.dirname).filter((f) => /\.bench\.(mjs|m?ts)$/.test(f)).sort();
 for (const bench of benches) {
   console.log(`\n── ${bench}`);
   const file = path.join('bench', bench);
   // The builds above are fresh: a bench need not build again.
-  const args = [...(bench.endsWith('.ts') ? ['--import', 'tsx'] : []), file, '--no-build'];
+  const args = [...(/\.m?ts$/.test(bench) ? ['--import', 'tsx'] : []), file, '--no-build'];
   const run = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) console.log(`  (${bench} ended with status ${run.status})`);
 }

@@ -144,6 +144,7 @@ const OPERATIONS: Record<string, Operation> = {
   getSignList: { call: (api) => api.getSignList(), requests: [['GET', '/Api/SignInfo'], ['GET', '/Api/UserInfo']], reads: SignInfo },
   sign: { call: (api) => api.sign(), requests: [['POST', '/Api/Sign']] },
   guoyuanjinApply: { call: (api) => api.guoyuanjinApply(), requests: [['POST', '/Api/GuoyuanjinApply']] },
+  logout: { call: (api) => api.logout(), requests: [['POST', '/Api/Logout']] },
 };
 
 describe('every operation', () => {
@@ -343,6 +344,27 @@ describe('downloadNewApp', () => {
     server.answerWith(() => ({ contentType: 'application/octet-stream', body: apk(3) }));
     expect(await new Api().downloadNewApp()).toBe(path);
     expect(await readFile(path)).toEqual(apk(3));
+  });
+
+  test("follows a redirect on the server's own origin, and none that leaves it", async () => {
+    const elsewhere = await startRecordingServer();
+    try {
+      elsewhere.answerWith(() => ({ contentType: 'application/octet-stream', body: apk(9) }));
+      server.answerWith((r) =>
+        r.path === '/Api/GetLastApp'
+          ? { status: 302, headers: { Location: '/files/app.apk' } }
+          : { contentType: 'application/octet-stream', body: apk(7) },
+      );
+      const path = await new Api().downloadNewApp();
+      expect(await readFile(path)).toEqual(apk(7));
+      expect(server.requests.map((r) => r.path)).toEqual(['/Api/GetLastApp', '/files/app.apk']);
+
+      server.answerWith(() => ({ status: 302, headers: { Location: `${elsewhere.url}/app.apk` } }));
+      await expect(new Api().downloadNewApp()).rejects.toThrow('网络错误!');
+      expect(await readFile(path)).toEqual(apk(7));
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   test('fails on an unexpected status without writing', async () => {

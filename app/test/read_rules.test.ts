@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DateTime, dateTimeText } from '../src/model/date_time';
 import { parseJson, type JsonObject } from '../src/model/json';
 import { ReadError, rules } from '../src/model/read';
+import { FormatTools } from '../src/utils/format_tools';
 
 const FAILS = Symbol('fails');
 type Rule = 'int' | 'lenientInt' | 'lenientDecimal' | 'number' | 'nonZero';
@@ -60,11 +61,22 @@ describe('DateTime.parse limits', () => {
   test.each([
     ['2024-12-31T23:59:59.9999Z', DateTime.utc(2024, 12, 31, 23, 59, 59, 999)],
     ['2024-01-05 13:07:00,5', DateTime.local(2024, 1, 5, 13, 7, 0, 500)],
-    ['+275760-09-13T00:00:00Z', DateTime.utc(275760, 9, 13)],
-    ['+275760-09-13T00:00:00-01:00', undefined],
+    // The engine's range ends at +275760-09-13T00:00Z; a value of its last day could not be shown.
+    ['+275760-09-12T00:00:00Z', DateTime.utc(275760, 9, 12)],
+    ['+275760-09-12T00:00:00.001Z', undefined],
+    ['+275760-09-13T00:00:00Z', undefined],
+    ['-271821-04-21T00:00:00Z', DateTime.utc(-271821, 4, 21)],
+    ['-271821-04-20T00:00:00Z', undefined],
     ['999999-01-01', undefined],
   ])('%s', (text, expected) => {
     expect(DateTime.parse(text)).toStrictEqual(expected);
+  });
+
+  test('every date-time that reads is shown in China time without NaN', () => {
+    for (const text of ['+275760-09-12T00:00:00Z', '-271821-04-21T00:00:00Z', '+275760-09-12T00:00:00']) {
+      expect(FormatTools.DateTimeFormat(DateTime.parse(text)!)).not.toContain('NaN');
+    }
+    expect(rules('R', parseJson('{"createTime": "+275760-09-13T00:00:00Z"}') as JsonObject).dateTime('createTime')).toBeUndefined();
   });
 
   test('a writer gives ISO text, or an empty text that reads back as none', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Api, getUrl } from '../src/utils/api';
+import { Api, getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { freshDevice } from './support/device';
 import { envelope, formOf, startRecordingServer, type RecordingServer } from './support/recording_server';
@@ -65,6 +65,18 @@ describe('bearer header', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  test('goes with a money call that is given one, and only then', async () => {
+    await new Api().buyProduct(1, [2], 'key-1');
+    await new Api().productOrderReturnAmount(3, 'key-2');
+    await new Api().postWithdraw(100, 0, 'key-3');
+    await new Api().transferToUser(100, '13900000000', '123456', 'key-4');
+    await new Api().transferToUserCny(100, 'key-5');
+    await new Api().buyProduct(1, [2]);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-2', 'key-3', 'key-4', 'key-5', undefined]);
+  });
+});
+
 describe('POST body', () => {
   test('is a UTF-8 form, values sent as given', async () => {
     const form = { name: '张三', id: ' 11010519491231002X ', note: 'a&b=c+d' };
@@ -109,6 +121,28 @@ describe('status', () => {
     expect(Global.checkUserLogin()).toBe(true);
   });
 
+  test('a redirect is never followed: a 307 to another path is "网络错误!", the form goes nowhere else', async () => {
+    await Global.saveToken('tok-1');
+    server.answerWith((r) => (r.path === '/Api/BuyProduct' ? { status: 307, headers: { Location: '/Api/Elsewhere' } } : envelope({ code: 0 })));
+    await expect(new Api().buyProduct(1, [2, 3, 4])).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().getProductOrderList()).resolves.toMatchObject({ code: 0 });
+    expect(server.requests.map((r) => r.path)).toEqual(['/Api/BuyProduct', '/Api/ProductOrderList']);
+  });
+
+  test('a call with no answer fails once the deadline has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.answerWith(() => ({ hang: true }));
+      const call = new Api().getUserinfo();
+      const failed = expect(call).rejects.toThrow(`No answer within ${REQUEST_TIMEOUT_MS} ms`);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a refused connection fails with the underlying message', async () => {
     const closed = await startRecordingServer();
     await closed.close();
@@ -129,7 +163,8 @@ describe('reading the answer', () => {
     ['application/json;charset="GBK"', gbk(NIHAO_GBK)],
     ['application/json', Buffer.from('{"code":0,"message":"你好"}')],
     ['text/plain; charset=utf-8', Buffer.from('\ufeff{"code":0,"message":"你好"}')],
-  ])('is decoded in the declared character set (%s)', async (contentType, body) => {
+    ['application/json; charset=utf8mb4', Buffer.from('{"code":0,"message":"你好"}')],
+  ])('is decoded in the declared character set, UTF-8 for a label the decoder does not know (%s)', async (contentType, body) => {
     server.answerWith(() => ({ contentType, body }));
     const answer = await new Api().sign();
     expect(answer.message).toBe('你好');

@@ -44,7 +44,8 @@ export class DateTime {
     date.setUTCHours(hour, minute, second, ms);
     let fields = date.getTime();
     if (sign) fields -= (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0)) * 60_000;
-    // Beyond the range of Date the fields could be neither shown nor written.
+    // Near the end of the range of Date the fields could be neither shown (in China's time) nor
+    // written: such a value reads as absent.
     if (!(Math.abs(fields) <= MAX_FIELDS)) return undefined;
     return new DateTime(fields, zone !== undefined);
   }
@@ -83,7 +84,8 @@ export class DateTime {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-const MAX_FIELDS = 8.64e15;
+/** The range of Date less one day at each end, so that a shift to any wall-clock zone stays in it. */
+const MAX_FIELDS = 8.64e15 - 86_400_000;
 
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);

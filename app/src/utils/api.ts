@@ -26,12 +26,26 @@ const PAY_CHANNELS = listOf('PayChannel', PayChannel.fromJson);
 const TEAM_USERS = listOf('TeamUser', TeamUser.fromJson);
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/** How long an API call may take, its answer's body included: a hung call fails like a lost network. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** The application package is large and mobile networks are slow. */
+const DOWNLOAD_TIMEOUT_MS = 300_000;
+
+export interface PostOptions {
+  /**
+   * Sent as "Idempotency-Key" on money-moving calls: the server answers a repeat of the same key
+   * with its first answer and changes nothing.
+   */
+  idempotencyKey?: string;
+}
 const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
 
 /**
  * The platform server's operations. Each resolves to the answer's envelope or throws: "网络错误!"
- * for an unexpected HTTP status, the underlying error for a network failure, and a ReadError or
- * SyntaxError for an answer that cannot be read. Nothing here logs: requests carry secrets.
+ * for an unexpected HTTP status (a redirect included: API calls never follow one), the underlying
+ * error for a network failure or a time-out, and a ReadError or SyntaxError for an answer that
+ * cannot be read. Nothing here logs: requests carry secrets.
  */
 export class Api {
   readonly baseUrl = Global.baseUrl;
@@ -42,16 +56,29 @@ export class Api {
     const headers = new Headers();
     const token = Global.token;
     if (Global.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
-    return answered(await fetch(getUrl(this.baseUrl, path, params), { headers }));
+    return exchange(getUrl(this.baseUrl, path, params), { headers });
   }
 
-  async post(path: string, form?: Params): Promise<Response> {
+  async post(path: string, form?: Params, { idempotencyKey }: PostOptions = {}): Promise<Response> {
     const headers = new Headers();
     const token = Global.token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (form) headers.set('Content-Type', FORM_TYPE);
+    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
     const body = form ? new URLSearchParams(form).toString() : undefined;
-    return answered(await fetch(new URL(this.baseUrl + path), { method: 'POST', headers, body }));
+    return exchange(new URL(this.baseUrl + path), { method: 'POST', headers, body });
+  }
+
+  /**
+   * A file of the server (the application package): a GET that may follow redirects, as long as
+   * it ends on the server's own origin, and that may take longer than an API call.
+   */
+  async download(path: string): Promise<Response> {
+    const headers = new Headers();
+    const token = Global.token;
+    if (Global.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
+    const url = getUrl(this.baseUrl, path);
+    return exchange(url, { headers, redirect: 'follow' }, DOWNLOAD_TIMEOUT_MS, (response) => sameOrigin(response.url, url));
   }
 
   login(username: string, password: string): Promise<ResultData<User>> {
@@ -60,6 +87,11 @@ export class Api {
 
   register(username: string, password: string, inviteCode: string): Promise<ResultData<User>> {
     return this.signIn('/Api/Register', { username, password, inviteCode });
+  }
+
+  /** Ends the signed-in token on the server; the caller signs out on the device whatever it answers. */
+  async logout(): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Logout'), nothing);
   }
 
   async getUserinfo(): Promise<ResultData<User>> {
@@ -90,9 +122,10 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductDetail', { id: intText(id) }), PRODUCT);
   }
 
-  async buyProduct(id: number, profitIds: number[]): Promise<ResultData<ProductOrder>> {
+  async buyProduct(id: number, profitIds: number[], idempotencyKey?: string): Promise<ResultData<ProductOrder>> {
     const profitIdArrJson = `[${profitIds.map(intText).join(',')}]`;
-    return readAnswer(await this.post('/Api/BuyProduct', { id: intText(id), profitIdArrJson }), PRODUCT_ORDER);
+    const form = { id: intText(id), profitIdArrJson };
+    return readAnswer(await this.post('/Api/BuyProduct', form, { idempotencyKey }), PRODUCT_ORDER);
   }
 
   async getProductOrderList(): Promise<ResultData<ProductOrder[]>> {
@@ -103,8 +136,8 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductOrderDetail', { id: intText(id) }), PRODUCT_ORDER);
   }
 
-  async productOrderReturnAmount(id: number): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }), nothing);
+  async productOrderReturnAmount(id: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { idempotencyKey }), nothing);
   }
 
   async getPayChannelList(): Promise<ResultData<PayChannel[]>> {
@@ -117,17 +150,18 @@ export class Api {
   }
 
   /** type: 0 cash balance in yuan, 1 collected earnings, 2 USDT. */
-  async postWithdraw(amount: number, type: number): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Withdraw', { amount: intText(amount), type: intText(type) }), nothing);
+  async postWithdraw(amount: number, type: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
+    const form = { amount: intText(amount), type: intText(type) };
+    return readAnswer(await this.post('/Api/Withdraw', form, { idempotencyKey }), nothing);
   }
 
-  async transferToUser(amount: number, phone: string, payPassword: string): Promise<ResultData<undefined>> {
+  async transferToUser(amount: number, phone: string, payPassword: string, idempotencyKey?: string): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), phone, payPassword };
-    return readAnswer(await this.post('/Api/TransferToUser', form), nothing);
+    return readAnswer(await this.post('/Api/TransferToUser', form, { idempotencyKey }), nothing);
   }
 
-  async transferToUserCny(amount: number): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }), nothing);
+  async transferToUserCny(amount: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { idempotencyKey }), nothing);
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
@@ -169,17 +203,17 @@ export class Api {
     return readAnswer(response, SIGN_INFO);
   }
 
-  async sign(): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Sign'), nothing);
+  async sign(idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Sign', undefined, { idempotencyKey }), nothing);
   }
 
-  async guoyuanjinApply(): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/GuoyuanjinApply'), nothing);
+  async guoyuanjinApply(idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { idempotencyKey }), nothing);
   }
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
   async downloadNewApp(): Promise<string> {
-    const [response, directory] = await Promise.all([this.get('/Api/GetLastApp'), temporaryDirectory()]);
+    const [response, directory] = await Promise.all([this.download('/Api/GetLastApp'), temporaryDirectory()]);
     const path = directory + PACKAGE_FILE_NAME;
     await writeFile(path, new Uint8Array(await response.arrayBuffer()));
     return path;
@@ -217,15 +251,52 @@ export function getUrl(baseUrl: string, path: string, params?: Params): URL {
 /** The answer's body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
 async function bodyText(response: Response): Promise<string> {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
-  return new TextDecoder(charset ?? 'utf-8').decode(await response.arrayBuffer());
+  return decoderFor(charset).decode(await response.arrayBuffer());
 }
 
-/** 401 signs the member out before the caller reads the answer; only 200 and 401 are answers. */
-async function answered(response: Response): Promise<Response> {
-  if (response.status === 401) await Global.logout();
-  if (response.status === 200 || response.status === 401) return response;
-  await response.body?.cancel();
-  throw new Error('网络错误!');
+/** A label the decoder does not know (say "utf8mb4") is read as UTF-8, what such servers send. */
+function decoderFor(charset: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
+/**
+ * One exchange under a deadline that covers the whole answer, body included, so a server that
+ * stalls mid-answer fails too. 401 signs the member out before the caller reads the answer; only
+ * 200 and 401 are answers, so a redirect that is not followed ("manual") is "网络错误!" as well.
+ * The answer comes back read into memory.
+ */
+async function exchange(
+  url: URL,
+  init: RequestInit,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+  accept: (response: Response) => boolean = () => true,
+): Promise<Response> {
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetch(url, { redirect: 'manual', ...init, signal: deadline.signal });
+    if ((response.status !== 200 && response.status !== 401) || !accept(response)) {
+      await response.body?.cancel();
+      throw new Error('网络错误!');
+    }
+    if (response.status === 401) await Global.logout();
+    return new Response(await response.arrayBuffer(), { status: response.status, headers: response.headers });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether a followed download ended on the origin it was asked of. */
+function sameOrigin(finalUrl: string, asked: URL): boolean {
+  try {
+    return new URL(finalUrl).origin === asked.origin;
+  } catch {
+    return false;
+  }
 }
 
 async function readAnswer<T>(response: Response, kind: Kind<T>): Promise<ResultData<T>> {

@@ -15,6 +15,10 @@ export interface CannedAnswer {
   status?: number;
   contentType?: string;
   body?: string | Uint8Array;
+  /** Further headers, e.g. a redirect's Location. */
+  headers?: Record<string, string>;
+  /** Never answers (until the client gives up). */
+  hang?: boolean;
 }
 
 export type Answer = (request: RecordedRequest) => CannedAnswer;
@@ -40,8 +44,9 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('latin1'),
       };
       requests.push(recorded);
-      const { status = 200, contentType = 'application/json; charset=utf-8', body = '' } = answer(recorded);
-      res.writeHead(status, { 'Content-Type': contentType });
+      const { status = 200, contentType = 'application/json; charset=utf-8', body = '', headers, hang } = answer(recorded);
+      if (hang) return;
+      res.writeHead(status, { 'Content-Type': contentType, ...headers });
       res.end(body);
     });
   });
@@ -55,7 +60,11 @@ export async function startRecordingServer() {
     answerWith(next: Answer) {
       answer = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -42,7 +42,7 @@ function OrderDetail({ order }: { order: ProductOrder }) {
 
   // The server alone decides whether the principal may be released; its message says so.
   const release = async () => {
-    const answer = await runAction(nav, () => new Api().productOrderReturnAmount(order.id ?? 0));
+    const answer = await runAction(nav, (key) => new Api().productOrderReturnAmount(order.id ?? 0, key));
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 

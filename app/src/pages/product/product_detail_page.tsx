@@ -47,7 +47,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
   };
 
   const confirm = async (profitIds: number[]) => {
-    const answer = await runAction(nav, () => new Api().buyProduct(id, profitIds));
+    const answer = await runAction(nav, (key) => new Api().buyProduct(id, profitIds, key));
     if (!answer) return;
     // The balance has changed (or the member learns why not); the next screens read the new record.
     new Api().getUserinfo().catch(() => undefined);
