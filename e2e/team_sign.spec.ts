@@ -105,7 +105,7 @@ async function dragDown(page: Page, x: number, y: number, dy: number, by: 'mouse
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let d = 10; d <= dy; d += 20) await touch('touchMove', y + d);
   await touch('touchEnd', y + dy);

@@ -7,6 +7,9 @@ import { teamCounts, teamOf } from '../team/team_tree.js';
 
 export type MemberRow = Selectable<MemberTable>;
 
+// Members have no pictures of their own: everyone shows the platform's.
+const DEFAULT_AVATAR = '/upload/Logo.png';
+
 export function inviteLink(publicUrl: string, inviteCode: string): string {
   return `${publicUrl}/#/register?code=${encodeURIComponent(inviteCode)}`;
 }
@@ -34,7 +37,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     id: member.id,
     username: member.username,
     phone: member.username,
-    avatar: null,
+    avatar: DEFAULT_AVATAR,
     inviteCode: member.invite_code,
     inviteLink: inviteLink(publicUrl, member.invite_code),
     level: member.level,
