@@ -63,6 +63,9 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   const opened = page.waitForEvent('popup');
   await button(page, '确    认').tap();
   const payment = await opened;
+  // The page must work under the server's security headers: nothing of it refused.
+  const refused: string[] = [];
+  payment.on('console', (message) => void (message.type() === 'error' && refused.push(message.text())));
   await expect(payment.locator('.amount')).toHaveText('¥300.00');
   await expect(payment.getByText('网银快捷支付')).toBeVisible();
   await snap(payment, 'pay_page');
@@ -72,6 +75,7 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   // Paying again (a reload posts nothing; a second form post credits nothing).
   await payment.reload();
   await expect(payment.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  expect(refused).toEqual([]);
   await payment.close();
 
   await openStatement(page, '充值记录');

@@ -1,4 +1,4 @@
-import { Icon } from '../components/icons';
+import { chevron_right, Icon } from '../components/icons';
 import styles from './zijin.module.css';
 
 /** The fill every choice screen of the funds area uses. */
@@ -9,7 +9,7 @@ export function ZijinBtn({ text, color = ZIJIN_GREY, onTap }: { text: string; co
   return (
     <button type="button" className={styles.zijinBtn} style={{ background: color }} onClick={onTap}>
       {text}
-      <Icon name="chevron_right" size={26} className={styles.chevron} />
+      <Icon glyph={chevron_right} size={26} className={styles.chevron} />
     </button>
   );
 }
