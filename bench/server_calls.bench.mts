@@ -13,7 +13,7 @@ const CALLS = 30;
 const DAY_MS = 86_400_000;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
-const server = await startServer({ port: 0, dataDir, logLevel: 'silent', registrationsPerAddress: 1000 });
+const server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
 
 async function call(pathname: string, token: string): Promise<void> {
   const response = await fetch(server.url + pathname, { headers: { Authorization: `Bearer ${token}` } });

@@ -24,6 +24,8 @@ done <<'LIST'
 bg1 540 1110 128
 login_bg 540 1170 --nofs 128
 logo 192 192 128
+vip_bg 136 44 64
+zijin_bg 672 440 128
 team_bg 680 320 128
 title_bg 280 72 64
 LIST

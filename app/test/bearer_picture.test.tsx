@@ -6,7 +6,8 @@ import { BearerPicture } from '../src/pages/components/bearer_picture';
 import { Api } from '../src/utils/api';
 import { useReferenceServer } from './support/reference_server';
 
-const reference = useReferenceServer();
+// Every test registers a member from the same address.
+const reference = useReferenceServer({ registrationsPerAddress: 100_000 });
 let mobile = 13700000000;
 let username = '';
 

@@ -79,6 +79,17 @@ describe('a tap outside a dialog does nothing', () => {
   });
 });
 
+test('a dialog takes the focus and gives it back to the control that opened it', () => {
+  const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => <button type="button">打开</button>, 'home_page');
+  const { container } = render(<NavigatorView nav={nav} />);
+  const opener = within(container).getByRole('button', { name: '打开' });
+  act(() => opener.focus());
+  act(() => void showConfirm(nav, '提交成功'));
+  expect(document.activeElement).toBe(within(container).getByRole('dialog', { name: '提示' }));
+  act(() => void fireEvent.click(within(container).getByRole('button', { name: '确定' })));
+  expect(document.activeElement).toBe(opener);
+});
+
 describe('passwordConfirm', () => {
   test('a hidden field hinted by the title; every edit hands over the whole text', () => {
     const { dialog, open } = mount();

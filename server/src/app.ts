@@ -44,6 +44,19 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
+  // not a cookie, carries the sign-in, so any origin may ask. First, so that what the hooks after
+  // it refuse (a limit, a body type) can be read there too.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
+      reply.header('Access-Control-Max-Age', '86400');
+      return reply.code(204).send();
+    }
+  });
+
   await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined);
   await registerRateLimits(app, ctx.settings);
   requireUtf8Forms(app);
@@ -69,18 +82,6 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
       return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  });
-
-  // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
-  // not a cookie, carries the sign-in, so any origin may ask.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
-      reply.header('Access-Control-Max-Age', '86400');
-      return reply.code(204).send();
-    }
   });
 
   memberRoutes(app, ctx);

@@ -40,10 +40,10 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Window of the rate limits below, in seconds. */
   rateLimitWindowSeconds: number;
-  /** Failed logins allowed per login name in one window; trying while locked out renews the lock. */
-  loginFailuresPerName: number;
-  /** Failed logins allowed per client address in one window. */
-  loginFailuresPerAddress: number;
+  /** Login attempts allowed per login name in one window (four times as many in 60 windows). */
+  loginAttemptsPerName: number;
+  /** Login attempts allowed per client address in one window. */
+  loginAttemptsPerAddress: number;
   /** Registrations allowed per client address in one window. */
   registrationsPerAddress: number;
 }
@@ -73,10 +73,17 @@ export const defaultSettings: Readonly<Settings> = {
   appPackage: '',
   requestTimeoutSeconds: 30,
   rateLimitWindowSeconds: 60,
-  loginFailuresPerName: 5,
-  loginFailuresPerAddress: 30,
+  loginAttemptsPerName: 5,
+  loginAttemptsPerAddress: 30,
   registrationsPerAddress: 10,
 };
+
+/** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
+export const roomyRateLimits = {
+  registrationsPerAddress: 100_000,
+  loginAttemptsPerAddress: 100_000,
+  loginAttemptsPerName: 100_000,
+} satisfies Partial<Settings>;
 
 export class SettingsError extends Error {}
 
@@ -122,8 +129,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
     rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
-    loginFailuresPerName: number('LOGIN_FAILURES_PER_NAME', defaultSettings.loginFailuresPerName, count),
-    loginFailuresPerAddress: number('LOGIN_FAILURES_PER_ADDRESS', defaultSettings.loginFailuresPerAddress, count),
+    loginAttemptsPerName: number('LOGIN_ATTEMPTS_PER_NAME', defaultSettings.loginAttemptsPerName, count),
+    loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
 }

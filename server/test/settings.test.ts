@@ -25,7 +25,7 @@ describe('settings from the environment', () => {
     [{ DEMO_PASSWORD: '123456' }],
     [{ ROOT_INVITE_CODE: 'AB' }],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }],
-    [{ LOGIN_FAILURES_PER_NAME: '2.5' }],
+    [{ LOGIN_ATTEMPTS_PER_NAME: '2.5' }],
     [{ REGISTRATIONS_PER_ADDRESS: '0' }],
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);

@@ -1,4 +1,4 @@
-import { Component, createContext, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, Suspense, use, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Loadding } from '../pages/components/loadding';
 import { LOAD_FAILED, LoadFailed } from '../pages/components/request';
 import type { Navigator, NavEntry } from './navigator';
@@ -33,21 +33,40 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
       {entries.map((entry, index) => {
         const covered = index < topPage;
         if (covered && !entry.keepAlive) return null;
-        const top = index === entries.length - 1;
-        return (
-          <div
-            key={entry.id}
-            className={`${styles.entry} ${styles[entry.kind]} ${covered ? styles.covered : ''}`}
-            inert={!top}
-            data-nav-top={top ? '' : undefined}
-          >
-            <EntryContext value={entry}>
-              {entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}
-            </EntryContext>
-          </div>
-        );
+        return <Entry key={entry.id} entry={entry} top={index === entries.length - 1} covered={covered} />;
       })}
     </NavigatorContext>
+  );
+}
+
+/**
+ * One entry of the stack. The entry on top holds the focus: a new one takes it (a dialog's own
+ * box, else the entry itself, unless a field of its own has it), and an entry uncovered again
+ * gets it back where it was, on the control that opened the dialog, say.
+ */
+function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered: boolean }) {
+  const element = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const box = element.current;
+    if (!top || !box || box.contains(document.activeElement)) return;
+    const back = lastFocused.current;
+    const target = back?.isConnected && box.contains(back) ? back : (box.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? box);
+    target.focus({ preventScroll: true });
+  }, [top]);
+
+  return (
+    <div
+      ref={element}
+      className={`${styles.entry} ${styles[entry.kind]} ${covered ? styles.covered : ''}`}
+      inert={!top}
+      tabIndex={-1}
+      data-nav-top={top ? '' : undefined}
+      onFocus={(event) => void (lastFocused.current = event.target)}
+    >
+      <EntryContext value={entry}>{entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}</EntryContext>
+    </div>
   );
 }
 

@@ -16,26 +16,23 @@ export interface JsonObject {
   [key: string]: JsonValue | undefined;
 }
 
-/** What a reviver is given beside the value by engines that pass the source text of primitives. */
-interface ReviverContext {
-  readonly source?: string;
+// In valid JSON text: a string, skipped whole, or a number.
+const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * Whether every number of the text prints back as written, so that a plain double keeps its
+ * written text ("2" does; "2.0", "1e3", "-0" and 9007199254740993 do not).
+ */
+function numbersPrintAsWritten(text: string): boolean {
+  const token = new RegExp(TOKEN);
+  for (let match = token.exec(text); match; match = token.exec(text)) {
+    const written = match[0];
+    if (written.charCodeAt(0) !== 0x22 && String(Number(written)) !== written) return false;
+  }
+  return true;
 }
 
-/** Whether this engine tells a JSON.parse reviver the source text of each number. */
-export const engineKeepsNumberText = ((): boolean => {
-  let source: string | undefined;
-  JSON.parse('1.0', (_key, value: unknown, context?: ReviverContext) => ((source = context?.source), value));
-  return source === '1.0';
-})();
-
-/** The engine's own parser, each number revived from its source text. Needs `engineKeepsNumberText`. */
-export function parseJsonNative(text: string): JsonValue {
-  return JSON.parse(text, (_key, value: unknown, context?: ReviverContext) =>
-    typeof value === 'number' ? new JsonNumber(context!.source!) : value,
-  ) as JsonValue;
-}
-
-/** The same reading by a parser written in JavaScript, for engines without source texts. */
+/** The reading that keeps every number's text, by a parser written in JavaScript. */
 export function parseJsonLossless(text: string): JsonValue {
   return parse(text, null, {
     parseNumber: (t: string) => new JsonNumber(t),
@@ -44,8 +41,14 @@ export function parseJsonLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
-/** Parses JSON text keeping each number's written form. Throws SyntaxError on bad text. */
-export const parseJson: (text: string) => JsonValue = engineKeepsNumberText ? parseJsonNative : parseJsonLossless;
+/**
+ * Parses JSON text keeping each number's written form: a plain number where it prints as
+ * written, else a JsonNumber. The engine's own parser reads most answers (several times faster);
+ * an answer with a number it would change goes to lossless-json. Throws SyntaxError on bad text.
+ */
+export function parseJson(text: string): JsonValue {
+  return numbersPrintAsWritten(text) ? (JSON.parse(text) as JsonValue) : parseJsonLossless(text);
+}
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);

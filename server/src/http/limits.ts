@@ -25,37 +25,23 @@ export function registrationLimit(settings: Settings): RateLimitOptions {
   return { max: settings.registrationsPerAddress, timeWindow: windowMs(settings) };
 }
 
-export interface LoginGuard {
-  /** Refuses the attempt while its login name or its address is locked out. */
-  admit(request: FastifyRequest): Promise<void>;
-  /** Counts a failed attempt against the login name and the address. */
-  failed(request: FastifyRequest): Promise<void>;
-}
-
 /**
- * Failed logins per login name and per client address. Only failures count, so a member who signs
- * in often is never locked out; an attempt made while locked out counts too and renews the lock.
+ * Counts a login attempt against its login name and its client address before the password is
+ * checked, so that attempts sent all at once are limited as surely as one after another; refuses
+ * it once either is over its limit. The wait grows for a name that keeps trying: past four short
+ * locks it is locked for an hour's worth of windows.
  */
-export function loginGuard(app: FastifyInstance, settings: Settings): LoginGuard {
+export function loginAttemptLimit(app: FastifyInstance, settings: Settings): (request: FastifyRequest) => Promise<void> {
   const timeWindow = windowMs(settings);
+  const byName = (request: FastifyRequest) => `login-name:${String(paramsOf(request.body).username)}`;
   const limiters = [
-    app.createRateLimit({
-      max: settings.loginFailuresPerName,
-      timeWindow,
-      keyGenerator: (request) => `login-name:${String(paramsOf(request.body).username)}`,
-    }),
-    app.createRateLimit({ max: settings.loginFailuresPerAddress, timeWindow, keyGenerator: (request) => `login-address:${request.ip}` }),
+    app.createRateLimit({ max: settings.loginAttemptsPerName, timeWindow, keyGenerator: byName }),
+    app.createRateLimit({ max: settings.loginAttemptsPerName * 4, timeWindow: timeWindow * 60, keyGenerator: byName }),
+    app.createRateLimit({ max: settings.loginAttemptsPerAddress, timeWindow, keyGenerator: (request) => `login-address:${request.ip}` }),
   ];
-  const count = (request: FastifyRequest) => Promise.all(limiters.map((limit) => limit(request)));
-  return {
-    async admit(request) {
-      const states = await Promise.all(limiters.map((limit) => limit(request, { increment: false })));
-      if (states.every((state) => state.isAllowed || state.remaining > 0)) return;
-      const renewed = await count(request);
-      throw new TooManyRequests(seconds(Math.max(...renewed.map((state) => (state.isAllowed ? 0 : state.ttl)))));
-    },
-    async failed(request) {
-      await count(request);
-    },
+  return async (request) => {
+    const states = await Promise.all(limiters.map((limit) => limit(request)));
+    const waits = states.map((state) => (!state.isAllowed && state.isExceeded ? state.ttl : 0));
+    if (waits.some((wait) => wait > 0)) throw new TooManyRequests(seconds(Math.max(...waits)));
   };
 }

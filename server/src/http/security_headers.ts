@@ -28,13 +28,33 @@ function pagePolicy(clientDir: string | undefined): Directives {
   return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
 }
 
+/** Pages of the client that the client shows in a frame of its own: framed by its origin only. */
+const FRAMED_BY_CLIENT = new Set(['/images/chatlink.html']);
+
+const policyText = (directives: Directives) =>
+  Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
+
+/**
+ * Route options of a page the client shows in a frame (the home video): it may be framed from
+ * anywhere, as the Android shell's pages have an origin of their own, and loads only its own files.
+ */
+export const framedPage = {
+  helmet: {
+    frameguard: false as const,
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
+  },
+};
+
 /**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
  * record, which must not land in a browser's disk cache.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+  const policy = pagePolicy(clientDir);
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(clientDir) },
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures are shown by the Android shell, whose pages come from another origin.
@@ -42,5 +62,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, clientDir: s
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
+  });
+  const framedPolicy = policyText({ ...policy, 'frame-ancestors': ["'self'"] });
+  app.addHook('onSend', async (request, reply) => {
+    if (!FRAMED_BY_CLIENT.has(request.url.split('?')[0])) return;
+    reply.header('Content-Security-Policy', framedPolicy);
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
   });
 }

@@ -3,9 +3,12 @@ import type { Database, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
 import { aidFundAccruedYuan } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
-import { teamOf } from '../team/team_tree.js';
+import { teamCounts, teamOf } from '../team/team_tree.js';
 
 export type MemberRow = Selectable<MemberTable>;
+
+// Members have no pictures of their own: everyone shows the platform's.
+const DEFAULT_AVATAR = '/upload/Logo.png';
 
 export function inviteLink(publicUrl: string, inviteCode: string): string {
   return `${publicUrl}/#/register?code=${encodeURIComponent(inviteCode)}`;
@@ -14,7 +17,8 @@ export function inviteLink(publicUrl: string, inviteCode: string): string {
 /** The member as the client reads it; the token only in the answers to login and registration. */
 export async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
   const today = startOfChinaDay(now);
-  const { levels: team, total } = await teamOf(db, member.id, today);
+  const tree = await teamOf(db, member.id, today);
+  const { levels: team, total } = tree;
   const own = await db
     .selectFrom('product_order')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
@@ -33,7 +37,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     id: member.id,
     username: member.username,
     phone: member.username,
-    avatar: null,
+    avatar: DEFAULT_AVATAR,
     inviteCode: member.invite_code,
     inviteLink: inviteLink(publicUrl, member.invite_code),
     level: member.level,
@@ -49,14 +53,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     guquanFenhongYiling: yuan(member.guquan_fenhong_fen),
     name: member.name,
     idNumber: member.id_number,
-    team1Number: team[0].members,
-    team1ActiveNumber: team[0].active,
-    team2Number: team[1].members,
-    team2ActiveNumber: team[1].active,
-    team3Number: team[2].members,
-    team3ActiveNumber: team[2].active,
-    teamNumber: total.members,
-    teamActiveNumber: total.active,
+    ...teamCounts(tree),
     userResults: yuan(Number(own.fen)),
     ...(token === undefined ? {} : { token }),
     bankName: member.bank_name,

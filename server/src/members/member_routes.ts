@@ -9,7 +9,7 @@ import { memberRecord } from './member_record.js';
 import { optionalText, paramsOf } from '../http/params.js';
 import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
 import { endToken, issueToken, signedInMemberId } from '../http/sessions.js';
-import { loginGuard, registrationLimit } from '../http/limits.js';
+import { loginAttemptLimit, registrationLimit } from '../http/limits.js';
 
 /** The member signed in by the request's bearer token; a missing or stale token answers 401. */
 export function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<number> {
@@ -38,7 +38,7 @@ const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+
 const LEGAL_NAME_MAX = 30;
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const logins = loginGuard(app, ctx.settings);
+  const limitLoginAttempt = loginAttemptLimit(app, ctx.settings);
 
   app.post('/Api/Register', { config: { rateLimit: registrationLimit(ctx.settings) } }, async (request) => {
     const form = paramsOf(request.body);
@@ -78,13 +78,10 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = optionalText(form, 'username', 64) ?? '';
     const password = optionalText(form, 'password', 128) ?? '';
     if (!username || !password) throw new Refusal('请输入手机号和密码');
-    await logins.admit(request);
+    await limitLoginAttempt(request);
     const member = await ctx.db.selectFrom('member').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
     const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash);
-    if (!member || !matches) {
-      await logins.failed(request);
-      throw new Refusal('手机号或密码错误');
-    }
+    if (!member || !matches) throw new Refusal('手机号或密码错误');
     const token = await issueToken(ctx.db, member.id, ctx.settings.tokenDays);
     return ok(await settledMemberRecord(ctx, member.id, token), '登录成功');
   });

@@ -23,7 +23,7 @@ export function certificateSvg({ name, shares, number, issuedAt }: CertificateFa
 <defs>
 <linearGradient id="paper" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fffaf0"/><stop offset="1" stop-color="#f6e7c8"/></linearGradient>
 <pattern id="guilloche" width="24" height="24" patternUnits="userSpaceOnUse"><circle cx="12" cy="12" r="10" fill="none" stroke="#e8d3a6" stroke-width="0.8"/></pattern>
-<path id="sealArc" d="M 478 346 a 52 52 0 1 1 104 0"/>
+<path id="sealArc" d="M 488 350 a 42 42 0 1 1 84 0"/>
 </defs>
 <rect width="640" height="440" fill="url(#paper)"/>
 <rect x="14" y="14" width="612" height="412" fill="url(#guilloche)" opacity="0.5"/>
@@ -45,7 +45,7 @@ export function certificateSvg({ name, shares, number, issuedAt }: CertificateFa
 <circle cx="530" cy="346" r="62"/>
 <circle cx="530" cy="346" r="56" stroke-width="1"/>
 </g>
-<text font-size="13" fill="#c81e1e" opacity="0.85" letter-spacing="3"><textPath href="#sealArc" startOffset="50%" text-anchor="middle">股权登记专用章</textPath></text>
+<text font-size="12" fill="#c81e1e" opacity="0.85" letter-spacing="1"><textPath href="#sealArc" startOffset="50%" text-anchor="middle">股权登记专用章</textPath></text>
 <text x="530" y="358" text-anchor="middle" font-size="34" fill="#c81e1e" opacity="0.85">★</text>
 </svg>
 `;

@@ -9,7 +9,7 @@ import { certificateSvg } from './certificate.js';
 import { directMembersPage, MAX_PAGE_SIZE } from './direct_members.js';
 import { startOfChinaDay } from './platform_day.js';
 import { signIn, signSummary } from './sign_in.js';
-import { teamOf } from './team_tree.js';
+import { teamCounts, teamOf } from './team_tree.js';
 
 const DEFAULT_PAGE_SIZE = 10;
 
@@ -18,7 +18,8 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/Api/TeamInfo', async (request) => {
     const memberId = await signedIn(ctx, request);
-    const { levels, total } = await teamOf(ctx.db, memberId, startOfChinaDay(ctx.now()));
+    const team = await teamOf(ctx.db, memberId, startOfChinaDay(ctx.now()));
+    const { levels, total } = team;
     const member = await ctx.db.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
     return ok(
       {
@@ -28,14 +29,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
         dayTeamResults: yuan(total.resultsTodayFen),
         dayTeamActiveNumber: total.activeToday,
         dayTeamActiveNumber1: levels[0].activeToday,
-        teamNumber: total.members,
-        teamActiveNumber: total.active,
-        team1Number: levels[0].members,
-        team1ActiveNumber: levels[0].active,
-        team2Number: levels[1].members,
-        team2ActiveNumber: levels[1].active,
-        team3Number: levels[2].members,
-        team3ActiveNumber: levels[2].active,
+        ...teamCounts(team),
       },
       '获取成功',
     );

@@ -73,3 +73,17 @@ export async function teamOf(db: Kysely<Database>, memberId: number, today: numb
   }
   return { levels, total };
 }
+
+/** The registration and activation counts of a team, under the keys of the records. */
+export function teamCounts({ levels, total }: Team) {
+  return {
+    team1Number: levels[0].members,
+    team1ActiveNumber: levels[0].active,
+    team2Number: levels[1].members,
+    team2ActiveNumber: levels[1].active,
+    team3Number: levels[2].members,
+    team3ActiveNumber: levels[2].active,
+    teamNumber: total.members,
+    teamActiveNumber: total.active,
+  };
+}

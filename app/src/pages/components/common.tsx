@@ -8,7 +8,8 @@ import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
 import styles from './common.module.css';
 
-// Every dialog is an entry of the navigator: modal, closed by the system back action like a page.
+// Every dialog is an entry of the navigator: modal, closed by the system back action like a page;
+// the navigator gives it the focus and gives the focus back when it closes.
 
 /** A message with "确定", which closes the dialog, or runs `onTap` instead (which then closes it). */
 export function showConfirm(nav: Navigator, message: string, onTap?: () => void): EntryHandle {
@@ -28,7 +29,7 @@ export function showConfirm(nav: Navigator, message: string, onTap?: () => void)
 export function showLoadding(nav: Navigator): EntryHandle {
   return nav.open(
     'dialog',
-    <div className={styles.loadingBox} role="dialog" aria-modal="true" aria-label="加载中" tabIndex={-1} ref={focusOnMount}>
+    <div className={styles.loadingBox} role="dialog" aria-modal="true" aria-label="加载中" tabIndex={-1}>
       <Loadding />
     </div>,
   );
@@ -65,7 +66,6 @@ function DialogBox({ title, wide, children }: { title: string; wide?: boolean; c
       aria-modal="true"
       aria-labelledby={titleId}
       tabIndex={-1}
-      ref={focusOnMount}
     >
       <h2 id={titleId} className={styles.title}>
         {title}
@@ -130,9 +130,4 @@ function htmlDocument(body: string): string {
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/** A dialog takes the focus (unless a field of its own has it), so it leaves the screen below. */
-function focusOnMount(element: HTMLElement | null) {
-  if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
 }

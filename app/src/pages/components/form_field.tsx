@@ -1,4 +1,4 @@
-import type { ChangeEvent, HTMLAttributes, ReactNode } from 'react';
+import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
 import type { FieldBinding } from './form';
 import type { InputFormatter } from './input_formatter';
 import { Icon, type Glyph } from './icons';
@@ -28,6 +28,7 @@ interface FormFieldProps extends FieldBinding {
 /** A grey rounded field with its message under it. */
 export function FormField({ value, onChange, error, hint, label, disabled, formatter, icon, hidden, autoFocus, inputMode, autoComplete, maxLength, trailing }: FormFieldProps) {
   const editing = formatter ? formatter.inputProps(value, onChange) : { value, onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) };
+  const errorId = useId();
   return (
     <div className={styles.wrap}>
       <label className={`${styles.field} ${error ? styles.invalid : ''}`}>
@@ -39,6 +40,7 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
           placeholder={hint}
           aria-label={hint}
           aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           {...editing}
           disabled={disabled}
           autoFocus={autoFocus}
@@ -48,7 +50,11 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
         />
         {trailing}
       </label>
-      {error && <p className={styles.error}>{error}</p>}
+      {error && (
+        <p id={errorId} className={styles.error}>
+          {error}
+        </p>
+      )}
     </div>
   );
 }

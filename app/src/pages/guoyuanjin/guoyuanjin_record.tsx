@@ -34,33 +34,45 @@ export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord
 }
 
 /**
- * Every second, one linear second-long scroll step (see `creepStep`). The offset is kept here
- * too, since a browser may round a fraction of a pixel away; a scroll by hand is taken over.
+ * Every second, one linear second-long scroll step (see `creepStep`), finishing the step before
+ * if it is still running. The offset is kept here too, since a browser may round a fraction of a
+ * pixel away; once the member scrolls by hand, the list goes on from there.
  */
 function useCreep(box: RefObject<HTMLDivElement | null>, active: boolean) {
   useEffect(() => {
     const element = box.current;
     if (!active || !element) return;
-    let offset = element.scrollTop;
+    let placed = element.scrollTop;
+    let target: number | undefined;
     let frame = 0;
     const place = (to: number) => {
-      offset = to;
+      placed = to;
       element.scrollTop = to;
     };
+    const takenOver = () => Math.abs(element.scrollTop - placed) > 1;
+
     const timer = setInterval(() => {
       try {
-        if (Math.abs(element.scrollTop - offset) > 1) offset = element.scrollTop;
-        const step = creepStep(offset, element.scrollHeight - element.clientHeight);
         cancelAnimationFrame(frame);
+        if (takenOver()) placed = element.scrollTop;
+        else if (target !== undefined) place(target);
+        target = undefined;
+        const step = creepStep(placed, element.scrollHeight - element.clientHeight);
         if (step.kind === 'jump') place(step.to);
         if (step.kind !== 'scroll') return;
-        const from = offset;
+        const from = placed;
+        const to = (target = step.to);
         let start: number | undefined;
         const animate = (time: number) => {
+          if (takenOver()) {
+            target = undefined;
+            return;
+          }
           start ??= time;
           const progress = Math.min(1, (time - start) / TICK_MS);
-          place(from + (step.to - from) * progress);
+          place(from + (to - from) * progress);
           if (progress < 1) frame = requestAnimationFrame(animate);
+          else target = undefined;
         };
         frame = requestAnimationFrame(animate);
       } catch {

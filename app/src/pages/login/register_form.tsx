@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator, useRoute } from '../../app/navigator_view';
 import { routeList } from '../../app/route_list';
 import { Api } from '../../utils/api';
 import { runAction } from '../components/action';
@@ -12,7 +12,9 @@ import { cancel, person_add } from '../components/icons';
 
 export function RegisterForm() {
   const nav = useNavigator();
-  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: '' }, registerRules);
+  // An invitation link brings its code.
+  const invited = useRoute().arguments?.inviteCode;
+  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: typeof invited === 'string' ? invited : '' }, registerRules);
 
   const register = async () => {
     if (!form.submit()) return;

@@ -1,4 +1,4 @@
-import { chevron_right, Icon } from '../components/icons';
+import { Icon, chevron_right } from '../components/icons';
 import styles from './zijin.module.css';
 
 /** The fill every choice screen of the funds area uses. */

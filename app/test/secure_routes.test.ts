@@ -1,0 +1,31 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Navigator } from '../src/app/navigator';
+import { connectSecureWindow, secureRoutes } from '../src/app/secure_routes';
+import { routeNames } from '../src/app/routes';
+
+describe('the secure window follows the top page', () => {
+  test('secure exactly on identity, money and password screens, dialogs over them included', () => {
+    let signedIn = true;
+    const nav = new Navigator({ needLoginPage: ['user_page'], checkUserLogin: () => signedIn }, () => null, 'home_page');
+    const secureWindow = vi.fn(async (_secure: boolean) => undefined);
+    const disconnect = connectSecureWindow(nav, secureWindow);
+
+    nav.pushNamed('product_page');
+    nav.pushNamed('tixian_fabi_page');
+    nav.open('dialog', null);
+    nav.pop();
+    nav.pop();
+    signedIn = false;
+    nav.pushNamed('user_page'); // the login screen in its place
+    disconnect();
+    nav.pop();
+    // Calls only on a change: home, tixian (dialog and back: unchanged), product again, login.
+    expect(secureWindow.mock.calls.map(([secure]) => secure)).toEqual([false, true, false, true]);
+  });
+
+  test('the list names routes of the table, and every funds and statement route', () => {
+    for (const name of secureRoutes) expect(routeNames).toContain(name);
+    const money = routeNames.filter((name) => /^(chongzhi|tixian|huazhuan|payh5|record)/.test(name));
+    for (const name of [...money, 'login_page', 'shimingrenzheng_page', 'bankinfo_page', 'user_page'] as const) expect(secureRoutes.has(name)).toBe(true);
+  });
+});
