@@ -25,7 +25,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'com
 
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
 const { post, ChangeCode } = await tsImport('../server/src/money/ledger.ts', import.meta.url);
-const { openRoute } = await tsImport('../e2e/support/open_route.ts', import.meta.url);
+const { openRoute, reachNavigator } = await tsImport('../e2e/support/navigator.ts', import.meta.url);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
@@ -40,6 +40,7 @@ try {
 
   // A member registered through the screens, then given 10 000 earnings rows through the ledger.
   const phone = `139${String(Date.now()).slice(-8)}`;
+  await reachNavigator(page);
   await page.goto('/');
   await page.locator('[data-nav-top] nav').getByRole('button', { name: '个人中心' }).tap();
   await page.locator('[data-nav-top]').getByRole('button', { name: '注册', exact: true }).tap();
