@@ -3,11 +3,14 @@ import { defineConfig } from 'vitest/config';
 // Every test runs in UTC unless it sets its own TZ; results must never depend on the device zone.
 process.env.TZ ??= 'UTC';
 
+// Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
+const HOOK_TIMEOUT = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'] } },
-      { test: { name: 'server', root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
+      { test: { name: 'app', hookTimeout: HOOK_TIMEOUT, root: './app', include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'] } },
+      { test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
     ],
   },
 });

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 /** The Content-Security-Policy of index.html names the server's origin in release builds. */
 function contentSecurityPolicy(mode: string): Plugin {
@@ -16,7 +17,8 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode)],
+  // Brotli and gzip copies beside every text file, which the server sends as they are.
+  plugins: [react(), contentSecurityPolicy(mode), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   base: './',
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
 }));

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/src/app';
+import { roomyRateLimits } from '../server/src/settings';
 
 /** One reference server for the run: a free port, a fresh database, the built client at "/". */
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-e2e-'));
   const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, logLevel: 'error' });
+  // The suite registers many members from 127.0.0.1: the rate limits stay on, far above that.
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, logLevel: 'error', ...roomyRateLimits });
   if (!server.servesClient) throw new Error(`The client is not built at ${clientDir}: run "npm run build" first`);
   // Workers read these (fixtures.ts).
   process.env.E2E_BASE_URL = server.url;

@@ -1,19 +1,36 @@
 #!/usr/bin/env bash
-# Renders the pictures under public/images/ui/ from these sources (Chromium and pngquant).
+# Renders the pictures under public/images/ui/ (and the server's own pictures) from these sources
+# (Chromium and pngquant).
 set -euo pipefail
 cd "$(dirname "$0")"
 out=../public/images/ui
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
-# name width height pngquant-options
-while read -r name width height options; do
+
+# render name width height output-folder pngquant-options...
+render() {
+  local name=$1 width=$2 height=$3 folder=$4
+  shift 4
   chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --default-background-color=00000000 \
     --window-size="$width,$height" --screenshot="$tmp/$name.png" "file://$PWD/$name.svg" 2>/dev/null
+  pngquant --force --speed 1 "$@" --output "$folder/$name.png" "$tmp/$name.png"
+}
+
+# name width height pngquant-options
+while read -r name width height options; do
   # shellcheck disable=SC2086
-  pngquant --force --speed 1 $options --output "$out/$name.png" "$tmp/$name.png"
+  render "$name" "$width" "$height" "$out" $options
 done <<'LIST'
 bg1 540 1110 128
 login_bg 540 1170 --nofs 128
 logo 192 192 128
+vip_bg 136 44 64
+zijin_bg 672 440 128
+team_bg 680 320 128
+title_bg 280 72 64
 LIST
 ls -l "$out"
+
+# Served by the server to signed-in members only.
+render uplevel 720 1250 ../../server/appfile 128
+ls -l ../../server/appfile

@@ -144,6 +144,7 @@ const OPERATIONS: Record<string, Operation> = {
   getSignList: { call: (api) => api.getSignList(), requests: [['GET', '/Api/SignInfo'], ['GET', '/Api/UserInfo']], reads: SignInfo },
   sign: { call: (api) => api.sign(), requests: [['POST', '/Api/Sign']] },
   guoyuanjinApply: { call: (api) => api.guoyuanjinApply(), requests: [['POST', '/Api/GuoyuanjinApply']] },
+  logout: { call: (api) => api.logout(), requests: [['POST', '/Api/Logout']] },
 };
 
 describe('every operation', () => {

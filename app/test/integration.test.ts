@@ -74,4 +74,13 @@ describe('the client against the reference server', () => {
     expect(Global.token).toBeUndefined();
     expect(Global.user?.username).toBe(username);
   });
+
+  test('logout ends the token on the server, so the same token no longer signs in', async () => {
+    await new Api().register(freshMobile(), 'abc123', reference.server.rootInviteCode);
+    const token = Global.token!;
+    expect(await new Api().logout()).toMatchObject({ code: 0 });
+
+    const answer = await fetch(`${reference.server.url}/Api/UserInfo`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.status).toBe(401);
+  });
 });

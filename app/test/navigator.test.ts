@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../src/app/navigator';
 import { Global } from '../src/utils/global';
 
@@ -61,9 +61,40 @@ describe('Navigator', () => {
     nav.pushNamed('product_page');
     nav.open('sheet', null);
     nav.pop();
+    // A replacement is one change: the stack never holds both pages.
     nav.replaceNamed('user_page');
     off();
     nav.pop();
-    expect(depths).toEqual([1, 2, 1, 2, 1]);
+    expect(depths).toEqual([1, 2, 1, 1]);
+  });
+
+  test('a page whose code is loading joins the stack when it has loaded; later openings keep their order', async () => {
+    let arrive = () => {};
+    const loading = new Promise<void>((resolve) => (arrive = resolve));
+    const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
+      screen === 'product_page' ? loading : undefined,
+    );
+    const names = () => nav.entries.map((entry) => entry.settings.name ?? entry.kind);
+    nav.pushNamed('product_page');
+    nav.open('dialog', null);
+    const closedEarly = nav.pushNamed('user_page');
+    closedEarly.close('gone');
+    nav.replaceNamed('service_page');
+    expect(names()).toEqual(['home_page']);
+    await expect(closedEarly.closed).resolves.toBe('gone');
+
+    arrive();
+    await vi.waitFor(() => expect(names()).toEqual(['home_page', 'product_page', 'service_page']));
+    // Once nothing waits, openings show at once again.
+    nav.pushNamed('user_page');
+    expect(names()).toEqual(['home_page', 'product_page', 'service_page', 'user_page']);
+  });
+
+  test('a page whose code fails to load still opens, to show the failure and its retry', async () => {
+    const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
+      screen === 'product_page' ? Promise.reject(new Error('offline')) : undefined,
+    );
+    nav.pushNamed('product_page');
+    await vi.waitFor(() => expect(nav.entries.map((entry) => entry.screen)).toEqual(['home_page', 'product_page']));
   });
 });

@@ -84,7 +84,7 @@ describe('order list against the reference server', () => {
     const row = await reference.server.db.selectFrom('product_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
     await reference.server.db
       .updateTable('product_order')
-      .set({ created_at: row.created_at - 8 * row.day_ms })
+      .set({ created_at: row.created_at - 8 * row.day_ms, next_due_at: row.next_due_at! - 8 * row.day_ms })
       .where('id', '=', orderId)
       .execute();
     const order = (await new Api().getProductOrderDetail(orderId)).data!;

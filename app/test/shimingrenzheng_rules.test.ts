@@ -8,7 +8,15 @@ describe('real-name form rules', () => {
   it.each([
     ['', '请输入姓名'],
     ['张三', undefined],
-    [' ', undefined],
+    [' 张三 ', undefined],
+    ['阿依·古丽', undefined],
+    [' ', '请输入正确的姓名'],
+    ['张', '请输入正确的姓名'],
+    ['··', '请输入正确的姓名'],
+    ['·张三', '请输入正确的姓名'],
+    ['张三·', '请输入正确的姓名'],
+    ['张··三', '请输入正确的姓名'],
+    ['张a三', '请输入正确的姓名'],
   ])('name %j', (name, message) => {
     expect(check(name, '1'.repeat(18)).name).toBe(message);
   });
@@ -28,5 +36,4 @@ describe('real-name form rules', () => {
   it('an empty form fails on both fields', () => {
     expect(check('', '')).toEqual({ name: '请输入姓名', idNumber: '请输入身份证号' });
   });
-
 });

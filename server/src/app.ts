@@ -6,10 +6,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
-import { NotSignedIn, Refusal, type Envelope } from './http/envelope.js';
+import { registerCompression, serveClient } from './http/delivery.js';
+import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
+import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/framing.js';
+import { registerIdempotency } from './http/idempotency.js';
+import { registerRateLimits } from './http/limits.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
+import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
+import { teamRoutes } from './team/team_routes.js';
+import { systemRoutes } from './system/system_routes.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -23,50 +31,68 @@ export interface RunningServer {
   rootInviteCode: string;
   /** Whether the built client is served at "/". */
   servesClient: boolean;
+  /** The Fastify instance, whose route table tests walk. */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
-const envelope = (code: number, message: string): Envelope => ({ code, message, result: null });
+async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: ctx.settings.logLevel },
+    bodyLimit: 64 * 1024,
+    ...arrivalLimits(ctx.settings.requestTimeoutSeconds),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
+  // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
+  // not a cookie, carries the sign-in, so any origin may ask. First, so that what the hooks after
+  // it refuse (a limit, a body type) can be read there too.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
+      reply.header('Access-Control-Max-Age', '86400');
+      return reply.code(204).send();
+    }
+  });
 
-function buildApp(ctx: ServerContext, servesClient: boolean): FastifyInstance {
-  const app = Fastify({ logger: { level: ctx.settings.logLevel }, bodyLimit: 64 * 1024 });
-  app.register(formbody);
+  await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined);
+  await registerRateLimits(app, ctx.settings);
+  requireUtf8Forms(app);
+  await app.register(formbody);
+  await registerCompression(app);
+  registerIdempotency(app, ctx.db);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.message));
-    if (error instanceof NotSignedIn) return reply.code(401).send(envelope(401, error.message));
+    if (error instanceof Refusal) return reply.code(200).send(failure(error.code, error.message));
+    if (error instanceof NotSignedIn) return reply.code(401).send(failure(401, error.message));
+    if (error instanceof TooManyRequests) {
+      return reply.code(429).header('Retry-After', error.retryAfterSeconds).send(failure(429, error.message));
+    }
     // Malformed framing (unreadable body, wrong content type, too large) is the caller's fault.
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(envelope(status, '请求格式错误'));
+    if (status >= 400 && status < 500) return reply.code(status).send(framingEnvelope(status));
     request.log.error(error);
-    return reply.code(500).send(envelope(500, '服务器繁忙，请稍后再试'));
+    return reply.code(500).send(failure(500, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) return reply.code(404).send(envelope(404, '接口不存在'));
+    if (request.url.startsWith('/Api/')) return reply.code(404).send(framingEnvelope(404));
     if (!servesClient && request.url.split('?')[0] === '/') {
       return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
-  // not a cookie, carries the sign-in, so any origin may ask.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Max-Age', '86400');
-      return reply.code(204).send();
-    }
-  });
-
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  systemRoutes(app, ctx);
+  fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', decorateReply: false });
+  if (servesClient) serveClient(app, ctx.settings.clientDir);
   return app;
 }
 
@@ -75,15 +101,18 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a free port. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+/**
+ * Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a
+ * free port. `now` is the clock of the platform's days.
+ */
+export async function startServer(overrides: Partial<Settings> = {}, now: () => number = Date.now): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
   const db = await openDatabase(settings.dataDir);
   try {
-    await seedDatabase(db, settings);
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl };
+    await seedDatabase(db, settings, now());
+    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
     const servesClient = fs.existsSync(settings.clientDir);
-    const app = buildApp(ctx, servesClient);
+    const app = await buildApp(ctx, servesClient);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const url = `http://${urlHost(settings.host)}:${port}`;
@@ -94,6 +123,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       db,
       rootInviteCode: await rootInviteCode(db),
       servesClient,
+      app,
       async close() {
         await app.close();
         await db.destroy();

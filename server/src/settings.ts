@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,11 +23,35 @@ export interface Settings {
   daySeconds: number;
   /** Lifetime of a sign-in token in days. */
   tokenDays: number;
+  /** Reward of the daily sign-in in yuan, credited to the account balance. */
+  signReward: number;
   /** The built client, served at "/"; the server runs without it. */
   clientDir: string;
   /** Origin used in invitation links; empty means the address the server listens on. */
   publicUrl: string;
   logLevel: string;
+  /** The client release the server announces, dotted digits. */
+  appVersion: string;
+  /** Whether members must install the announced release even over a newer one. */
+  appForcedUpgrade: boolean;
+  /** The release package answered by /Api/GetLastApp; empty means none is offered. */
+  appPackage: string;
+  /** Longest time a request may take to arrive, headers and body, in seconds. */
+  requestTimeoutSeconds: number;
+  /** Window of the rate limits below, in seconds. */
+  rateLimitWindowSeconds: number;
+  /** Login attempts allowed per login name in one window (four times as many in 60 windows). */
+  loginAttemptsPerName: number;
+  /** Login attempts allowed per client address in one window. */
+  loginAttemptsPerAddress: number;
+  /** Registrations allowed per client address in one window. */
+  registrationsPerAddress: number;
+}
+
+/** The client's own version, announced until a release is configured. */
+function clientVersion(): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'app', 'package.json'), 'utf8')) as { version: string };
+  return manifest.version;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -39,10 +64,26 @@ export const defaultSettings: Readonly<Settings> = {
   demoBalance: 50000,
   daySeconds: 86400,
   tokenDays: 30,
+  signReward: 1,
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
   logLevel: 'warn',
+  appVersion: clientVersion(),
+  appForcedUpgrade: false,
+  appPackage: '',
+  requestTimeoutSeconds: 30,
+  rateLimitWindowSeconds: 60,
+  loginAttemptsPerName: 5,
+  loginAttemptsPerAddress: 30,
+  registrationsPerAddress: 10,
 };
+
+/** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
+export const roomyRateLimits = {
+  registrationsPerAddress: 100_000,
+  loginAttemptsPerAddress: 100_000,
+  loginAttemptsPerName: 100_000,
+} satisfies Partial<Settings>;
 
 export class SettingsError extends Error {}
 
@@ -61,6 +102,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     return value;
   };
   const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const flag = (name: string, fallback: boolean) => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (raw === 'true' || raw === '1') return true;
+    if (raw === 'false' || raw === '0') return false;
+    throw new SettingsError(`${name} must be true or false: ${raw}`);
+  };
+  const count = (n: number) => Number.isInteger(n) && n >= 1;
   return checkSettings({
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
@@ -71,9 +120,18 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoBalance: number('DEMO_BALANCE', defaultSettings.demoBalance, (n) => Number.isFinite(n) && n >= 0),
     daySeconds: number('DAY_SECONDS', defaultSettings.daySeconds, positive),
     tokenDays: number('TOKEN_DAYS', defaultSettings.tokenDays, positive),
+    signReward: number('SIGN_REWARD', defaultSettings.signReward, Number.isFinite),
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
+    appVersion: text('APP_VERSION', defaultSettings.appVersion),
+    appForcedUpgrade: flag('APP_FORCED_UPGRADE', defaultSettings.appForcedUpgrade),
+    appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
+    requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
+    rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
+    loginAttemptsPerName: number('LOGIN_ATTEMPTS_PER_NAME', defaultSettings.loginAttemptsPerName, count),
+    loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
+    registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
 }
 
@@ -88,6 +146,11 @@ export function checkSettings(settings: Settings): Settings {
   if (!/^(?=.*[A-Za-z]).{6,64}$/.test(settings.demoPassword)) {
     throw new SettingsError('DEMO_PASSWORD must have 6 to 64 characters with a letter');
   }
+  // Clients read the announced version as dotted digits and refuse anything else.
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
   if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
+  if (!(settings.signReward >= 0 && settings.signReward <= 10_000 && Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6)) {
+    throw new SettingsError('SIGN_REWARD must be an amount in yuan with at most two decimals, from 0 to 10000');
+  }
   return settings;
 }

@@ -20,6 +20,7 @@ async function age(server: RunningServer, orderId: number, days: number) {
       end_time1: sql`end_time1 - ${shift}`,
       end_time2: sql`end_time2 - ${shift}`,
       end_time3: sql`end_time3 - ${shift}`,
+      next_due_at: sql`next_due_at - ${shift}`,
     })
     .where('id', '=', orderId)
     .execute();

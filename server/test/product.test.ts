@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
+import { DEMO_TEAM_SIZE } from '../src/team/demo_team.js';
 import { TestApi, useServer } from './server_helpers.js';
 
 const PRODUCT_KEYS = [
@@ -74,7 +75,8 @@ describe('the data directory', () => {
       expect(second.rootInviteCode).toBe('ROOT01');
       expect((await api.post('/Api/Login', { username: '13912345678', password: 'abc123' })).body.code).toBe(0);
       expect((await api.get('/Api/ProductList')).body.result).toHaveLength(4);
-      expect(await second.db.selectFrom('member').select('id').execute()).toHaveLength(3);
+      // The root, the demo member and its team, and the one registered.
+      expect(await second.db.selectFrom('member').select('id').execute()).toHaveLength(3 + DEMO_TEAM_SIZE);
       await second.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

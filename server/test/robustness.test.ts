@@ -41,6 +41,12 @@ const malformed: [string, 'GET' | 'POST', string, string | undefined, string | B
   ['a release of order 0', 'POST', '/Api/ReturnAmount', form, 'id=0'],
   ['real-name data with repeated fields', 'POST', '/Api/SetUserinfo', form, 'id=1&id=2&name=张三'],
   ['real-name data that is huge', 'POST', '/Api/SetUserinfo', form, `id=${long}&name=${long}`],
+  ['a withdrawal without fields', 'POST', '/Api/Withdraw', form, ''],
+  ['a withdrawal of a huge amount', 'POST', '/Api/Withdraw', form, 'amount=99999999999999999999&type=0'],
+  ['a transfer with repeated fields', 'POST', '/Api/TransferToUser', form, 'amount=300&amount=400&phone=13800000000&payPassword=x'],
+  ['a transfer with a huge password', 'POST', '/Api/TransferToUser', form, `amount=300&phone=13800000000&payPassword=${long}`],
+  ['a payment address for a huge channel id', 'GET', '/Api/GetPayUrlByChannelId?id=99999999999999999999&amount=100', undefined, undefined],
+  ['a statement with a huge list', 'GET', `/Api/MoneyRecordList?TypeJson=[${'1,'.repeat(3000)}1]`, undefined, undefined],
   ['an unknown path', 'GET', '/Api/NoSuchThing', undefined, undefined],
   ['a POST to a GET path', 'POST', '/Api/ProductList', form, ''],
 ];

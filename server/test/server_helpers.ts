@@ -5,21 +5,26 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { roomyRateLimits, type Settings } from '../src/settings.js';
 
 export interface Answer {
   status: number;
   contentType: string | null;
+  headers: Headers;
   body: { code: number; message: string; result: any };
 }
 
-/** A server on a free port with a fresh database, started before and closed after the file's tests. */
-export function useServer(settings: Partial<Settings> = {}): { readonly server: RunningServer; readonly api: TestApi } {
+/**
+ * A server on a free port with a fresh database, started before and closed after the file's
+ * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
+ * name them.
+ */
+export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi } {
   let server: RunningServer | undefined;
   let dataDir = '';
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
-    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...settings });
+    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings }, now);
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {
@@ -48,17 +53,18 @@ export class TestApi {
     return this.send(`${pathname}${query ? `?${query}` : ''}`, { headers: bearer(token) });
   }
 
-  async post(pathname: string, form: Record<string, string> = {}, token?: string): Promise<Answer> {
+  async post(pathname: string, form: Record<string, string> = {}, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
     return this.send(pathname, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token) },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token), ...headers },
       body: new URLSearchParams(form).toString(),
     });
   }
 
   async send(pathname: string, init: RequestInit): Promise<Answer> {
     const response = await fetch(this.baseUrl + pathname, init);
-    return { status: response.status, contentType: response.headers.get('content-type'), body: (await response.json()) as Answer['body'] };
+    const { status, headers } = response;
+    return { status, contentType: headers.get('content-type'), headers, body: (await response.json()) as Answer['body'] };
   }
 
   /** Registers a fresh member (invited by `inviteCode`) and answers its token and record. */

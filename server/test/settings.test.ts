@@ -24,6 +24,9 @@ describe('settings from the environment', () => {
     [{ DEMO_USERNAME: '12345' }],
     [{ DEMO_PASSWORD: '123456' }],
     [{ ROOT_INVITE_CODE: 'AB' }],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }],
+    [{ LOGIN_ATTEMPTS_PER_NAME: '2.5' }],
+    [{ REGISTRATIONS_PER_ADDRESS: '0' }],
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

@@ -1,22 +1,45 @@
 import { createElement, useEffect, useState } from 'react';
 import { connectSystemBack } from '../platform/back_button';
+import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
+import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
 import { connectPressedFeedback } from './pressed_feedback';
-import { routeList } from './route_list';
+import { prefetchScreens, preloadScreen, routeList } from './route_list';
 import { connectSecureWindow } from './secure_routes';
 import '../styles/global.css';
 
 /** The application root: one navigator, starting at "home_page". */
 export function MyApp() {
-  const [nav] = useState(() => new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page'));
+  const [invitation] = useState(() => invitationArguments(location.hash));
+  const [nav] = useState(() => {
+    const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page', preloadScreen);
+    // A shared invitation link opens the registration form with its code filled in.
+    if (invitation) nav.pushNamed('login_page', invitation);
+    return nav;
+  });
+
+  // Once the first screen is up and the client is idle, prepare what later screens need: their
+  // code, and the amount format (the engine carries its own locale data; dates need none).
+  useEffect(() => {
+    const idle = requestIdleCallback(
+      () => {
+        prefetchScreens();
+        FormatTools.AmountFormat(0);
+      },
+      { timeout: 3000 },
+    );
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   useEffect(() => connectPressedFeedback(), []);
 
   useEffect(() => {
     navigatorKey.current = nav;
+    // The link has done its work: a reload starts at home.
+    if (invitation) history.replaceState(history.state, '', location.pathname + location.search);
     // The root answers a sign-out once, however many frames are open.
     const offLogin = Global.bus.on('ToLogin', () => nav.showLogin());
     const offBack = connectSystemBack(nav);
@@ -27,7 +50,7 @@ export function MyApp() {
       offLogin();
       if (navigatorKey.current === nav) navigatorKey.current = null;
     };
-  }, [nav]);
+  }, [nav, invitation]);
 
   return <NavigatorView nav={nav} />;
 }

@@ -25,20 +25,29 @@ export interface EntryHandle {
 
 export type BuildScreen = (screen: RouteName) => ReactNode;
 
+/** Answers a promise while the screen's code is still loading, nothing once it can draw at once. */
+export type PrepareScreen = (screen: RouteName) => Promise<unknown> | undefined;
+
 /**
  * One stack of entries addressed by route name. Screens push, replace and pop; nothing clears
- * the stack, and the last page is never popped.
+ * the stack, and the last page is never popped. A page whose code is still loading joins the
+ * stack once it has loaded, so it appears whole rather than as a bare spinner; entries opened
+ * meanwhile wait behind it and appear in the order they were opened.
  */
 export class Navigator {
   private stack: readonly NavEntry[] = [];
   private nextId = 1;
   private readonly settle = new Map<number, (result: unknown) => void>();
   private readonly listeners = new Set<() => void>();
+  /** Openings waiting for a screen's code, and the end of the last of them. */
+  private waiting = 0;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly guard: LoginGuard,
     private readonly build: BuildScreen,
     initialRoute: string,
+    private readonly prepare: PrepareScreen = () => undefined,
   ) {
     this.pushNamed(initialRoute);
   }
@@ -57,12 +66,9 @@ export class Navigator {
     return this.add(this.named(name, args));
   }
 
-  /** Replaces the top entry with the named route. */
+  /** Replaces the top entry with the named route, in one step once the route can show. */
   replaceNamed(name: string, args?: RouteArguments): EntryHandle {
-    const top = this.stack[this.stack.length - 1];
-    const handle = this.add(this.named(name, args));
-    if (top) this.remove(top.id);
-    return handle;
+    return this.add(this.named(name, args), true);
   }
 
   /** Closes the top entry (a dialog, say) and opens the named route in one step. */
@@ -103,10 +109,30 @@ export class Navigator {
     return { kind: 'page', settings: route.settings, screen: route.screen, keepAlive: route.keepAlive, content: this.build(route.screen) };
   }
 
-  private add(entry: Omit<NavEntry, 'id'>): EntryHandle {
+  private add(entry: Omit<NavEntry, 'id'>, replaceTop = false): EntryHandle {
     const id = this.nextId++;
     const closed = new Promise<unknown>((resolve) => this.settle.set(id, resolve));
-    this.change([...this.stack, { ...entry, id }]);
+    const show = () => {
+      // Closed before its code arrived: it never shows.
+      if (!this.settle.has(id)) return;
+      const top = replaceTop ? this.stack[this.stack.length - 1] : undefined;
+      const settleTop = top && this.settle.get(top.id);
+      if (top) this.settle.delete(top.id);
+      this.change([...this.stack.filter((e) => e !== top), { ...entry, id }]);
+      settleTop?.(undefined);
+    };
+    const ready = entry.screen && this.prepare(entry.screen);
+    if (!ready && this.waiting === 0) {
+      show();
+    } else {
+      this.waiting++;
+      // A screen whose code fails to load still opens, showing the failure and a retry.
+      const loaded = ready?.catch(() => undefined);
+      this.queue = Promise.all([this.queue, loaded]).then(() => {
+        this.waiting--;
+        show();
+      });
+    }
     return { close: (result) => this.remove(id, result), closed };
   }
 

@@ -1,25 +1,47 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, use, type ComponentType, type ReactNode } from 'react';
+import HomePage from '../pages/home_page';
 import type { Frame } from '../pages/placeholder_page';
 import type { RouteName } from './routes';
 
+/** A screen whose code sits in its own chunk. */
+export type LazyScreen = (() => ReactNode) & {
+  /** Starts loading the code; answers nothing once it has loaded, so the screen draws at once. */
+  preload(): Promise<ComponentType> | undefined;
+};
+
 /**
- * A screen in its own chunk, loaded when first shown. Unlike React.lazy it forgets a failed
- * load, so the page's retry loads it again.
+ * A screen in its own chunk. The navigator preloads it before showing it, and the client
+ * prefetches every chunk when idle after the first screen. Unlike React.lazy it forgets a
+ * failed load, so a later preload or the page's retry loads it again.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
+export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
-  return function LazyScreen() {
-    if (loaded) return createElement(loaded);
-    loading ??= load().then(
+  const preload = () => {
+    if (loaded) return undefined;
+    return (loading ??= load().then(
       (module) => (loaded = module.default),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
-    );
-    return createElement(use(loading));
+    ));
   };
+  function Screen() {
+    return createElement(loaded ?? use(preload()!));
+  }
+  return Object.assign(Screen, { preload });
+}
+
+/** Whether the screen's code is still to load: a promise of it, else nothing. */
+export function preloadScreen(screen: RouteName): Promise<unknown> | undefined {
+  const component = routeList[screen];
+  return 'preload' in component ? (component as LazyScreen).preload() : undefined;
+}
+
+/** Loads every screen's chunk, so that no later tap waits for code. A failure waits for that tap. */
+export function prefetchScreens(): void {
+  for (const screen of Object.keys(routeList) as RouteName[]) preloadScreen(screen)?.catch(() => undefined);
 }
 
 /** A screen still to be built: its frame and title only. */
@@ -30,37 +52,37 @@ function placeholder(frame: Frame, title: string): ComponentType {
   });
 }
 
-/** Route name → screen. */
+/** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
 export const routeList: Record<RouteName, ComponentType> = {
   login_page: lazyScreen(() => import('../pages/login/login_page')),
-  home_page: placeholder('nav_new', '首页'),
+  home_page: HomePage,
   product_page: lazyScreen(() => import('../pages/product/product_page')),
   product_detail_page: lazyScreen(() => import('../pages/product/product_detail_page')),
-  service_page: placeholder('nav', '客服'),
+  service_page: lazyScreen(() => import('../pages/service_page')),
   guoyuanjin_page: placeholder('nav_new', '国家投资援助金'),
-  user_page: placeholder('nav_new', '个人中心'),
+  user_page: lazyScreen(() => import('../pages/user_page')),
   order_list_page: lazyScreen(() => import('../pages/order/order_list_page')),
   order_detail_page: lazyScreen(() => import('../pages/order/order_detail_page')),
-  record_type_page: placeholder('back', '账户明细'),
-  record_page: placeholder('back', '账户明细'),
+  record_type_page: lazyScreen(() => import('../pages/zijin/record_type_page')),
+  record_page: lazyScreen(() => import('../pages/zijin/record_page')),
   team_page: placeholder('back', '我的团队'),
   shimingrenzheng_page: lazyScreen(() => import('../pages/shimingrenzheng_page')),
-  bankinfo_page: placeholder('back', '银行信息'),
-  chongzhi_page: placeholder('back', '充值'),
-  chongzhi_fabi_page: placeholder('back', '充值金额'),
-  chongzhi_usdt_page: placeholder('back', '国际流通货币充值'),
-  payh5_page: placeholder('nav', '支付'),
-  tixian_page: placeholder('back', '提现'),
-  tixian_fabi_page: placeholder('back', '法币提现'),
-  tixian_shouyi_page: placeholder('back', '收益提现'),
-  tixian_usdt_page: placeholder('back', '国际流通货币提现'),
-  huazhuan_page: placeholder('back', '划转'),
-  huazhuan_yue_page: placeholder('back', '划转到账户余额'),
-  huazhuan_user_page: placeholder('back', '划转到会员账户'),
-  guanfangshequn_page: placeholder('back', '官方群码'),
-  fenxiang_page: placeholder('back', '分享'),
+  bankinfo_page: lazyScreen(() => import('../pages/bankinfo_page')),
+  chongzhi_page: lazyScreen(() => import('../pages/zijin/chongzhi_page')),
+  chongzhi_fabi_page: lazyScreen(() => import('../pages/zijin/chongzhi_fabi_page')),
+  chongzhi_usdt_page: lazyScreen(() => import('../pages/zijin/chongzhi_usdt_page')),
+  payh5_page: lazyScreen(() => import('../pages/zijin/payh5_page')),
+  tixian_page: lazyScreen(() => import('../pages/zijin/tixian_page')),
+  tixian_fabi_page: lazyScreen(() => import('../pages/zijin/tixian_amount_page').then((m) => ({ default: m.TixianFabiPage }))),
+  tixian_shouyi_page: lazyScreen(() => import('../pages/zijin/tixian_amount_page').then((m) => ({ default: m.TixianShouyiPage }))),
+  tixian_usdt_page: lazyScreen(() => import('../pages/zijin/tixian_amount_page').then((m) => ({ default: m.TixianUsdtPage }))),
+  huazhuan_page: lazyScreen(() => import('../pages/zijin/huazhuan_page')),
+  huazhuan_yue_page: lazyScreen(() => import('../pages/zijin/huazhuan_yue_page')),
+  huazhuan_user_page: lazyScreen(() => import('../pages/zijin/huazhuan_user_page')),
+  guanfangshequn_page: lazyScreen(() => import('../pages/guanfangshequn_page')),
+  fenxiang_page: lazyScreen(() => import('../pages/fenxiang_page')),
   sign_page: placeholder('back', '签到'),
   guquanzhengshu_page: placeholder('back', '股权证书'),
-  shengjizhidu_page: placeholder('back', '会员升级制度'),
+  shengjizhidu_page: lazyScreen(() => import('../pages/shengjizhidu_page')),
   news_detail_page: placeholder('back', ''),
 };

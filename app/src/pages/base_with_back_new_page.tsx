@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator_view';
-import { Icon } from './components/icons';
+import { Icon, arrow_back } from './components/icons';
 import styles from './frames.module.css';
 
 /** The frame of every secondary screen: a transparent title bar with the back control. */
@@ -10,7 +10,7 @@ export function BaseWithBackNewPage({ title, children }: { title: string; childr
     <div className={`${styles.frame} ${styles.picture}`}>
       <header className={`${styles.titleBar} ${styles.safeTop}`}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.pop()}>
-          <Icon name="arrow_back" size={22} />
+          <Icon glyph={arrow_back} size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>

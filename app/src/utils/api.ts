@@ -89,6 +89,11 @@ export class Api {
     return this.signIn('/Api/Register', { username, password, inviteCode });
   }
 
+  /** Ends the signed-in token on the server; the caller signs out on the device whatever it answers. */
+  async logout(): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Logout'), nothing);
+  }
+
   async getUserinfo(): Promise<ResultData<User>> {
     const response = await this.get('/Api/UserInfo');
     if (response.status === 401) return this.fallbackAnswer(response);

@@ -83,11 +83,12 @@ export class Global {
   /** Opens the device store and restores the token and the member record. */
   static async init(open: () => Promise<KeyValueStore> = openKeyValueStore): Promise<void> {
     const store = await open();
+    // Read together: each read waits on the store, and start-up waits on all of them.
+    const values = await Promise.all(STORED_KEYS.map((key) => readStored(store, key)));
     Global.stored.clear();
-    for (const key of STORED_KEYS) {
-      const value = await readStored(store, key);
-      if (value !== undefined) Global.stored.set(key, value);
-    }
+    STORED_KEYS.forEach((key, i) => {
+      if (values[i] !== undefined) Global.stored.set(key, values[i]);
+    });
     Global.store = store;
     Global.change({ token: Global.stored.get('token') || undefined, user: restoreUser(Global.stored.get('user')) });
   }

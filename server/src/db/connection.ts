@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Generated } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Generated, type SqliteDialectConfig } from 'kysely';
 import { migrations } from './migrations.js';
 
 export interface MemberTable {
@@ -104,6 +104,8 @@ export interface ProductOrderTable {
   rate_bp3: number | null;
   end_time3: number | null;
   days_credited: Generated<number>;
+  /** When the next uncredited earnings day ends; null once every day is credited. */
+  next_due_at: number | null;
   profit_sum_fen: Generated<number>;
   released_at: number | null;
 }
@@ -122,6 +124,115 @@ export interface MoneyRecordTable {
   created_at: number;
 }
 
+export interface SignInTable {
+  member_id: number;
+  /** Start of the platform's day (China Standard Time) in epoch ms. */
+  day: number;
+  created_at: number;
+}
+
+/** Where an article appears. */
+export type NewsPlace = 'guanyuCorvane' | 'guanyuSeltrix' | 'touziXize' | 'alert' | 'gundong' | 'list';
+
+export interface NewsTable {
+  id: Generated<number>;
+  place: NewsPlace;
+  sort: number;
+  title: string;
+  /** Plain text, shown as it stands. */
+  content: string;
+  /** The body as an HTML page, for the announcement dialog. */
+  content_web: string | null;
+  content_android: string | null;
+  show: Generated<number>;
+  news_type: number;
+  created_at: number;
+}
+
+export interface NewsPictureTable {
+  id: Generated<number>;
+  news_id: number;
+  sort: number;
+  /** Server-relative, starting with "/". */
+  path: string;
+}
+
+export interface CarouselPictureTable {
+  id: Generated<number>;
+  sort: number;
+  path: string;
+}
+
+export interface SiteInfoTable {
+  id: number;
+  /** Server-relative, starting with "/". */
+  base_qr: string;
+  base_desc: string;
+  /** Server-relative without the leading "/": the client puts one in between. */
+  guquan_prize_img: string;
+  guoyuanjin_fen: number;
+}
+
+export interface AidFundRecipientTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** The whole number; answers show it masked. */
+  phone: string;
+  amount_fen: number;
+}
+
+/** The stored answer to a request sent with an Idempotency-Key; status null while it runs. */
+export interface IdempotencyKeyTable {
+  member_id: number;
+  key: string;
+  route: string;
+  created_at: number;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+}
+
+export interface PayChannelTable {
+  id: Generated<number>;
+  sort: number;
+  name: string;
+  /** Card colour as hexadecimal text, e.g. "#FFE9D6". */
+  color: string;
+  pay_min_fen: number;
+  pay_max_fen: number;
+  pay_multiple_fen: number;
+  /** JSON array of preset amounts in fen. */
+  amount_options: Generated<string>;
+  enabled: Generated<number>;
+}
+
+export interface PaymentTable {
+  id: string;
+  member_id: number;
+  channel_id: number;
+  amount_fen: number;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The balance kind paid out: 5 可提CNY or 6 可提USDT. */
+  money_type: number;
+  amount_fen: number;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface PayPasswordGuardTable {
+  member_id: number;
+  failures: Generated<number>;
+  locked_until: number | null;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -130,18 +241,49 @@ export interface Database {
   product_profit: ProductProfitTable;
   product_order: ProductOrderTable;
   money_record: MoneyRecordTable;
+  sign_in: SignInTable;
+  news: NewsTable;
+  news_picture: NewsPictureTable;
+  carousel_picture: CarouselPictureTable;
+  site_info: SiteInfoTable;
+  aid_fund_recipient: AidFundRecipientTable;
+  idempotency_key: IdempotencyKeyTable;
+  pay_channel: PayChannelTable;
+  payment: PaymentTable;
+  withdrawal: WithdrawalTable;
+  pay_password_guard: PayPasswordGuardTable;
 }
 
 export type Db = Kysely<Database>;
+
+// Kysely opens SQLite transactions with a deferred BEGIN, which takes the write lock only at the
+// first write: meeting another writer then fails at once instead of waiting for the busy timeout.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
 
 /** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'corvaneseltrix.sqlite'));
   sqlite.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {

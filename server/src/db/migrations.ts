@@ -142,4 +142,148 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member').addColumn('pay_password_hash', 'text').execute();
     },
   },
+
+  '0004_hardening': {
+    async up(db: Kysely<unknown>) {
+      // Settlement reads only the orders with a day due, so its cost does not grow with history.
+      await db.schema.alterTable('product_order').addColumn('next_due_at', 'integer').execute();
+      await sql`update product_order set next_due_at = created_at + (days_credited + 1) * day_ms
+        where days_credited < total_days`.execute(db);
+      await db.schema.createIndex('product_order_due').on('product_order').columns(['member_id', 'next_due_at']).execute();
+
+      await db.schema
+        .createTable('idempotency_key')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('route', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'text')
+        .addColumn('body', 'text')
+        .addPrimaryKeyConstraint('idempotency_key_pk', ['member_id', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_key_created').on('idempotency_key').column('created_at').execute();
+    },
+  },
+
+  '0006_funds': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('pay_channel')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .addColumn('pay_min_fen', 'integer', (c) => c.notNull().check(sql`pay_min_fen > 0`))
+        .addColumn('pay_max_fen', 'integer', (c) => c.notNull())
+        .addColumn('pay_multiple_fen', 'integer', (c) => c.notNull().check(sql`pay_multiple_fen > 0`))
+        // Preset amounts in fen as a JSON array; empty when the member types the amount.
+        .addColumn('amount_options', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .addCheckConstraint('pay_channel_range', sql`pay_max_fen >= pay_min_fen`)
+        .execute();
+
+      // A recharge waiting for its hosted page to be paid; the random id is the page's address.
+      await db.schema
+        .createTable('payment')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('channel_id', 'integer', (c) => c.notNull().references('pay_channel.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer')
+        .execute();
+      await db.schema.createIndex('payment_member').on('payment').columns(['member_id', 'created_at']).execute();
+
+      // Payout requests of cash and USDT, kept for the operators to pay out.
+      await db.schema
+        .createTable('withdrawal')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('money_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('withdrawal_member').on('withdrawal').columns(['member_id', 'created_at']).execute();
+
+      // Wrong payment passwords in a row, and until when transfers are refused after too many.
+      await db.schema
+        .createTable('pay_password_guard')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('member.id'))
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'integer')
+        .execute();
+    },
+  },
+
+  '0007_team': {
+    async up(db: Kysely<unknown>) {
+      // One row per member and platform day (its start in epoch ms): the key lets one sign-in a day through.
+      await db.schema
+        .createTable('sign_in')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_member_day', ['member_id', 'day'])
+        .execute();
+    },
+  },
+
+  '0008_content': {
+    async up(db: Kysely<unknown>) {
+      // What the home page, the announcements and the community and aid-fund screens show.
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        // Where the article appears: one of the fixed articles, an announcement, a notice or the news list.
+        .addColumn('place', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('content_web', 'text')
+        .addColumn('content_android', 'text')
+        .addColumn('show', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('news_type', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('news_place').on('news').columns(['place', 'sort']).execute();
+
+      await db.schema
+        .createTable('news_picture')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('news_picture_news').on('news_picture').columns(['news_id', 'sort']).execute();
+
+      await db.schema
+        .createTable('carousel_picture')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .execute();
+
+      // One row: the figures and pictures that stand on their own.
+      await db.schema
+        .createTable('site_info')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('base_qr', 'text', (c) => c.notNull())
+        .addColumn('base_desc', 'text', (c) => c.notNull())
+        .addColumn('guquan_prize_img', 'text', (c) => c.notNull())
+        .addColumn('guoyuanjin_fen', 'integer', (c) => c.notNull().check(sql`guoyuanjin_fen >= 0`))
+        .execute();
+
+      await db.schema
+        .createTable('aid_fund_recipient')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
+        .execute();
+    },
+  },
 };

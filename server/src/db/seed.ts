@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './connection.js';
+import { seedContent } from './content.js';
 import { ChangeCode, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 import { hashPassword } from '../members/passwords.js';
 import { newInviteCode } from '../members/invite_codes.js';
+import { seedPayChannels } from '../funds/pay_channels.js';
 import { rootUsername, type Settings } from '../settings.js';
+import { seedDemoTeam } from '../team/demo_team.js';
 
 interface SeedProduct {
   name: string;
@@ -191,10 +194,13 @@ async function seedCatalogue(db: Db): Promise<void> {
   });
 }
 
-/** Seeds an empty database: the root member, the demo member and the project catalogue. */
+/** Seeds an empty database: the root member, the demo member and their team, the project catalogue, the content and the pay channels. */
 export async function seedDatabase(db: Db, settings: Settings, now = Date.now()): Promise<void> {
   await seedMembers(db, settings, now);
   await seedCatalogue(db);
+  await seedDemoTeam(db, settings, now);
+  await seedContent(db, now);
+  await seedPayChannels(db);
 }
 
 /** The invitation code of the root member, the first member without an inviter. */

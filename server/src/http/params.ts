@@ -23,3 +23,11 @@ export function requiredId(source: Source, key: string): number {
   if (value === undefined || !/^[0-9]+$/.test(value)) throw badParameter();
   return Number(value);
 }
+
+/** A positive whole number in decimal, or `fallback` when absent. */
+export function optionalPositiveInt(source: Source, key: string, fallback: number): number {
+  const value = optionalText(source, key, 9);
+  if (value === undefined) return fallback;
+  if (!/^[1-9][0-9]*$/.test(value)) throw badParameter();
+  return Number(value);
+}

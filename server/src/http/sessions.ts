@@ -3,6 +3,8 @@ import type { Db } from '../db/connection.js';
 import { NotSignedIn } from './envelope.js';
 
 const DAY_MS = 86_400_000;
+/** Live tokens kept per member: a new sign-in beyond this ends the oldest. */
+export const MAX_TOKENS_PER_MEMBER = 10;
 
 // Only the hash is stored, so a copy of the database signs nobody in.
 export function hashToken(token: string): string {
@@ -11,17 +13,36 @@ export function hashToken(token: string): string {
 
 export async function issueToken(db: Db, memberId: number, tokenDays: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('session')
-    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + Math.round(tokenDays * DAY_MS) })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
+    const kept = trx
+      .selectFrom('session')
+      .select('token_hash')
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .limit(MAX_TOKENS_PER_MEMBER - 1);
+    await trx.deleteFrom('session').where('member_id', '=', memberId).where('token_hash', 'not in', kept).execute();
+    await trx
+      .insertInto('session')
+      .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + Math.round(tokenDays * DAY_MS) })
+      .execute();
+  });
   return token;
+}
+
+function bearerToken(authorization: string | undefined): string | undefined {
+  return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization?.trim() ?? '')?.[1];
+}
+
+/** Ends the request's bearer token, if it names one; other tokens of the member stay valid. */
+export async function endToken(db: Db, authorization: string | undefined): Promise<void> {
+  const token = bearerToken(authorization);
+  if (token) await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** The member signed in by the request's bearer token; throws NotSignedIn otherwise. */
 export async function signedInMemberId(db: Db, authorization: string | undefined, now = Date.now()): Promise<number> {
-  const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization?.trim() ?? '')?.[1];
+  const token = bearerToken(authorization);
   if (!token) throw new NotSignedIn();
   const session = await db
     .selectFrom('session')

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { hashPassword } from './passwords.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { balanceColumns, ChangeCode, post, type MoneyType } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 
 // Operator actions for arranging state from outside the API (browser and integration tests,
@@ -22,14 +22,15 @@ export function setVerified(db: Db, username: string, name = '张三', idNumber 
   return changed(db.updateTable('member').set({ name, id_number: idNumber }).where('username', '=', username).executeTakeFirst());
 }
 
-/** Sets the account balance ("cny") in yuan, through an adjustment row of the statement. */
-export function setBalance(db: Db, username: string, cny: number): Promise<boolean> {
+/** Sets a balance in yuan (the account balance "cny" unless another kind is named), through an adjustment row of the statement. */
+export function setBalance(db: Db, username: string, amount: number, moneyType: MoneyType = 0): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const member = await trx.selectFrom('member').select(['id', 'cny_fen']).where('username', '=', username).executeTakeFirst();
+    const member = await trx.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirst();
     if (!member) return false;
-    const changeFen = fenOf(cny) - member.cny_fen;
+    const held = member[balanceColumns[moneyType]];
+    const changeFen = fenOf(amount) - (moneyType === 4 ? held * 100 : held);
     if (changeFen !== 0) {
-      await post(trx, { memberId: member.id, moneyType: 0, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: Date.now() });
+      await post(trx, { memberId: member.id, moneyType, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: Date.now() });
     }
     return true;
   });

@@ -1,59 +1,23 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
+import { aidFundAccruedYuan } from '../team/aid_fund.js';
+import { startOfChinaDay } from '../team/platform_day.js';
+import { teamOf } from '../team/team_tree.js';
 
 export type MemberRow = Selectable<MemberTable>;
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-/** Start of the calendar day in China Standard Time, which "today" means for the member. */
-export function startOfChinaDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
+// Members have no pictures of their own: everyone shows the platform's.
+const DEFAULT_AVATAR = '/upload/Logo.png';
 
 export function inviteLink(publicUrl: string, inviteCode: string): string {
   return `${publicUrl}/#/register?code=${encodeURIComponent(inviteCode)}`;
 }
 
-interface TeamLevel {
-  lvl: number;
-  members: number;
-  active: number;
-  joined_today: number;
-  active_today: number;
-  results_today_fen: number;
-}
-
-// Three levels below the member; a member counts as active once they have bought a project.
-async function teamLevels(db: Kysely<Database>, memberId: number, today: number): Promise<Map<number, TeamLevel>> {
-  const { rows } = await sql<TeamLevel>`
-    with l1 as (select id, created_at from member where inviter_id = ${memberId}),
-      l2 as (select m.id, m.created_at from member m join l1 on m.inviter_id = l1.id),
-      l3 as (select m.id, m.created_at from member m join l2 on m.inviter_id = l2.id),
-      team as (
-        select id, created_at, 1 as lvl from l1
-        union all select id, created_at, 2 from l2
-        union all select id, created_at, 3 from l3),
-      buys as (
-        select member_id, min(created_at) as first_buy,
-          sum(case when created_at >= ${today} then amount_fen else 0 end) as today_fen
-        from product_order where gift = 0 and member_id in (select id from team) group by member_id)
-    select t.lvl as lvl, count(*) as members, count(b.member_id) as active,
-      coalesce(sum(t.created_at >= ${today}), 0) as joined_today,
-      coalesce(sum(b.first_buy >= ${today}), 0) as active_today,
-      coalesce(sum(b.today_fen), 0) as results_today_fen
-    from team t left join buys b on b.member_id = t.id group by t.lvl`.execute(db);
-  return new Map(rows.map((row) => [row.lvl, row]));
-}
-
 /** The member as the client reads it; the token only in the answers to login and registration. */
 export async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
   const today = startOfChinaDay(now);
-  const levels = await teamLevels(db, member.id, today);
-  const level = (n: number) => levels.get(n) ?? { members: 0, active: 0, joined_today: 0, active_today: 0, results_today_fen: 0 };
-  const team = [1, 2, 3].map(level);
-  const total = (key: keyof Omit<TeamLevel, 'lvl'>) => team.reduce((sum, l) => sum + l[key], 0);
+  const { levels: team, total } = await teamOf(db, member.id, today);
   const own = await db
     .selectFrom('product_order')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
@@ -72,7 +36,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     id: member.id,
     username: member.username,
     phone: member.username,
-    avatar: null,
+    avatar: DEFAULT_AVATAR,
     inviteCode: member.invite_code,
     inviteLink: inviteLink(publicUrl, member.invite_code),
     level: member.level,
@@ -82,7 +46,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     ketiUSDT: yuan(member.keti_usdt_fen),
     dailingquShouyi: yuan(member.dailingqu_fen),
     guoyuanjin: yuan(member.guoyuanjin_fen),
-    guoyuanjinLeiji: member.guoyuanjin_leiji,
+    guoyuanjinLeiji: aidFundAccruedYuan(team),
     guoyuanjinYiling: member.guoyuanjin_yiling,
     guquan: member.guquan,
     guquanFenhongYiling: yuan(member.guquan_fenhong_fen),
@@ -94,8 +58,8 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     team2ActiveNumber: team[1].active,
     team3Number: team[2].members,
     team3ActiveNumber: team[2].active,
-    teamNumber: total('members'),
-    teamActiveNumber: total('active'),
+    teamNumber: total.members,
+    teamActiveNumber: total.active,
     userResults: yuan(Number(own.fen)),
     ...(token === undefined ? {} : { token }),
     bankName: member.bank_name,
@@ -103,12 +67,12 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     bankUsername: member.bank_username,
     bankNumber: member.bank_number,
     usdtAddress: member.usdt_address,
-    dayTeamNumber: total('joined_today'),
-    dayTeamNumber1: team[0].joined_today,
-    dayTeamActiveNumber: total('active_today'),
-    dayTeamActiveNumber1: team[0].active_today,
+    dayTeamNumber: total.joinedToday,
+    dayTeamNumber1: team[0].joinedToday,
+    dayTeamActiveNumber: total.activeToday,
+    dayTeamActiveNumber1: team[0].activeToday,
     dayIncome: yuan(Number(earnedToday.fen)),
-    dayTeamResults: yuan(total('results_today_fen')),
+    dayTeamResults: yuan(total.resultsTodayFen),
     incomeSum: yuan(member.income_sum_fen),
   };
 }

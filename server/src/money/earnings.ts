@@ -50,8 +50,14 @@ export function isMatured(order: OrderRow, now: number): boolean {
   return now >= cyclesOf(order).at(-1)!.endTime;
 }
 
+/** When the day after `daysCredited` credited days ends; null once the order has none left. */
+export function nextDueAt(order: Pick<OrderRow, 'created_at' | 'day_ms' | 'total_days'>, daysCredited: number): number | null {
+  return daysCredited < order.total_days ? order.created_at + (daysCredited + 1) * order.day_ms : null;
+}
+
 /**
  * Credits every earnings day that has ended and is not yet credited, for all orders of a member.
+ * Only orders with a day due are read, so the cost follows what is due, not the member's history.
  * Runs inside the caller's transaction; the conditional update on days_credited makes a repeated
  * or concurrent settlement credit nothing twice.
  */
@@ -60,13 +66,18 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
     .selectFrom('product_order')
     .selectAll()
     .where('member_id', '=', memberId)
-    .whereRef('days_credited', '<', 'total_days')
+    .where('next_due_at', '<=', now)
     .execute();
+  const productNames = new Map<number, string>();
   for (const order of orders) {
     const due = daysDue(order, now);
     if (due <= order.days_credited) continue;
     const cycles = cyclesOf(order);
-    const productName = (await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow()).name;
+    if (!productNames.has(order.product_id)) {
+      const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+      productNames.set(order.product_id, product.name);
+    }
+    const productName = productNames.get(order.product_id)!;
     const credits = [];
     for (let day = order.days_credited; day < due; day++) {
       const cycle = cycles[cycleIndexOfDay(cycles, day)];
@@ -83,7 +94,7 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
     const total = credits.reduce((sum, c) => sum + c.changeFen, 0);
     const claimed = await trx
       .updateTable('product_order')
-      .set({ days_credited: due, profit_sum_fen: sql`profit_sum_fen + ${total}` })
+      .set({ days_credited: due, next_due_at: nextDueAt(order, due), profit_sum_fen: sql`profit_sum_fen + ${total}` })
       .where('id', '=', order.id)
       .where('days_credited', '=', order.days_credited)
       .executeTakeFirst();

@@ -28,6 +28,8 @@ export const ChangeCode = {
   /** Opening balances and operator adjustments: no statement kind shows them. */
   adjustment: 1,
   earnings: 2,
+  /** The aid fund paid out on application. */
+  aidFund: 3,
   purchase: 4,
   release: 5,
   withdraw: 6,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database } from '../db/connection.js';
-import { isMatured, settleEarnings, type OrderRow } from '../money/earnings.js';
+import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, post } from '../money/ledger.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { signedIn } from '../members/member_routes.js';
@@ -52,8 +52,83 @@ async function ownOrder(db: Kysely<Database>, memberId: number, orderId: number)
   return order;
 }
 
+/**
+ * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
+ * cycles, the purchase limit and what is left, debits the balance and records the order.
+ */
+export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
+  const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
+  if (!product) throw new Refusal('项目不存在');
+  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
+  const table = await trx.selectFrom('product_profit').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
+  const cycles = chooseCycles(table, profitIdArrJson);
+
+  const bought = await trx
+    .selectFrom('product_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('gift', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(bought.n) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
+  if (remainingFen(product) < product.amount_fen) throw new Refusal('项目剩余额度不足');
+
+  const amount = product.amount_fen;
+  await post(trx, {
+    memberId,
+    moneyType: 0,
+    changeFen: -amount,
+    code: ChangeCode.purchase,
+    description: '项目购买',
+    productName: product.name,
+    createdAt: now,
+  });
+  const sold = await trx
+    .updateTable('product')
+    .set({ sold_fen: sql`sold_fen + ${amount}` })
+    .where('id', '=', productId)
+    .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
+    .executeTakeFirst();
+  if (sold.numUpdatedRows !== 1n) throw new Refusal('项目剩余额度不足');
+
+  // Each cycle starts when the one before it ends.
+  const ends: number[] = [];
+  for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
+  const [first, second, third] = cycles;
+  const totalDays = cycles.reduce((days, c) => days + c.zhouqi, 0);
+  const created = await trx
+    .insertInto('product_order')
+    .values({
+      member_id: memberId,
+      product_id: productId,
+      amount_fen: amount,
+      created_at: now,
+      day_ms: dayMs,
+      total_days: totalDays,
+      next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
+      profit_id1: first.id,
+      zhouqi1: first.zhouqi,
+      rate_bp1: first.rate_bp,
+      end_time1: ends[0],
+      profit_id2: second?.id ?? null,
+      zhouqi2: second?.zhouqi ?? null,
+      rate_bp2: second?.rate_bp ?? null,
+      end_time2: ends[1] ?? null,
+      profit_id3: third?.id ?? null,
+      zhouqi3: third?.zhouqi ?? null,
+      rate_bp3: third?.rate_bp ?? null,
+      end_time3: ends[2] ?? null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const [record] = await orderRecords(trx, [created], now);
+  return record;
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/Api/BuyProduct', async (request) => {
+  app.post('/Api/BuyProduct', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
@@ -61,74 +136,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = Date.now();
     const dayMs = Math.max(1, Math.round(ctx.settings.daySeconds * 1000));
 
-    const order = await ctx.db.transaction().execute(async (trx) => {
-      const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
-      const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
-      if (!product) throw new Refusal('项目不存在');
-      if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
-      if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
-      const table = await trx.selectFrom('product_profit').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
-      const cycles = chooseCycles(table, profitIdArrJson);
-
-      const bought = await trx
-        .selectFrom('product_order')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('product_id', '=', productId)
-        .where('gift', '=', 0)
-        .executeTakeFirstOrThrow();
-      if (Number(bought.n) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
-      if (remainingFen(product) < product.amount_fen) throw new Refusal('项目剩余额度不足');
-
-      const amount = product.amount_fen;
-      await post(trx, {
-        memberId,
-        moneyType: 0,
-        changeFen: -amount,
-        code: ChangeCode.purchase,
-        description: '项目购买',
-        productName: product.name,
-        createdAt: now,
-      });
-      const sold = await trx
-        .updateTable('product')
-        .set({ sold_fen: sql`sold_fen + ${amount}` })
-        .where('id', '=', productId)
-        .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
-        .executeTakeFirst();
-      if (sold.numUpdatedRows !== 1n) throw new Refusal('项目剩余额度不足');
-
-      // Each cycle starts when the one before it ends.
-      const ends: number[] = [];
-      for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
-      const [first, second, third] = cycles;
-      const created = await trx
-        .insertInto('product_order')
-        .values({
-          member_id: memberId,
-          product_id: productId,
-          amount_fen: amount,
-          created_at: now,
-          day_ms: dayMs,
-          total_days: cycles.reduce((days, c) => days + c.zhouqi, 0),
-          profit_id1: first.id,
-          zhouqi1: first.zhouqi,
-          rate_bp1: first.rate_bp,
-          end_time1: ends[0],
-          profit_id2: second?.id ?? null,
-          zhouqi2: second?.zhouqi ?? null,
-          rate_bp2: second?.rate_bp ?? null,
-          end_time2: ends[1] ?? null,
-          profit_id3: third?.id ?? null,
-          zhouqi3: third?.zhouqi ?? null,
-          rate_bp3: third?.rate_bp ?? null,
-          end_time3: ends[2] ?? null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const [record] = await orderRecords(trx, [created], now);
-      return record;
-    });
+    const order = await ctx.db.transaction().execute((trx) => placeOrder(trx, memberId, productId, profitIdArrJson, now, dayMs));
     return ok(order, '购买成功');
   });
 
@@ -156,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The principal goes back to the account balance once, after the last cycle has ended.
-  app.post('/Api/ReturnAmount', async (request) => {
+  app.post('/Api/ReturnAmount', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
     const orderId = requiredId(paramsOf(request.body), 'id');
     const now = Date.now();

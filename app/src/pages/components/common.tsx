@@ -3,7 +3,7 @@ import type { EntryHandle, Navigator } from '../../app/navigator';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
 import { FormField } from './form_field';
-import { Icon } from './icons';
+import { Icon, lock, visibility_off } from './icons';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
 import styles from './common.module.css';
@@ -86,10 +86,10 @@ function PasswordDialog({ title, onChange, onConfirm }: { title: string; onChang
           onChange(value);
         }}
         hint={`请输入您的${title}`}
-        icon="lock"
+        icon={lock}
         hidden
         autoFocus
-        trailing={<Icon name="visibility_off" size={20} />}
+        trailing={<Icon glyph={visibility_off} size={20} />}
       />
       <div className={styles.actions}>
         <OrangeBtn text="确定" onTap={() => onConfirm(text)} />

@@ -1,7 +1,7 @@
 import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
 import type { FieldBinding } from './form';
 import type { InputFormatter } from './input_formatter';
-import { Icon, type IconName } from './icons';
+import { Icon, type Glyph } from './icons';
 import styles from './form_field.module.css';
 
 /** Hints longer than this get a smaller type, so they fit a 360-wide phone. */
@@ -14,7 +14,7 @@ interface FormFieldProps extends FieldBinding {
   disabled?: boolean;
   /** Refuses edits it does not accept; input-method composition passes until committed. */
   formatter?: InputFormatter;
-  icon?: IconName;
+  icon?: Glyph;
   /** The typed characters are hidden. */
   hidden?: boolean;
   autoFocus?: boolean;
@@ -32,7 +32,7 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
   return (
     <div className={styles.wrap}>
       <label className={`${styles.field} ${error ? styles.invalid : ''}`}>
-        {icon && <Icon name={icon} size={20} className={styles.icon} />}
+        {icon && <Icon glyph={icon} size={20} className={styles.icon} />}
         {label && <span className={styles.label}>{label}</span>}
         <input
           className={`${styles.input} ${hint.length > LONG_HINT ? styles.longHint : ''}`}
@@ -60,10 +60,10 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
 }
 
 /** An icon button at the end of a field: clear it, show or hide the text. */
-export function FieldButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+export function FieldButton({ icon, label, onTap }: { icon: Glyph; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.button} aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={20} />
+      <Icon glyph={icon} size={20} />
     </button>
   );
 }

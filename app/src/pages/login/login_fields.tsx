@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import type { FieldBinding } from '../components/form';
 import { FieldButton, FormField } from '../components/form_field';
+import { cancel, lock, mobile, visibility, visibility_off } from '../components/icons';
 
 /** The phone number, where the cursor starts, with a button that clears it. */
 export function PhoneField(binding: FieldBinding) {
   return (
     <FormField
       {...binding}
-      icon="mobile"
+      icon={mobile}
       hint="请输入手机号"
       inputMode="tel"
       autoComplete="username"
       autoFocus
-      trailing={<FieldButton icon="cancel" label="清除" onTap={() => binding.onChange('')} />}
+      trailing={<FieldButton icon={cancel} label="清除" onTap={() => binding.onChange('')} />}
     />
   );
 }
@@ -23,11 +24,11 @@ export function PasswordField({ hint, autoComplete, ...binding }: FieldBinding &
   return (
     <FormField
       {...binding}
-      icon="lock"
+      icon={lock}
       hint={hint}
       hidden={!shown}
       autoComplete={autoComplete}
-      trailing={<FieldButton icon={shown ? 'visibility' : 'visibility_off'} label={shown ? '隐藏密码' : '显示密码'} onTap={() => setShown(!shown)} />}
+      trailing={<FieldButton icon={shown ? visibility : visibility_off} label={shown ? '隐藏密码' : '显示密码'} onTap={() => setShown(!shown)} />}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator_view';
 import { intArgument, type RouteArguments } from '../../app/routes';
-import { Icon } from '../components/icons';
+import { Icon, check_box, check_box_outline_blank, headset_mic } from '../components/icons';
 import { LoginForm } from './login_form';
 import { RegisterForm } from './register_form';
 import styles from './login.module.css';
@@ -23,7 +23,7 @@ export default function LoginPage() {
       {type === 1 ? <LoginForm /> : <RegisterForm />}
       <div className={styles.links}>
         <button type="button" className={styles.link} onClick={() => nav.pushNamed('service_page')}>
-          <Icon name="headset_mic" size={18} />
+          <Icon glyph={headset_mic} size={18} />
           联系客服
         </button>
         <button type="button" className={styles.link} onClick={() => nav.replaceNamed('service_page')}>
@@ -32,7 +32,7 @@ export default function LoginPage() {
       </div>
       <div className={styles.agreement}>
         <button type="button" role="checkbox" aria-checked={agreed} aria-label="已阅读并同意用户协议和隐私政策" className={styles.check} onClick={() => setAgreed(!agreed)}>
-          <Icon name={agreed ? 'check_box' : 'check_box_outline_blank'} size={18} />
+          <Icon glyph={agreed ? check_box : check_box_outline_blank} size={18} />
         </button>
         <span>已阅读并同意</span>
         <button type="button" className={styles.agreementLink} onClick={() => console.debug('点击了用户协议!')}>

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator, useRoute } from '../../app/navigator_view';
 import { routeList } from '../../app/route_list';
 import { Api } from '../../utils/api';
 import { runAction } from '../components/action';
@@ -8,10 +8,13 @@ import { FieldButton, FormField } from '../components/form_field';
 import { PasswordField, PhoneField } from './login_fields';
 import { registerRules } from './login_rules';
 import styles from './login.module.css';
+import { cancel, person_add } from '../components/icons';
 
 export function RegisterForm() {
   const nav = useNavigator();
-  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: '' }, registerRules);
+  // An invitation link brings its code.
+  const invited = useRoute().arguments?.inviteCode;
+  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: typeof invited === 'string' ? invited : '' }, registerRules);
 
   const register = async () => {
     if (!form.submit()) return;
@@ -34,9 +37,9 @@ export function RegisterForm() {
       <PasswordField {...form.field('confirm')} hint="请再次输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
       <FormField
         {...form.field('inviteCode')}
-        icon="person_add"
+        icon={person_add}
         hint="请输入邀请码"
-        trailing={<FieldButton icon="cancel" label="清除" onTap={() => form.set('inviteCode', '')} />}
+        trailing={<FieldButton icon={cancel} label="清除" onTap={() => form.set('inviteCode', '')} />}
       />
       <button type="submit" className={styles.primary}>
         注册

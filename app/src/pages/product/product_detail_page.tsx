@@ -7,7 +7,7 @@ import { Global } from '../../utils/global';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
 import { runAction } from '../components/action';
 import { showConfirm } from '../components/common';
-import { Icon } from '../components/icons';
+import { Icon, checklist, edit_note, info } from '../components/icons';
 import { OrangeBtn } from '../components/orange_btn';
 import { RequestView, useRequest } from '../components/request';
 import { proSelectZhouqi, zhouqiCountMessage, type ZhouqiFlags } from './pro_select_zhouqi';
@@ -85,12 +85,12 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
       </div>
       <div className={styles.panel}>
         <h2 className={styles.heading}>
-          <Icon name="info" size={20} />
+          <Icon glyph={info} size={20} />
           项目信息
         </h2>
         <p className={styles.desc}>{product.desc}</p>
         <h2 className={styles.heading}>
-          <Icon name="checklist" size={20} />
+          <Icon glyph={checklist} size={20} />
           投放选择
         </h2>
         <div className={styles.table} role="table" aria-label="投放选择">
@@ -113,7 +113,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
           ))}
         </div>
         <h2 className={styles.heading}>
-          <Icon name="edit_note" size={20} />
+          <Icon glyph={edit_note} size={20} />
           备注说明
         </h2>
         <p className={styles.remark}>{product.beizhu}</p>

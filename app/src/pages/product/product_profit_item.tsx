@@ -1,5 +1,5 @@
 import { shouyiFormat, zhouqishouyiFormat } from '../../utils/format_tools';
-import { Icon } from '../components/icons';
+import { Icon, cancel, check_box, check_box_outline_blank } from '../components/icons';
 import styles from './product_detail_page.module.css';
 
 interface ProductProfitItemProps {
@@ -22,11 +22,11 @@ export function ProductProfitItem({ zhouqi, shouyilv, zhouqishouyi, selected, lo
       <span role="cell">
         {locked ? (
           <span className={styles.cross} role="img" aria-label={`${days}天 不可选择`}>
-            <Icon name="cancel" size={22} />
+            <Icon glyph={cancel} size={22} />
           </span>
         ) : (
           <button type="button" role="checkbox" aria-checked={selected} aria-label={`${days}天`} className={styles.tick} onClick={() => onSelect(!selected)}>
-            <Icon name={selected ? 'check_box' : 'check_box_outline_blank'} size={24} />
+            <Icon glyph={selected ? check_box : check_box_outline_blank} size={24} />
           </button>
         )}
       </span>

@@ -1,0 +1,11 @@
+import type { RouteArguments } from './routes';
+
+/**
+ * The registration form's arguments when the client was opened from an invitation link, whose
+ * location hash is "#/register?code=K7QP2M" (the form the server writes); otherwise none.
+ */
+export function invitationArguments(hash: string): RouteArguments | undefined {
+  const query = /^#\/register\?(.*)$/s.exec(hash)?.[1];
+  const code = query === undefined ? '' : (new URLSearchParams(query).get('code') ?? '').trim();
+  return code ? { type: 2, inviteCode: code } : undefined;
+}

@@ -1,0 +1,75 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { GuoyuanjinUserRecord } from '../../model/base_info';
+import { FormatTools } from '../../utils/format_tools';
+import { creepStep } from './record_creep';
+import styles from './guoyuanjin.module.css';
+
+const TICK_MS = 1000;
+
+/** The aid-fund recipients in a 320-high box that creeps down once a second and starts over. */
+export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  useCreep(box, list.length > 0);
+
+  if (list.length === 0) return <p className={styles.recordsEmpty}>暂无领取记录</p>;
+  return (
+    <section className={styles.records}>
+      <h2 className={styles.recordsHeading}>国家投资援助金领取记录</h2>
+      <div className={`${styles.recordRow} ${styles.recordHeader}`}>
+        <span>名字</span>
+        <span>手机</span>
+        <span>金额</span>
+      </div>
+      <div ref={box} className={styles.recordBox} data-testid="recipients">
+        {list.map((r, i) => (
+          <div key={i} className={styles.recordRow}>
+            <span>{r.name ?? ''}</span>
+            <span>{r.phone ?? ''}</span>
+            <span>{FormatTools.AmountFormat(r.amount ?? 0)}</span>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Every second, one linear second-long scroll step (see `creepStep`). The offset is kept here
+ * too, since a browser may round a fraction of a pixel away; a scroll by hand is taken over.
+ */
+function useCreep(box: RefObject<HTMLDivElement | null>, active: boolean) {
+  useEffect(() => {
+    const element = box.current;
+    if (!active || !element) return;
+    let offset = element.scrollTop;
+    let frame = 0;
+    const place = (to: number) => {
+      offset = to;
+      element.scrollTop = to;
+    };
+    const timer = setInterval(() => {
+      try {
+        if (Math.abs(element.scrollTop - offset) > 1) offset = element.scrollTop;
+        const step = creepStep(offset, element.scrollHeight - element.clientHeight);
+        cancelAnimationFrame(frame);
+        if (step.kind === 'jump') place(step.to);
+        if (step.kind !== 'scroll') return;
+        const from = offset;
+        let start: number | undefined;
+        const animate = (time: number) => {
+          start ??= time;
+          const progress = Math.min(1, (time - start) / TICK_MS);
+          place(from + (step.to - from) * progress);
+          if (progress < 1) frame = requestAnimationFrame(animate);
+        };
+        frame = requestAnimationFrame(animate);
+      } catch {
+        // A tick that fails is skipped; the next one tries again.
+      }
+    }, TICK_MS);
+    return () => {
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [box, active]);
+}

@@ -1,0 +1,89 @@
+import type { TeamInfo } from '../model/team';
+import { Api } from '../utils/api';
+import { FormatTools } from '../utils/format_tools';
+import { BaseWithBackNewPage } from './base_with_back_new_page';
+import { Icon, bar_chart } from './components/icons';
+import { RequestView, useRequest } from './components/request';
+import { TeamOneUserListPage } from './my_team/team_one_user_list_page';
+import styles from './team_page.module.css';
+
+/** The referral team: totals, today's figures, the three levels and the direct members. */
+export default function TeamPage() {
+  const info = useRequest(() => new Api().getTeamInfo());
+  return (
+    <BaseWithBackNewPage title="我的团队">
+      <div className={styles.column}>
+        <div className={styles.figures}>
+          <RequestView request={info}>{(team) => <TeamFigures team={team} />}</RequestView>
+        </div>
+        <TeamOneUserListPage />
+      </div>
+    </BaseWithBackNewPage>
+  );
+}
+
+const amount = (value: number | undefined) => FormatTools.AmountFormat(value ?? 0);
+const count = (value: number | undefined) => String(value ?? 0);
+
+function TeamFigures({ team }: { team: TeamInfo }) {
+  const levels: [string, number | undefined][] = [
+    ['团队总注册', team.teamNumber],
+    ['一级注册', team.team1Number],
+    ['二级注册', team.team2Number],
+    ['三级注册', team.team3Number],
+    ['团队总激活', team.teamActiveNumber],
+    ['一级激活', team.team1ActiveNumber],
+    ['二级激活', team.team2ActiveNumber],
+    ['三级激活', team.team3ActiveNumber],
+  ];
+  return (
+    <>
+      <div className={`${styles.card} ${styles.totals}`}>
+        <span>
+          团队总业绩：<strong>{amount(team.teamResults)}</strong>
+        </span>
+        <span>
+          累计佣金：<strong>{amount(team.teamPrize)}</strong>
+        </span>
+      </div>
+      <div className={styles.today}>
+        <h2 className={styles.heading}>
+          <Icon glyph={bar_chart} size={20} />
+          今日团队数据
+        </h2>
+        <p className={styles.todayLine}>
+          今日团队业绩<strong>{amount(team.dayTeamResults)}</strong>
+        </p>
+        <p className={styles.todayLine}>
+          今日团队激活<strong>{count(team.dayTeamActiveNumber)}</strong>
+        </p>
+        <p className={styles.todayLine}>
+          今日一级激活<strong>{count(team.dayTeamActiveNumber1)}</strong>
+        </p>
+      </div>
+      <div className={`${styles.card} ${styles.levels}`}>
+        {[levels.slice(0, 4), levels.slice(4)].map((row) => (
+          <LevelRow key={row[0][0]} cells={row} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** Four labels over their four counts. */
+function LevelRow({ cells }: { cells: [string, number | undefined][] }) {
+  return (
+    <>
+      {cells.map(([label]) => (
+        <span key={label} className={styles.label}>
+          {label}
+        </span>
+      ))}
+      {cells.map(([label, value]) => (
+        <span key={label} className={styles.count} aria-label={`${label} ${count(value)}`}>
+          {count(value)}
+        </span>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,135 @@
+// Timings of a page in Chromium at 360×740 with touch and 4× CPU throttling, each run in a
+// fresh browser context (empty cache), so that every first visit is a real first visit.
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium.mjs';
+
+export const CPU_SLOWDOWN = 4;
+
+export async function openBrowser() {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+async function freshPage(browser, { idle = true } = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // Without idle callbacks nothing is prefetched: what loads is what the first screen needs.
+  if (!idle) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+/** First contentful paint of `url`, and when React first drew into #root, in ms from navigation start. */
+export async function startUp(browser, url) {
+  const { page, close } = await freshPage(browser);
+  try {
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('#root > *')) return;
+        Object.assign(window, { drawnAt: performance.now() });
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            const wait = () => (window.drawnAt ? resolve({ paint: paint.startTime, drawn: window.drawnAt }) : setTimeout(wait, 20));
+            if (paint) wait();
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Clicks the button named `label` in the top entry and answers the ms until an element of the
+ * top entry shows `text` (checked on every frame). Runs inside the page, so no round trip counts.
+ */
+function tapUntil(page, label, text) {
+  return page.evaluate(
+    ([label, text]) =>
+      new Promise((resolve, reject) => {
+        const top = () => document.querySelector('[data-nav-top]');
+        const target = [...(top()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(label));
+        if (!target) return reject(new Error(`no button ${label}`));
+        const start = performance.now();
+        target.click();
+        const deadline = start + 20_000;
+        const check = () => {
+          const shown = [...(top()?.querySelectorAll('*') ?? [])].some(
+            (e) => e.childElementCount === 0 && e.textContent?.includes(text) && e.checkVisibility(),
+          );
+          if (shown) resolve(performance.now() - start);
+          else if (performance.now() > deadline) reject(new Error(`"${text}" never showed after "${label}"`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [label, text],
+  );
+}
+
+/** The purchase road, first visit then repeat: "项目" → first card, card → its cycle table. */
+export async function purchaseRoad(browser, url) {
+  const { page, close } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    // A member reads the first screen a moment before tapping.
+    await page.waitForTimeout(1000);
+    const firstList = await tapUntil(page, '项目', '认购金额');
+    const firstDetail = await tapUntil(page, '认购金额', '周期(天)');
+    await page.goBack();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    const repeatList = await tapUntil(page, '项目', '认购金额');
+    const repeatDetail = await tapUntil(page, '认购金额', '周期(天)');
+    return { firstList, repeatList, firstDetail, repeatDetail };
+  } finally {
+    await close();
+  }
+}
+
+/** Every script the first screen loads (nothing prefetched at idle): wire and decoded bytes. */
+export async function firstScreenScripts(browser, url) {
+  const { page, close } = await freshPage(browser, { idle: false });
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response);
+  });
+  try {
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    const files = [];
+    for (const response of scripts) {
+      const { responseBodySize } = await response.request().sizes();
+      files.push({
+        name: new URL(response.url()).pathname,
+        wire: responseBodySize,
+        decoded: (await response.body()).length,
+        encoding: response.headers()['content-encoding'] ?? 'none',
+      });
+    }
+    return files;
+  } finally {
+    await close();
+  }
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function medianOf(runs, measure) {
+  const values = [];
+  for (let i = 0; i < runs; i++) values.push(await measure());
+  return median(values);
+}

@@ -1,0 +1,71 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test, top } from './support/fixtures';
+import { snap, tapTab } from './support/pages';
+
+/** Counts every moment a screen showed a busy indicator without its title bar or bottom bar. */
+async function watchForBareSpinners(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const seen = { bare: 0 };
+    Object.assign(window, { bareSpinners: seen });
+    new MutationObserver(() => {
+      for (const entry of document.querySelectorAll('[data-nav-top]')) {
+        if (entry.querySelector('[role="progressbar"]') && !entry.querySelector('header, nav')) seen.bare++;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { bareSpinners: { bare: number } }).bareSpinners.bare);
+}
+
+/** Holds every answer of `path` until the returned function is called. */
+async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}*`, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a first visit shows the screen in its frame at once, its data arriving into it', async ({ page }) => {
+  // No prefetch: each screen's code is loaded by the tap that opens it.
+  await page.addInitScript(() => (window.requestIdleCallback = () => 0));
+  const bareSpinners = await watchForBareSpinners(page);
+  const releaseList = await holdAnswers(page, '/Api/ProductList');
+  const releaseDetail = await holdAnswers(page, '/Api/ProductDetail');
+  await page.goto('/');
+
+  await tapTab(page, '项目');
+  await expect(top(page).getByRole('navigation')).toBeVisible();
+  await expect(top(page).getByRole('progressbar')).toBeVisible();
+  await snap(page, 'product_page_first_visit_loading');
+  releaseList();
+  const card = top(page).getByRole('button', { name: /认购金额/ }).first();
+  await card.tap();
+
+  await expect(top(page).getByRole('heading', { name: '项目信息', level: 1 })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(top(page).getByRole('progressbar')).toBeVisible();
+  await snap(page, 'product_detail_first_visit_loading');
+  releaseDetail();
+  await expect(top(page).getByRole('columnheader').first()).toHaveText('周期(天)');
+  expect(await bareSpinners()).toBe(0);
+});
+
+test('after the first screen has been idle, opening the project list and a project fetches no script', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const prefetched = page.waitForResponse((response) => /\/assets\/product_detail_page-[\w-]+\.js$/.test(response.url()));
+  await page.goto('/');
+  await prefetched;
+  await page.waitForLoadState('networkidle');
+  const loadedAtStart = scripts.length;
+  expect(scripts.some((name) => /\/product_page-/.test(name))).toBe(true);
+
+  await tapTab(page, '项目');
+  await top(page).getByRole('button', { name: /认购金额/ }).first().tap();
+  await expect(top(page).getByRole('columnheader').first()).toHaveText('周期(天)');
+  expect(scripts.slice(loadedAtStart)).toEqual([]);
+});

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PaymentTable } from '../db/connection.js';
+import { Refusal } from '../http/envelope.js';
+import { ChangeCode, post } from '../money/ledger.js';
+import { checkRechargeAmount } from './pay_channels.js';
+
+export type PaymentRow = Selectable<PaymentTable>;
+
+/** How long a payment page can be paid after it was asked for. */
+export const PAYMENT_LIFETIME_MS = 30 * 60_000;
+
+/** The random id is the only key to the page, so it cannot be guessed from another payment's. */
+export const PAYMENT_ID = /^[0-9a-f]{32}$/;
+
+export const unknownPayment = () => new Refusal('支付订单不存在或已过期');
+
+/** A pending payment of `amountFen` for the member, after the channel's rules allow the amount. */
+export async function createPayment(db: Kysely<Database>, memberId: number, channelId: number, amountFen: number, now: number): Promise<PaymentRow> {
+  const channel = await db.selectFrom('pay_channel').selectAll().where('id', '=', channelId).where('enabled', '=', 1).executeTakeFirst();
+  if (!channel) throw new Refusal('支付通道不存在');
+  checkRechargeAmount(channel, amountFen);
+  return db
+    .insertInto('payment')
+    .values({ id: randomBytes(16).toString('hex'), member_id: memberId, channel_id: channelId, amount_fen: amountFen, created_at: now, expires_at: now + PAYMENT_LIFETIME_MS })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export interface PaymentView {
+  payment: PaymentRow;
+  channelName: string;
+}
+
+/** A payment that can still be shown: paid, or unpaid and not expired. */
+export async function visiblePayment(db: Kysely<Database>, id: string, now: number): Promise<PaymentView | undefined> {
+  if (!PAYMENT_ID.test(id)) return undefined;
+  const row = await db
+    .selectFrom('payment')
+    .innerJoin('pay_channel', 'pay_channel.id', 'payment.channel_id')
+    .selectAll('payment')
+    .select('pay_channel.name as channel_name')
+    .where('payment.id', '=', id)
+    .executeTakeFirst();
+  if (!row || (row.paid_at === null && row.expires_at <= now)) return undefined;
+  const { channel_name, ...payment } = row;
+  return { payment, channelName: channel_name };
+}
+
+/**
+ * Pays the payment: the member who asked for it gets the amount it was made for, once. A repeated
+ * or concurrent payment finds it already paid and credits nothing.
+ */
+export async function payPayment(db: Kysely<Database>, id: string, now: number): Promise<void> {
+  const view = await visiblePayment(db, id, now);
+  if (!view) throw unknownPayment();
+  await db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .updateTable('payment')
+      .set({ paid_at: now })
+      .where('id', '=', id)
+      .where('paid_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (paid.numUpdatedRows !== 1n) return;
+    const { payment } = view;
+    await post(trx, { memberId: payment.member_id, moneyType: 0, changeFen: payment.amount_fen, code: ChangeCode.recharge, remark: view.channelName, createdAt: now });
+  });
+}

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+type Directives = Record<string, string[]>;
+
+/** The Content-Security-Policy of a page's meta tag, as directives; undefined when it has none. */
+export function metaPolicy(html: string): Directives | undefined {
+  const content = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  if (content === undefined) return undefined;
+  const directives: Directives = {};
+  for (const part of content.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  return directives;
+}
+
+/**
+ * The served client's own policy (the meta tag of its index.html, kept for the Android shell,
+ * which loads the page from its own files) sent as a header too, where it can also forbid
+ * framing. Without a client, nothing here is a page: nothing may load at all.
+ */
+function pagePolicy(clientDir: string | undefined): Directives {
+  const index = clientDir && path.join(clientDir, 'index.html');
+  const own = index && fs.existsSync(index) ? metaPolicy(fs.readFileSync(index, 'utf8')) : undefined;
+  return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
+}
+
+/** Pages of the client that the client shows in a frame of its own: framed by its origin only. */
+const FRAMED_BY_CLIENT = new Set(['/images/chatlink.html']);
+
+const policyText = (directives: Directives) =>
+  Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
+
+/**
+ * Route options of a page the client shows in a frame (the home video): it may be framed from
+ * anywhere, as the Android shell's pages have an origin of their own, and loads only its own files.
+ */
+export const framedPage = {
+  helmet: {
+    frameguard: false as const,
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
+  },
+};
+
+/**
+ * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
+ * record, which must not land in a browser's disk cache.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+  const policy = pagePolicy(clientDir);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures are shown by the Android shell, whose pages come from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
+  });
+  const framedPolicy = policyText({ ...policy, 'frame-ancestors': ["'self'"] });
+  app.addHook('onSend', async (request, reply) => {
+    if (!FRAMED_BY_CLIENT.has(request.url.split('?')[0])) return;
+    reply.header('Content-Security-Policy', framedPolicy);
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  });
+}

@@ -1,0 +1,41 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/connection.js';
+import { yuan } from '../money/amounts.js';
+
+export const MAX_PAGE_SIZE = 50;
+
+/** Another member's mobile number shows its first three and last four digits: 138****0000. */
+export function maskMobile(mobile: string): string {
+  return mobile.length < 8 ? '****' : `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+/** One page of the members the member invited, newest first, with the paging keys of the envelope. */
+export async function directMembersPage(db: Kysely<Database>, memberId: number, page: number, pageSize: number) {
+  const { total } = await db
+    .selectFrom('member')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('inviter_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('member as m')
+    .leftJoin('product_order as o', (join) => join.onRef('o.member_id', '=', 'm.id').on('o.gift', '=', 0))
+    .select(['m.id', 'm.name', 'm.username', 'm.created_at', (eb) => eb.fn.coalesce(eb.fn.sum<number>('o.amount_fen'), eb.lit(0)).as('fen')])
+    .where('m.inviter_id', '=', memberId)
+    .groupBy('m.id')
+    .orderBy('m.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  const pageCount = Math.ceil(Number(total) / pageSize);
+  return {
+    rows: rows.map((m) => ({
+      id: m.id,
+      name: m.name,
+      phone: maskMobile(m.username),
+      username: maskMobile(m.username),
+      userResults: yuan(Number(m.fen)),
+      createTime: new Date(m.created_at).toISOString(),
+    })),
+    paging: { page, pageSize, total: Number(total), pageCount, hasPreviousPage: page > 1, hasNextPage: page < pageCount },
+  };
+}

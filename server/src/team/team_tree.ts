@@ -1,0 +1,75 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/connection.js';
+
+/** The figures of one level of a member's referral team. */
+export interface TeamLevel {
+  members: number;
+  /** Members who have bought a project (gifts do not count). */
+  active: number;
+  joinedToday: number;
+  /** Members whose first purchase fell on the platform's day. */
+  activeToday: number;
+  resultsFen: number;
+  resultsTodayFen: number;
+}
+
+export interface Team {
+  /** Levels 1, 2 and 3: those the member invited, those they invited, and the next generation. */
+  levels: [TeamLevel, TeamLevel, TeamLevel];
+  total: TeamLevel;
+}
+
+export const TEAM_DEPTH = 3;
+
+interface LevelRow {
+  lvl: number;
+  members: number;
+  active: number;
+  joined_today: number;
+  active_today: number;
+  results_fen: number;
+  results_today_fen: number;
+}
+
+const emptyLevel = (): TeamLevel => ({ members: 0, active: 0, joinedToday: 0, activeToday: 0, resultsFen: 0, resultsTodayFen: 0 });
+
+/**
+ * The member's team three levels deep, with today's figures from `today` (start of the platform's
+ * day) on. One recursive query walks the invitation tree along the inviter index and sums the
+ * orders in the database, so a large team is never loaded into memory.
+ */
+export async function teamOf(db: Kysely<Database>, memberId: number, today: number): Promise<Team> {
+  const { rows } = await sql<LevelRow>`
+    with recursive team(id, created_at, lvl) as (
+        select id, created_at, 1 from member where inviter_id = ${memberId}
+        union all
+        select m.id, m.created_at, t.lvl + 1 from member m join team t on m.inviter_id = t.id where t.lvl < ${TEAM_DEPTH}),
+      buys as (
+        select o.member_id, min(o.created_at) as first_buy, sum(o.amount_fen) as fen,
+          sum(case when o.created_at >= ${today} then o.amount_fen else 0 end) as today_fen
+        from product_order o join team t on t.id = o.member_id
+        where o.gift = 0 group by o.member_id)
+    select t.lvl as lvl, count(*) as members, count(b.member_id) as active,
+      coalesce(sum(t.created_at >= ${today}), 0) as joined_today,
+      coalesce(sum(b.first_buy >= ${today}), 0) as active_today,
+      coalesce(sum(b.fen), 0) as results_fen,
+      coalesce(sum(b.today_fen), 0) as results_today_fen
+    from team t left join buys b on b.member_id = t.id group by t.lvl`.execute(db);
+
+  const levels: Team['levels'] = [emptyLevel(), emptyLevel(), emptyLevel()];
+  for (const row of rows) {
+    levels[row.lvl - 1] = {
+      members: row.members,
+      active: row.active,
+      joinedToday: row.joined_today,
+      activeToday: row.active_today,
+      resultsFen: row.results_fen,
+      resultsTodayFen: row.results_today_fen,
+    };
+  }
+  const total = emptyLevel();
+  for (const level of levels) {
+    for (const key of Object.keys(total) as (keyof TeamLevel)[]) total[key] += level[key];
+  }
+  return { levels, total };
+}
