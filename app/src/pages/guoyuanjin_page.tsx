@@ -25,7 +25,7 @@ export default function GuoyuanjinPage() {
 
   // Whether the member qualifies is the server's decision; nothing is reloaded afterwards.
   const apply = async () => {
-    const answer = await runAction(nav, () => new Api().guoyuanjinApply());
+    const answer = await runAction(nav, (key) => new Api().guoyuanjinApply(key));
     if (answer) showConfirm(nav, answer.message || (answer.ok ? '申请成功' : '申请失败'));
   };
 

@@ -20,7 +20,7 @@ export default function SignPage() {
   const info = useRequest(() => new Api().getSignList());
 
   const sign = async () => {
-    const answer = await runAction(nav, () => new Api().sign());
+    const answer = await runAction(nav, (key) => new Api().sign(key));
     if (!answer) return;
     showConfirm(nav, answer.message || (answer.ok ? '签到成功' : '签到失败'));
     if (!answer.ok) return;

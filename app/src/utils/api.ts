@@ -203,12 +203,12 @@ export class Api {
     return readAnswer(response, SIGN_INFO);
   }
 
-  async sign(): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Sign'), nothing);
+  async sign(idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Sign', undefined, { idempotencyKey }), nothing);
   }
 
-  async guoyuanjinApply(): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/GuoyuanjinApply'), nothing);
+  async guoyuanjinApply(idempotencyKey?: string): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { idempotencyKey }), nothing);
   }
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
