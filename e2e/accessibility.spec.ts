@@ -47,25 +47,39 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
     const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
     all.forEach((element, i) => (element.style.fontSize = `${sizes[i] * 2}px`));
     const width = document.documentElement.clientWidth;
-    const texts: { node: Node; name: string; box: DOMRect }[] = [];
+    // What of a box its scrolling or clipping ancestors let show, and whether one of them cut it sideways.
+    const shown = (node: Node, box: DOMRect) => {
+      let { left, top, right, bottom } = box;
+      let cut = false;
+      for (let e = node.parentElement; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = e.getBoundingClientRect();
+        if (right > clip.right + 1) cut = true;
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom, cut, empty: right - left <= 0 || bottom - top <= 0 };
+    };
+    const texts: { node: Node; name: string; box: ReturnType<typeof shown> }[] = [];
     const walker = document.createTreeWalker(entry, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim() || node.parentElement?.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects()) if (box.width > 0) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
+      for (const rect of range.getClientRects()) {
+        const box = shown(node, rect);
+        if (!box.empty || box.cut) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
+      }
     }
     const clashes: string[] = [];
-    const clips = (box: DOMRect) => {
-      for (let e = document.elementFromPoint(box.x + 1, box.y + 1); e; e = e.parentElement) {
-        if (getComputedStyle(e).overflowX !== 'visible' && e.scrollWidth > e.clientWidth) return true;
-      }
-      return false;
-    };
     for (const [i, a] of texts.entries()) {
-      if (a.box.right > width + 1 && !clips(a.box)) clashes.push(`"${a.name}" leaves the screen`);
+      if (a.box.right > width + 1 && !a.box.cut) clashes.push(`"${a.name}" leaves the screen`);
+      if (a.box.empty) continue;
       for (const b of texts.slice(i + 1)) {
-        if (b.node === a.node) continue;
+        if (b.node === a.node || b.box.empty) continue;
         const overlap = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 2 && Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 2;
         if (overlap) clashes.push(`"${a.name}" overlaps "${b.name}"`);
       }

@@ -1,13 +1,16 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { revokeTokens, setBalance, setVerified } from '../../server/src/members/admin';
+import { revokeTokens, setBalance, setPayPassword, setVerified } from '../../server/src/members/admin';
 import { openDatabase, type Db } from '../../server/src/db/connection';
+import type { MoneyType } from '../../server/src/money/ledger';
 
 /** Operator actions on the run's server, by login name; each fails the test for an unknown member. */
 interface Admin {
   /** Signs the member out on the server: their tokens stop working. */
   revokeTokens(username: string): Promise<void>;
-  /** Sets the member's account balance in yuan. */
-  setBalance(username: string, cny: number): Promise<void>;
+  /** Sets the member's account balance in yuan, or the balance of another kind ("moneyType"). */
+  setBalance(username: string, amount: number, moneyType?: MoneyType): Promise<void>;
+  /** Sets the payment password of the bank details. */
+  setPayPassword(username: string, payPassword: string): Promise<void>;
   /** Records a verified legal name and identity-card number. */
   setVerified(username: string, name?: string, idNumber?: string): Promise<void>;
 }
@@ -35,8 +38,11 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
         revokeTokens: async (username) => {
           expect(await revokeTokens(db, username)).toBeGreaterThan(0);
         },
-        setBalance: async (username, cny) => {
-          expect(await setBalance(db, username, cny)).toBe(true);
+        setBalance: async (username, amount, moneyType) => {
+          expect(await setBalance(db, username, amount, moneyType)).toBe(true);
+        },
+        setPayPassword: async (username, payPassword) => {
+          expect(await setPayPassword(db, username, payPassword)).toBe(true);
         },
         setVerified: async (username, name, idNumber) => {
           expect(await setVerified(db, username, name, idNumber)).toBe(true);

@@ -5,7 +5,7 @@ import type { Settings } from './settings.js';
 export interface ServerContext {
   db: Db;
   settings: Settings;
-  /** Origin of invitation links, known once the server listens. */
+  /** Origin of invitation links and payment pages, known once the server listens. */
   publicUrl: string;
   /** The platform's clock in epoch milliseconds; tests move it across days. */
   now: () => number;

@@ -20,6 +20,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title}</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="page.css">
 </head>
 <body>
@@ -92,7 +93,7 @@ body{margin:0;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 sy
 .pay button:active{background:#0e5fd8}
 .done,.missing{width:64px;height:64px;margin:8px auto 12px;border-radius:50%}
 .done{background:#00b42a;clip-path:circle(50%)}
-.done::after{content:"";display:block;width:26px;height:14px;margin:20px auto 0;border-left:5px solid #fff;border-bottom:5px solid #fff;transform:rotate(-45deg)}
+.done::after{content:"";display:block;width:28px;height:15px;margin:20px 0 0 18px;border-left:5px solid #fff;border-bottom:5px solid #fff;transform:rotate(-45deg)}
 .missing{background:#c9cdd4}
 .missing::after{content:"!";display:block;color:#fff;font-size:40px;font-weight:700;line-height:64px}
 .result{margin:0 0 4px;font-size:20px}

@@ -24,6 +24,8 @@ export interface FieldBinding {
 export interface FormOptions {
   /** From the first edit of any field on, every field shows its message, edited or not. */
   wholeFormOnChange?: boolean;
+  /** Messages appear only once `submit` has been called, not while typing. */
+  afterSubmit?: boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export function useForm<K extends string>(
 
   const set = (key: K, value: string) => {
     setValues((old) => ({ ...old, [key]: value }));
+    if (options.afterSubmit) return;
     if (options.wholeFormOnChange) showAll();
     else setShown((old) => (old.has(key) ? old : new Set(old).add(key)));
   };
