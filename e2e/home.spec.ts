@@ -7,7 +7,7 @@ import { startServer } from '../server/src/app';
 import { announcementDialog, expect, test, top } from './support/fixtures';
 import { button, dialog, snap, tapTab } from './support/pages';
 
-const strip = (page: Page) => top(page).getByRole('button', { name: '滚动公告' });
+const strip = (page: Page) => top(page).getByRole('region', { name: '滚动公告' }).getByRole('button');
 /** Where the carousel's track stands: Embla moves it by its transform. */
 const carouselPosition = (page: Page) =>
   top(page).locator('[aria-roledescription="carousel"] > div > div').evaluate((track) => getComputedStyle(track).transform);
