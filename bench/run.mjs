@@ -1,6 +1,6 @@
 // The performance report (`npm run bench`): builds the client and, beside it, the smallest React
 // page, serves both through the compiled server, measures them in Chromium at 360×740 with 4×
-// CPU throttling and with Lighthouse, then runs every bench/*.bench.{mjs,ts}. It reports; no
+// CPU throttling and with Lighthouse, then runs every bench/*.bench.{mjs,ts,mts}. It reports; no
 // figure fails the run.
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +22,7 @@ const { startServer } = await import('../server/dist/app.js');
 const ms = (n) => `${n.toFixed(0)} ms`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : '');
-const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(44)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
+const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(50)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
 
 async function serve(clientDir) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));

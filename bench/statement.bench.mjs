@@ -1,19 +1,18 @@
 // The account statement with 10 000 rows, in Chromium on a phone-sized page at 4× CPU slowdown:
 // time from opening the statement to its first rows on screen, and frame times while scrolling.
 // Uses the built client (app/dist; pass --build to build it first) and Debian's Chromium.
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { CPU_SLOWDOWN, median, openBrowser } from './support/page_timings.mjs';
 
 const ROWS = 10_000;
-const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 80;
-const KIND = '[2,3,5,11,14,17]'; // "收益记录"
+const KIND_LABEL = '收益记录'; // codes [2,3,5,11,14,17]
 
 const clientDir = new URL('../app/dist/', import.meta.url).pathname;
 if (process.argv.includes('--build')) execSync('npm run build -w app', { stdio: 'inherit' });
@@ -21,17 +20,14 @@ if (!existsSync(join(clientDir, 'index.html'))) {
   console.error('The client is not built: run "npm run build" first (or pass --build).');
   process.exit(1);
 }
-const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
 const { post, ChangeCode } = await tsImport('../server/src/money/ledger.ts', import.meta.url);
-const { openRoute } = await tsImport('../e2e/support/open_route.ts', import.meta.url);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const browser = await openBrowser();
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -43,7 +39,8 @@ try {
   await page.goto('/');
   await page.locator('[data-nav-top] nav').getByRole('button', { name: '个人中心' }).tap();
   await page.locator('[data-nav-top]').getByRole('button', { name: '注册', exact: true }).tap();
-  const field = (hint) => page.locator('[data-nav-top]').getByPlaceholder(hint, { exact: true });
+  const top = page.locator('[data-nav-top]');
+  const field = (hint) => top.getByPlaceholder(hint, { exact: true });
   await field('请输入手机号').fill(phone);
   await field('请输入登录密码(6位及以上的字母加数字)').fill('abc123');
   await field('请再次输入登录密码(6位及以上的字母加数字)').fill('abc123');
@@ -71,21 +68,27 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  // Opening: from the push to the first painted frame that holds rows.
+  // Opening, as the member does from the user centre: from the tap on the kind to the first
+  // painted frame that holds rows.
+  await top.locator('nav').getByRole('button', { name: '个人中心' }).tap();
+  await top.getByRole('button', { name: '账户明细' }).tap();
   const openings = [];
   for (let i = 0; i < OPENINGS; i++) {
-    const pushedAt = await page.evaluate(() => performance.now());
-    await openRoute(page, 'record_page', { type: KIND });
-    const shownAt = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const check = () => (document.querySelector('[data-nav-top] [role="listitem"]') ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
-          check();
-        }),
+    const kind = top.getByRole('button', { name: KIND_LABEL, exact: true });
+    await kind.waitFor();
+    await page.evaluate(() => document.addEventListener('click', () => (window.benchTappedAt = performance.now()), { capture: true, once: true }));
+    await kind.tap();
+    openings.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const check = () =>
+              document.querySelector('[data-nav-top] [role="listitem"]') ? requestAnimationFrame(() => resolve(performance.now() - window.benchTappedAt)) : requestAnimationFrame(check);
+            check();
+          }),
+      ),
     );
-    openings.push(shownAt - pushedAt);
     if (i < OPENINGS - 1) await page.goBack();
-    await page.waitForTimeout(300);
   }
   const rendered = await page.locator('[data-nav-top] [role="listitem"]').count();
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
 import { expect, top } from './support/fixtures';
 import { start, test, type Member } from './support/member';
@@ -19,10 +19,23 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member) => RouteArgume
   news_detail_page: () => ({ news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' } }),
 };
 
-/** The screen is drawn and its data has arrived. */
-async function settled(page: Page): Promise<void> {
+/** Server calls of the page still open. */
+function openCalls(page: Page): () => number {
+  const open = new Set<Request>();
+  const isCall = (request: Request) => new URL(request.url()).pathname.startsWith('/Api/');
+  page.on('request', (request) => isCall(request) && open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/** The screen is drawn and its data has arrived: no busy indicator, no server call open for a moment. */
+async function settled(page: Page, calls: () => number): Promise<void> {
   await expect(top(page).getByRole('progressbar')).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
+  let quietSince = Date.now();
+  await expect
+    .poll(() => (calls() > 0 ? ((quietSince = Date.now()), 0) : Date.now() - quietSince), { intervals: [50] })
+    .toBeGreaterThan(300);
 }
 
 /** Violations on the top entry; the inactive tab labels and the sheet's gold figures keep the design's own colours. */
@@ -49,35 +62,39 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
     const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
     all.forEach((element, i) => (element.style.fontSize = `${sizes[i] * 2}px`));
     const width = document.documentElement.clientWidth;
-    // A text scrolled out of view above or below in its scrolling box is not drawn where it lies.
-    const scrolledAway = (node: Node, box: DOMRect) => {
+    // What of a box its scrolling or clipping ancestors let show, and whether one of them cut it sideways.
+    const shown = (node: Node, box: DOMRect) => {
+      let { left, top, right, bottom } = box;
+      let cut = false;
       for (let e = node.parentElement; e; e = e.parentElement) {
-        if (getComputedStyle(e).overflowY === 'visible') continue;
-        const view = e.getBoundingClientRect();
-        if (box.bottom <= view.top || box.top >= view.bottom) return true;
+        const style = getComputedStyle(e);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = e.getBoundingClientRect();
+        if (right > clip.right + 1) cut = true;
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
       }
-      return false;
+      return { left, top, right, bottom, cut, empty: right - left <= 0 || bottom - top <= 0 };
     };
-    const texts: { node: Node; name: string; box: DOMRect }[] = [];
+    const texts: { node: Node; name: string; box: ReturnType<typeof shown> }[] = [];
     const walker = document.createTreeWalker(entry, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim() || node.parentElement?.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects()) if (box.width > 0 && !scrolledAway(node, box)) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
+      for (const rect of range.getClientRects()) {
+        const box = shown(node, rect);
+        if (!box.empty || box.cut) texts.push({ node, name: node.textContent.trim().slice(0, 12), box });
+      }
     }
     const clashes: string[] = [];
-    // A text inside a sideways-scrolling or clipping box (the notice strip) does not leave the screen.
-    const clips = (node: Node) => {
-      for (let e = node.parentElement; e; e = e.parentElement) {
-        if (getComputedStyle(e).overflowX !== 'visible' && e.scrollWidth > e.clientWidth) return true;
-      }
-      return false;
-    };
     for (const [i, a] of texts.entries()) {
-      if (a.box.right > width + 1 && !clips(a.node)) clashes.push(`"${a.name}" leaves the screen`);
+      if (a.box.right > width + 1 && !a.box.cut) clashes.push(`"${a.name}" leaves the screen`);
+      if (a.box.empty) continue;
       for (const b of texts.slice(i + 1)) {
-        if (b.node === a.node) continue;
+        if (b.node === a.node || b.box.empty) continue;
         const overlap = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 2 && Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 2;
         if (overlap) clashes.push(`"${a.name}" overlaps "${b.name}"`);
       }
@@ -90,18 +107,20 @@ test.beforeEach(async ({ page }) => reachNavigator(page));
 
 for (const name of routeNames) {
   test(`${name}: WCAG AA, and its texts hold at 200 %`, async ({ page, member }) => {
+    const calls = openCalls(page);
     await start(page, member);
     await openRoute(page, name, ROUTE_ARGUMENTS[name]?.(member));
-    await settled(page);
+    await settled(page, calls);
     expect(await violations(page)).toEqual([]);
     expect(await textClashesAtDoubleSize(page)).toEqual([]);
   });
 }
 
 test('dialogs: the message and the purchase sheet pass, and the sheet takes the focus', async ({ page, member }) => {
+  const calls = openCalls(page);
   await start(page, member);
   await openRoute(page, 'product_detail_page', { id: member.project.id });
-  await settled(page);
+  await settled(page, calls);
   await button(page, '购买').tap();
   await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
   expect(await violations(page)).toEqual([]);

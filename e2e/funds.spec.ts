@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, top } from './support/fixtures';
-import { openRoute } from './support/open_route';
+import { openRoute, reachNavigator } from './support/navigator';
 import { button, dialog, expectTab, field, register, snap } from './support/pages';
+
+test.beforeEach(async ({ page }) => reachNavigator(page));
 
 async function closeMessage(page: Page, message: string): Promise<void> {
   await expect(dialog(page)).toContainText(message);
@@ -11,18 +13,29 @@ async function closeMessage(page: Page, message: string): Promise<void> {
 
 const heading = (page: Page, title: string) => top(page).getByRole('heading', { name: title, level: 1 });
 const rows = (page: Page) => top(page).getByRole('listitem');
+const funds = (page: Page) => top(page).getByRole('region', { name: '资金' });
 
-/** The statement of one kind, opened from the kinds screen. */
+/** A new user centre on top, showing the member record fetched afresh. */
+async function openUserCentre(page: Page): Promise<void> {
+  const refreshed = page.waitForResponse((response) => response.url().endsWith('/Api/UserInfo'));
+  await openRoute(page, 'user_page');
+  await refreshed;
+  await expect(funds(page)).toBeVisible();
+}
+
+/** The statement of one kind, through the user centre's "账户明细". */
 async function openStatement(page: Page, kind: string): Promise<void> {
-  await openRoute(page, 'record_type_page');
+  await openUserCentre(page);
+  await button(page, '账户明细').tap();
   await expect(heading(page, '账户明细')).toBeVisible();
   await button(page, kind).tap();
   await expect(top(page).getByRole('list')).toBeVisible();
 }
 
-test('a recharge through a channel is paid on the demonstration page and shows in the balance and the statement', async ({ page, inviteCode, admin }) => {
-  const phone = await register(page, inviteCode);
-  await openRoute(page, 'chongzhi_page');
+test('a recharge through a channel is paid on the demonstration page and shows in the balance and the statement', async ({ page, inviteCode }) => {
+  await register(page, inviteCode);
+  await openUserCentre(page);
+  await button(page, '充值').tap();
   await expect(heading(page, '充值')).toBeVisible();
   await snap(page, 'chongzhi_page');
   await button(page, '国际流通货币').tap();
@@ -63,6 +76,9 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   const opened = page.waitForEvent('popup');
   await button(page, '确    认').tap();
   const payment = await opened;
+  // The page must work under the server's security headers: nothing of it refused.
+  const refused: string[] = [];
+  payment.on('console', (message) => void (message.type() === 'error' && refused.push(message.text())));
   await expect(payment.locator('.amount')).toHaveText('¥300.00');
   await expect(payment.getByText('网银快捷支付')).toBeVisible();
   await snap(payment, 'pay_page');
@@ -72,6 +88,7 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   // Paying again (a reload posts nothing; a second form post credits nothing).
   await payment.reload();
   await expect(payment.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  expect(refused).toEqual([]);
   await payment.close();
 
   await openStatement(page, '充值记录');
@@ -79,23 +96,16 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   await expect(rows(page).first()).toContainText('账户余额300.00充值网银快捷支付');
   await snap(page, 'record_page_recharge');
 
-  // The purchase sheet shows the account balance of the member record, fetched afresh by the
-  // withdrawal screen.
-  await admin.setVerified(phone);
-  const refreshed = page.waitForResponse((response) => response.url().endsWith('/Api/UserInfo'));
-  await openRoute(page, 'tixian_page');
-  await refreshed;
-  await openRoute(page, 'product_detail_page', { id: 1 });
-  await top(page).getByRole('checkbox', { name: '7天', exact: true }).tap();
-  await button(page, '购买').tap();
-  await expect(top(page).getByRole('dialog', { name: '确认购买' })).toContainText('账户余额:300.00元');
+  await openUserCentre(page);
+  await expect(funds(page)).toContainText('300.00账户余额');
   await snap(page, 'recharge_balance');
 });
 
 test('earnings are withdrawn into the withdrawable balance; cash waits for the real name', async ({ page, inviteCode, admin }) => {
   const phone = await register(page, inviteCode);
   await admin.setBalance(phone, 800, 3);
-  await openRoute(page, 'tixian_page');
+  await openUserCentre(page);
+  await button(page, '提现').tap();
   await expect(heading(page, '提现')).toBeVisible();
   await snap(page, 'tixian_page');
 
@@ -135,12 +145,14 @@ test('a transfer to another member asks the payment password and shows on both s
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL } = test.info().project.use;
   const otherDevice = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL: baseURL ?? process.env.E2E_BASE_URL });
   const receiverPage = await otherDevice.newPage();
+  await reachNavigator(receiverPage);
   const receiver = await register(receiverPage, inviteCode);
 
   const sender = await register(page, inviteCode);
   await admin.setBalance(sender, 1000, 5);
   await admin.setPayPassword(sender, 'pay-2468');
-  await openRoute(page, 'huazhuan_page');
+  await openUserCentre(page);
+  await button(page, '划转').tap();
   await button(page, '划转到会员账户').tap();
   await expect(top(page).getByText('可提余额：1,000.00')).toBeVisible();
   await button(page, '确认划转').tap();

@@ -59,7 +59,8 @@ test('signing in frames today on the calendar and counts it', async ({ page, inv
   const day = await today.getAttribute('data-date');
   await button(page, '签到').tap();
   await expect(dialog(page)).toContainText('签到成功，获得1元奖励');
-  await expect(top(page).getByText('当月签到01天')).toBeVisible();
+  // The counts refresh under the message, before it is closed.
+  await expect(page.getByText('当月签到01天')).toBeVisible();
   await dialog(page).getByRole('button', { name: '确定' }).tap();
   const signed = top(page).getByRole('region', { name: '签到日历' }).locator(`[data-date="${day}"][data-style="signed"]`).first();
   await expect(signed).toBeVisible();
@@ -105,7 +106,7 @@ async function dragDown(page: Page, x: number, y: number, dy: number, by: 'mouse
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let d = 10; d <= dy; d += 20) await touch('touchMove', y + d);
   await touch('touchEnd', y + dy);

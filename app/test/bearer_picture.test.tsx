@@ -6,8 +6,7 @@ import { BearerPicture } from '../src/pages/components/bearer_picture';
 import { Api } from '../src/utils/api';
 import { useReferenceServer } from './support/reference_server';
 
-// Every test registers a member from the same address.
-const reference = useReferenceServer({ registrationsPerAddress: 100_000 });
+const reference = useReferenceServer();
 let mobile = 13700000000;
 let username = '';
 

@@ -17,8 +17,7 @@ import { useReferenceServer } from './support/reference_server';
 const SHOWN = { timeout: 5000 };
 const CONFIRM = /^确\s+认$/;
 
-// Every test registers a member from the same address.
-const reference = useReferenceServer({ registrationsPerAddress: 100_000 });
+const reference = useReferenceServer();
 let mobile = 13500000000;
 
 afterEach(cleanup);

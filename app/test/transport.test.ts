@@ -72,8 +72,11 @@ describe('Idempotency-Key', () => {
     await new Api().postWithdraw(100, 0, 'key-3');
     await new Api().transferToUser(100, '13900000000', '123456', 'key-4');
     await new Api().transferToUserCny(100, 'key-5');
+    await new Api().sign('key-6');
+    await new Api().guoyuanjinApply('key-7');
     await new Api().buyProduct(1, [2]);
-    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-2', 'key-3', 'key-4', 'key-5', undefined]);
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual(['key-1', 'key-2', 'key-3', 'key-4', 'key-5', 'key-6', 'key-7', undefined]);
   });
 });
 

@@ -1,36 +1,45 @@
-// A member with many orders, for the benches that read large answers: one purchase through the
-// API, then copies of its order row.
+// A member with many orders, for the benches that read large answers.
 import type { RunningServer } from '../../server/src/app.js';
-import { setBalance, setVerified } from '../../server/src/members/admin.js';
+import { setVerified } from '../../server/src/members/admin.js';
 
-let nextMobile = 13600000000;
+const DAY_MS = 86_400_000;
 
-async function call(server: RunningServer, path: string, token?: string, form?: Record<string, string>) {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  const init: RequestInit = form
-    ? { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: new URLSearchParams(form) }
-    : { headers };
-  const answer = (await (await fetch(server.url + path, init)).json()) as { code: number; message: string; result: any };
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`);
-  return answer.result;
-}
-
-/** Registers a member holding `count` orders of one project; answers its bearer token. */
+/**
+ * Registers a verified member holding `count` orders, written straight into the database and
+ * already settled up to now; answers its bearer token.
+ */
 export async function memberWithOrders(server: RunningServer, count: number): Promise<string> {
-  const username = String(nextMobile++);
-  const { token } = await call(server, '/Api/Register', undefined, { username, password: 'abc123', inviteCode: server.rootInviteCode });
+  const username = String(13700000000 + count);
+  const form = new URLSearchParams({ username, password: 'bench123', inviteCode: server.rootInviteCode });
+  const response = await fetch(`${server.url}/Api/Register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: form.toString(),
+  });
+  const { result } = (await response.json()) as { result: { id: number; token: string } };
   await setVerified(server.db, username);
-  await setBalance(server.db, username, 1_000_000);
-  const categories = await call(server, '/Api/ProductList');
-  const product = categories.flatMap((c: any) => c.productList ?? []).find((p: any) => p.profitList?.length >= 3);
-  const cycles = product.profitList;
-  const picked = [cycles[0].id, cycles[1].id, cycles[cycles.length - 1].id];
-  const order = await call(server, '/Api/BuyProduct', token, { id: String(product.id), profitIdArrJson: JSON.stringify(picked) });
 
-  const { id: _, ...row } = await server.db.selectFrom('product_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
-  for (let made = 1; made < count; made += 500) {
-    const copies = Array.from({ length: Math.min(500, count - made) }, () => row);
-    await server.db.insertInto('product_order').values(copies).execute();
-  }
-  return token;
+  const cycle = await server.db.selectFrom('product_profit').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  const now = Date.now();
+  const rows = Array.from({ length: count }, (_, i) => {
+    // Bought up to 60 days ago, each running 90 days: unfinished, credited up to today.
+    const createdAt = now - ((i % 60) * DAY_MS + 3_600_000);
+    const credited = Math.floor((now - createdAt) / DAY_MS);
+    return {
+      member_id: result.id,
+      product_id: cycle.product_id,
+      amount_fen: 100_000,
+      created_at: createdAt,
+      day_ms: DAY_MS,
+      total_days: 90,
+      profit_id1: cycle.id,
+      zhouqi1: 90,
+      rate_bp1: cycle.rate_bp,
+      end_time1: createdAt + 90 * DAY_MS,
+      days_credited: credited,
+      next_due_at: createdAt + (credited + 1) * DAY_MS,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 500) await server.db.insertInto('product_order').values(rows.slice(i, i + 500)).execute();
+  return result.token;
 }

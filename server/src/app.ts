@@ -8,7 +8,7 @@ import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
 import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
-import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/framing.js';
+import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';

@@ -30,7 +30,12 @@ describe('framing', () => {
     expect(page.frameOptions).toBe('SAMEORIGIN');
   });
 
-  test.each(['/', '/index.html', '/images/chatlink.html.bak', '/Api/UserInfo'])('%s may not be framed at all', async (pathname) => {
+  test('the home video page may be framed from anywhere, as the Android shell has an origin of its own', async () => {
+    const page = await headersOf('/Home/Video');
+    expect(page).toEqual({ status: 200, policy: "default-src 'self'; frame-ancestors *", frameOptions: null });
+  });
+
+  test.each(['/', '/index.html', '/images/chatlink.html.bak', '/Api/UserInfo', '/upload/Logo.png'])('%s may not be framed at all', async (pathname) => {
     const other = await headersOf(pathname);
     expect(other.policy).toContain("frame-ancestors 'none'");
     expect(other.frameOptions).toBe('DENY');

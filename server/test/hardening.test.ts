@@ -11,7 +11,7 @@ import { migrations } from '../src/db/migrations.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
-import { freshMobile, TestApi, useServer, verifiedMember } from './server_helpers.js';
+import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -161,15 +161,6 @@ describe('answers', () => {
     });
   });
 
-  it('lets the home video page be framed by the client, and nothing else', async () => {
-    const video = await fetch(`${t.server.url}/Home/Video`);
-    expect(video.headers.get('x-frame-options')).toBeNull();
-    expect(video.headers.get('content-security-policy')).toBe("default-src 'self';frame-ancestors *");
-    for (const url of ['/', '/Api/ProductList', '/upload/Logo.png']) {
-      expect((await fetch(t.server.url + url)).headers.get('x-frame-options'), url).toBe('DENY');
-    }
-  });
-
   it.each([
     ['JSON', 'application/json', JSON.stringify({ id: '1', profitIdArrJson: '[1]' })],
     ['a form in another charset', 'application/x-www-form-urlencoded; charset=gbk', 'id=1&profitIdArrJson=%5B1%5D'],
@@ -208,7 +199,7 @@ describe('answers', () => {
     ['欧阳娜娜', true],
     ['阿依·古丽', true],
   ])('legal name %j accepted: %s', async (name, accepted) => {
-    const { token } = await new TestApi(t.server.url).register(freshMobile(), t.server.rootInviteCode);
+    const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
     const answer = await t.api.post('/Api/SetUserinfo', { id: '11010519491231002X', name }, token);
     expect(answer.body).toMatchObject(accepted ? { code: 0 } : { code: 1, message: '请输入正确的姓名' });
   });

@@ -28,24 +28,27 @@ function pagePolicy(clientDir: string | undefined): Directives {
   return { ...(own ?? { 'default-src': ["'none'"] }), 'frame-ancestors': ["'none'"] };
 }
 
-/** Pages of the client that the client shows in a frame of its own: framed by its origin only. */
-const FRAMED_BY_CLIENT = new Set(['/images/chatlink.html']);
-
 const policyText = (directives: Directives) =>
   Object.entries(directives)
     .map(([name, values]) => [name, ...values].join(' '))
     .join('; ');
 
-/**
- * Route options of a page the client shows in a frame (the home video): it may be framed from
- * anywhere, as the Android shell's pages have an origin of their own, and loads only its own files.
- */
-export const framedPage = {
-  helmet: {
-    frameguard: false as const,
-    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
-  },
-};
+interface FramedPage {
+  policy: Directives;
+  /** X-Frame-Options, which knows no "anyone": none for a page anyone may frame. */
+  frameOptions?: string;
+}
+
+/** The pages the client shows in frames, each with who may frame it. */
+function framedPages(policy: Directives): Record<string, FramedPage> {
+  return {
+    // The client's own customer-service page, framed by the client itself.
+    '/images/chatlink.html': { policy: { ...policy, 'frame-ancestors': ["'self'"] }, frameOptions: 'SAMEORIGIN' },
+    // The home video, framed wherever the client runs (the Android shell's pages have an origin of
+    // their own); it runs no script and loads only its own files.
+    '/Home/Video': { policy: { 'default-src': ["'self'"], 'frame-ancestors': ['*'] } },
+  };
+}
 
 /**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
@@ -63,10 +66,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, clientDir: s
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
   });
-  const framedPolicy = policyText({ ...policy, 'frame-ancestors': ["'self'"] });
+  const framed = framedPages(policy);
   app.addHook('onSend', async (request, reply) => {
-    if (!FRAMED_BY_CLIENT.has(request.url.split('?')[0])) return;
-    reply.header('Content-Security-Policy', framedPolicy);
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    const page = framed[request.url.split('?')[0]];
+    if (!page) return;
+    reply.header('Content-Security-Policy', policyText(page.policy));
+    if (page.frameOptions) reply.header('X-Frame-Options', page.frameOptions);
+    else reply.removeHeader('X-Frame-Options');
   });
 }

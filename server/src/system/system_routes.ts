@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
-import { framedPage } from '../http/security_headers.js';
 import { videoPage, videoPageStyle } from './video_page.js';
 import { loadBaseInfo } from './base_info.js';
 
@@ -22,7 +21,7 @@ export function systemRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .send(fs.createReadStream(file));
   });
 
-  app.get('/Home/Video', framedPage, async (_request, reply) => reply.type('text/html; charset=utf-8').send(videoPage));
+  app.get('/Home/Video', async (_request, reply) => reply.type('text/html; charset=utf-8').send(videoPage));
   app.get('/Home/video.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(videoPageStyle));
 }
 

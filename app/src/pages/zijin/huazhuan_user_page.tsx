@@ -31,7 +31,7 @@ export default function HuazhuanUserPage() {
       () => {
         const payPassword = typed;
         typed = '';
-        void moveMoney(nav, (api) => api.transferToUser(amount, phone, payPassword));
+        void moveMoney(nav, (api, key) => api.transferToUser(amount, phone, payPassword, key));
       },
       '支付密码',
     );

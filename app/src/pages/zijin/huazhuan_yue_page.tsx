@@ -16,7 +16,7 @@ export default function HuazhuanYuePage() {
   const confirm = () => {
     if (!form.submit()) return;
     const amount = wholeAmount(form.values.amount)!;
-    void moveMoney(nav, (api) => api.transferToUserCny(amount));
+    void moveMoney(nav, (api, key) => api.transferToUserCny(amount, key));
   };
 
   return (

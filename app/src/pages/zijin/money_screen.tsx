@@ -30,13 +30,14 @@ export function BalanceLine({ label, amount }: { label: string; amount: number |
 }
 
 /**
- * A withdrawal or transfer under the busy dialog. The member record is fetched again before the
- * answer is shown, so the balance line already shows the new balance; refusals are told the same way.
+ * A withdrawal or transfer under the busy dialog, with the attempt's idempotency key. The member
+ * record is fetched again before the answer is shown, so the balance line already shows the new
+ * balance; refusals are told the same way.
  */
-export async function moveMoney(nav: Navigator, call: (api: Api) => Promise<ResultData<unknown>>): Promise<void> {
-  const answer = await runAction(nav, async () => {
+export async function moveMoney(nav: Navigator, call: (api: Api, idempotencyKey: string) => Promise<ResultData<unknown>>): Promise<void> {
+  const answer = await runAction(nav, async (idempotencyKey) => {
     const api = new Api();
-    const result = await call(api);
+    const result = await call(api, idempotencyKey);
     await api.getUserinfo().catch(() => undefined);
     return result;
   });

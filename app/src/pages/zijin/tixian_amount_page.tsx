@@ -59,7 +59,7 @@ function WithdrawalScreen({ kind }: { kind: WithdrawalKind }) {
   const confirm = () => {
     if (!form.submit()) return;
     const amount = wholeAmount(form.values.amount)!;
-    void moveMoney(nav, (api) => api.postWithdraw(amount, kind.type));
+    void moveMoney(nav, (api, key) => api.postWithdraw(amount, kind.type, key));
   };
 
   return (
