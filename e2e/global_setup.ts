@@ -12,6 +12,9 @@ export default async function globalSetup() {
   // The suite registers many members from 127.0.0.1: the rate limits stay on, far above that.
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, logLevel: 'error', ...roomyRateLimits });
   if (!server.servesClient) throw new Error(`The client is not built at ${clientDir}: run "npm run build" first`);
+  // The home page opens the day's announcements over whatever a test does first; the run's server
+  // has none (an operator's choice), and the home page's own spec starts a server that has them.
+  await server.db.deleteFrom('news').where('place', '=', 'alert').execute();
   // Workers read these (fixtures.ts).
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_DATA_DIR = dataDir;

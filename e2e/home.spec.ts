@@ -4,9 +4,30 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
-import { announcementDialog, expect, test, top } from './support/fixtures';
+import { expect, test, top } from './support/fixtures';
 import { button, dialog, snap, tapTab } from './support/pages';
 
+/** A server of this spec's own, with the content as seeded (the run's server has no announcements). */
+function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
+  const held: { server?: Awaited<ReturnType<typeof startServer>>; dataDir?: string } = {};
+  test.beforeAll(async () => {
+    held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-home-'));
+    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...settings });
+  });
+  test.afterAll(async () => {
+    await held.server?.close();
+    if (held.dataDir) fs.rmSync(held.dataDir, { recursive: true, force: true });
+  });
+  return {
+    get url() {
+      return held.server!.url;
+    },
+  };
+}
+
+/** The home page's announcements on top: the one dialog that shows a server page. */
+const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
 const strip = (page: Page) => top(page).getByRole('region', { name: '滚动公告' }).getByRole('button');
 /** Where the carousel's track stands: Embla moves it by its transform. */
 const carouselPosition = (page: Page) =>
@@ -18,20 +39,20 @@ async function openArticle(page: Page, name: string, title = name): Promise<void
 }
 
 test.describe('with the announcements', () => {
-  test.use({ keepAnnouncements: true });
+  const server = ownServer();
 
   test('show one after the other once per home page', async ({ page }) => {
-    await page.goto('/');
-    await expect(announcementDialog(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await page.goto(server.url);
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
     await snap(page, 'home_announcement');
     await button(page, '确定').tap();
-    await expect(announcementDialog(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
+    await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
     await button(page, '确定').tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // A second home page shows them again, and only it: the first one has had its turn.
     await tapTab(page, '首页');
-    await expect(announcementDialog(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await button(page, '确定').tap();
     await button(page, '确定').tap();
@@ -86,20 +107,11 @@ test('a news row and each bar open their article', async ({ page }) => {
 });
 
 test.describe('with a newer release announced', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let dataDir: string;
-
-  test.beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-release-'));
-    const appPackage = path.join(dataDir, 'release.apk');
-    fs.writeFileSync(appPackage, new Uint8Array(50_000));
-    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-    server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error', appVersion: '99.0.0', appPackage });
-  });
-  test.afterAll(async () => {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const packageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-release-'));
+  const appPackage = path.join(packageDir, 'release.apk');
+  fs.writeFileSync(appPackage, new Uint8Array(50_000));
+  const server = ownServer({ appVersion: '99.0.0', appPackage });
+  test.afterAll(() => fs.rmSync(packageDir, { recursive: true, force: true }));
 
   test('the update dialog fetches it and, with no installer in a browser, ends in the failure text', async ({ page }) => {
     const download = page.waitForResponse((response) => response.url().endsWith('/Api/GetLastApp'));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test as base } from './fixtures';
-import { expectTab, homeSettled, newPhone } from './pages';
+import { expectTab, newPhone } from './pages';
 
 /** A member made through the server's own API: verified, with a balance and one order (or not verified, with nothing). */
 export interface Member {
@@ -120,5 +120,4 @@ export async function start(page: Page, member: Member | undefined): Promise<voi
   await storeSignIn(page, member);
   await page.reload();
   await expectTab(page, '首页');
-  await homeSettled(page);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { announcementDialog, expect, top } from './fixtures';
+import { expect, top } from './fixtures';
 
 /** A mobile number nobody has registered yet. */
 export function newPhone(): string {
@@ -54,17 +54,7 @@ export async function register(page: Page, inviteCode: string, password = 'abc12
   await fillRegistration(page, { phone, password, inviteCode });
   await button(page, '注册').tap();
   await expectTab(page, '首页');
-  await homeSettled(page);
   return phone;
-}
-
-/**
- * The home page on top has had its system information: its notices are in, and the announcements
- * it opened with them are closed (by the fixture) here rather than in the test's next step.
- */
-export async function homeSettled(page: Page): Promise<void> {
-  await expect(top(page).getByRole('region', { name: '滚动公告' }).getByRole('button')).not.toBeEmpty();
-  await expect(announcementDialog(page)).toHaveCount(0);
 }
 
 /** Saves a screenshot for looking at by eye (e2e/screenshots/, not compared). */
