@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base } from './fixtures';
+import { announcementDialog, expect, test as base } from './fixtures';
 import { expectTab, homeSettled, newPhone } from './pages';
 
 /** A member made through the server's own API: verified, with a balance and one order (or not verified, with nothing). */
@@ -114,11 +114,18 @@ export const test = base.extend<object, { member: Member }>({
   member: [async ({ admin }, use) => use(await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin)), { scope: 'worker' }],
 });
 
-/** A fresh start of the client on the home screen, signed in as the member, or signed out. */
+/**
+ * A fresh start of the client on the home screen, signed in as the member, or signed out, with the
+ * start-up announcements closed (by the fixture) before the test opens anything over them.
+ */
 export async function start(page: Page, member: Member | undefined): Promise<void> {
   await page.goto('/');
   await storeSignIn(page, member);
+  const systemInformation = page.waitForResponse((response) => response.url().endsWith('/Api/SysInfo'));
   await page.reload();
+  await systemInformation;
+  // A busy machine may take a while to draw the home page under its announcements.
+  await expect(announcementDialog(page)).toHaveCount(0, { timeout: 15_000 });
   await expectTab(page, '首页');
   await homeSettled(page);
 }
