@@ -9,8 +9,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
 
 /** Starts the command, waits for its address line, and answers ms to it and resident MB after one request. */
-async function startOnce(args) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-start-'));
+async function startOnce(args, dataDir) {
   const started = performance.now();
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' } });
   try {
@@ -30,7 +29,6 @@ async function startOnce(args) {
   } finally {
     child.kill();
     await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve()));
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -46,11 +44,15 @@ const servers = [
 ];
 const figures = [];
 for (const [name, args] of servers) {
+  // A restart on a database the first start created and seeded, as `npm start` mostly is.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-start-'));
+  await startOnce(args, dataDir);
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await startOnce(args));
+  for (let i = 0; i < RUNS; i++) runs.push(await startOnce(args, dataDir));
+  fs.rmSync(dataDir, { recursive: true, force: true });
   figures.push({ name, ms: median(runs.map((r) => r.ms)), rss: median(runs.map((r) => r.rss)) });
 }
-console.log(`Server start, median of ${RUNS} (to the address line; memory after one request):`);
+console.log(`Server restart on a seeded database, median of ${RUNS} (to the address line; memory after one request):`);
 for (const { name, ms, rss } of figures) {
   const ratio = (ms / figures[0].ms).toFixed(2);
   console.log(`  ${name.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms ${ratio}×  ${rss.toFixed(0).padStart(4)} MB ${(rss / figures[0].rss).toFixed(2)}×`);
