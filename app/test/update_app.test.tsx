@@ -60,6 +60,23 @@ describe('the update offered by the home page', { timeout: 15_000 }, () => {
     expect(home.updateDialogs()).toBe(0);
   });
 
+  test('a dialog closed while its package is on the way: no second download until that one ends', async () => {
+    let refuse!: (error: Error) => void;
+    vi.mocked(installPackage).mockImplementationOnce(() => new Promise<void>((_, reject) => (refuse = reject)));
+    const home = await mountHome();
+    const dialog = await home.update();
+    expect(await dialog.findByText('正在安装', undefined, SHOWN)).toBeTruthy();
+    await act(async () => void home.nav.pop()); // the system back action
+    expect(home.updateDialogs()).toBe(0);
+
+    await act(async () => void (await new Api().sysInfo()));
+    expect(home.updateDialogs()).toBe(0);
+    await act(async () => refuse(new Error('refused')));
+    await act(async () => void (await new Api().sysInfo()));
+    expect(await (await home.update()).findByText(UPDATE_FAILED, undefined, SHOWN)).toBeTruthy();
+    await act(async () => void home.nav.pop());
+  });
+
   test('an installer that takes the package: "正在安装", then "安装成功", and no further offers', async () => {
     let accept!: () => void;
     vi.mocked(installPackage).mockImplementationOnce(() => new Promise<void>((resolve) => (accept = resolve)));
@@ -68,6 +85,7 @@ describe('the update offered by the home page', { timeout: 15_000 }, () => {
     expect(await dialog.findByText('正在安装', undefined, SHOWN)).toBeTruthy();
     await act(async () => accept());
     expect(await dialog.findByText('安装成功')).toBeTruthy();
+    const installs = vi.mocked(installPackage).mock.calls.length;
     await act(async () => void fireEvent.click(dialog.getByRole('button', { name: '重启App' })));
     expect(home.updateDialogs()).toBe(0);
 
@@ -76,6 +94,6 @@ describe('the update offered by the home page', { timeout: 15_000 }, () => {
     await act(async () => void home.nav.pushNamed('home_page'));
     await act(async () => void (await new Api().sysInfo()));
     expect(home.updateDialogs()).toBe(0);
-    expect(installPackage).toHaveBeenCalledTimes(2);
+    expect(installPackage).toHaveBeenCalledTimes(installs);
   });
 });

@@ -13,14 +13,16 @@ export const UPDATE_FAILED = '请从官网下载新版App安装';
 
 type Stage = 'downloading' | 'installing' | 'installed' | 'failed';
 
-// One update at a time, and none after a package went to the installer: a second download would
-// rewrite the file the installer may still be reading.
+// One update at a time (a dialog open, or the download of a closed one still running), and none
+// after a package went to the installer: a second download would rewrite the file it may still be
+// reading.
 let updateOpen = false;
+let downloading = false;
 let handedOver = false;
 
 /** Opens the update dialog, which downloads the new release and hands it to the installer. */
 export function showUpdateApp(nav: Navigator): void {
-  if (updateOpen || handedOver) return;
+  if (updateOpen || downloading || handedOver) return;
   updateOpen = true;
   const handle = nav.open('dialog', <UpdateDialog onClose={() => handle.close()} />);
   void handle.closed.then(() => {
@@ -47,13 +49,18 @@ function UpdateDialog({ onClose }: { onClose: () => void }) {
     // Closing the dialog abandons neither the download nor the installation, only their display.
     let shown = true;
     const show = (next: Stage) => shown && setStage(next);
+    downloading = true;
     (async () => {
       const path = await new Api().downloadNewApp();
       show('installing');
       await installPackage(path);
       handedOver = true;
       show('installed');
-    })().catch(() => show('failed'));
+    })()
+      .catch(() => show('failed'))
+      .finally(() => {
+        downloading = false;
+      });
     return () => {
       shown = false;
     };
