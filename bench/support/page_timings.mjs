@@ -32,16 +32,15 @@ export async function startUp(browser, url) {
       seen.observe(document, { subtree: true, childList: true });
     });
     await page.goto(url);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            const wait = () => (window.drawnAt ? resolve({ paint: paint.startTime, drawn: window.drawnAt }) : setTimeout(wait, 20));
-            if (paint) wait();
-          }).observe({ type: 'paint', buffered: true });
-        }),
+    const figures = await page.waitForFunction(
+      () => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return paint && window.drawnAt ? { paint: paint.startTime, drawn: window.drawnAt } : false;
+      },
+      null,
+      { polling: 50, timeout: 30_000 },
     );
+    return await figures.jsonValue();
   } finally {
     await close();
   }
