@@ -47,15 +47,16 @@ export async function startUp(browser, url) {
 }
 
 /**
- * Clicks the button named `label` in the top entry and answers the ms until an element of the
- * top entry shows `text` (checked on every frame). Runs inside the page, so no round trip counts.
+ * Clicks the first `target` of the top entry whose text holds `label`, and answers the ms until
+ * an element of the top entry shows `text` (checked on every frame). Runs inside the page, so no
+ * round trip counts.
  */
-function tapUntil(page, label, text) {
+function tapUntil(page, target, label, text) {
   return page.evaluate(
-    ([label, text]) =>
+    ([selector, label, text]) =>
       new Promise((resolve, reject) => {
         const top = () => document.querySelector('[data-nav-top]');
-        const target = [...(top()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(label));
+        const target = [...(top()?.querySelectorAll(selector) ?? [])].find((b) => b.textContent?.includes(label));
         if (!target) return reject(new Error(`no button ${label}`));
         const start = performance.now();
         target.click();
@@ -70,7 +71,7 @@ function tapUntil(page, label, text) {
         };
         check();
       }),
-    [label, text],
+    [target, label, text],
   );
 }
 
@@ -82,13 +83,13 @@ export async function purchaseRoad(browser, url) {
     await page.waitForLoadState('networkidle');
     // A member reads the first screen a moment before tapping.
     await page.waitForTimeout(1000);
-    const firstList = await tapUntil(page, '项目', '认购金额');
-    const firstDetail = await tapUntil(page, '认购金额', '周期(天)');
+    const firstList = await tapUntil(page, 'nav button', '项目', '认购金额');
+    const firstDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     await page.goBack();
     await page.goBack();
     await page.waitForTimeout(300);
-    const repeatList = await tapUntil(page, '项目', '认购金额');
-    const repeatDetail = await tapUntil(page, '认购金额', '周期(天)');
+    const repeatList = await tapUntil(page, 'nav button', '项目', '认购金额');
+    const repeatDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     return { firstList, repeatList, firstDetail, repeatDetail };
   } finally {
     await close();
