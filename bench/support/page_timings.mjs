@@ -81,8 +81,18 @@ export async function purchaseRoad(browser, url) {
   try {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
-    // A member reads the first screen a moment before tapping.
+    // A member reads the first screen a moment, and closes its announcement, before tapping.
     await page.waitForTimeout(1000);
+    await page.waitForFunction(
+      () => {
+        const top = document.querySelector('[data-nav-top]');
+        const close = [...(top?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
+        close?.click();
+        return !close && top?.querySelector('nav') !== null;
+      },
+      null,
+      { polling: 200, timeout: 20_000 },
+    );
     const firstList = await tapUntil(page, 'nav button', '项目', '认购金额');
     const firstDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     await page.goBack();
