@@ -1,15 +1,14 @@
 // The account statement with 10 000 rows, in Chromium on a phone-sized page at 4× CPU slowdown:
 // time from opening the statement to its first rows on screen, and frame times while scrolling.
 // Uses the built client (app/dist; pass --build to build it first) and Debian's Chromium.
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { CPU_SLOWDOWN, median, openBrowser } from './support/page_timings.mjs';
 
 const ROWS = 10_000;
-const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 80;
@@ -21,16 +20,14 @@ if (!existsSync(join(clientDir, 'index.html'))) {
   console.error('The client is not built: run "npm run build" first (or pass --build).');
   process.exit(1);
 }
-const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
 const { post, ChangeCode } = await tsImport('../server/src/money/ledger.ts', import.meta.url);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const browser = await openBrowser();
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const ms = (value) => `${value.toFixed(1)} ms`;
 

@@ -44,6 +44,8 @@ async function violations(page: Page): Promise<string[]> {
     .include('[data-nav-top]')
     .exclude('nav button:not([aria-current]) span')
     .exclude('[aria-label="确认购买"] strong')
+    // The home video is the server's page in a frame that runs no script: axe cannot enter it.
+    .exclude('iframe[title="视频"]')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
   return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`));

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page, Route } from '@playwright/test';
 import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
 import { expect, top } from './support/fixtures';
@@ -126,13 +127,18 @@ test.describe('every route loads under every fault', () => {
 
 interface ConfirmingAction {
   route: RouteName;
-  /** A verified member with a balance and an order, a member who has done nothing yet, or nobody. */
-  who: 'member' | 'new member' | 'signed out';
+  /**
+   * The worker's verified member with a balance and an order, a fresh one for an action that
+   * changes what the screen shows, a fresh member who has done nothing yet, or nobody.
+   */
+  who: 'member' | 'fresh member' | 'new member' | 'signed out';
   args?: (member: Member) => RouteArguments;
   /** Brings the screen to its confirming button as a member would; gives the fields typed into. */
   prepare(page: Page): Promise<Locator[]>;
   /** The confirming button. */
   button: string;
+  /** Answers what the button opens before the call goes (the payment-password dialog). */
+  answer?(page: Page): Promise<void>;
   /** What the screen shows once the call has gone through. */
   done(page: Page): Promise<void>;
 }
@@ -203,21 +209,91 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     button: '释放本金',
     done: expectAnswer(),
   },
+  'bank details': {
+    route: 'bankinfo_page',
+    who: 'fresh member',
+    prepare: async (page) => {
+      await field(page, '例：工商银行').fill('工商银行');
+      await field(page, '例：工商银行华南支行').fill('工商银行华南支行');
+      await field(page, '输入银行卡账号').fill('6222020200112233445');
+      await field(page, '输入6位数的密码').fill('123456');
+      return [field(page, '例：工商银行'), field(page, '输入银行卡账号')];
+    },
+    button: '确  认',
+    done: expectAnswer(),
+  },
+  withdrawal: {
+    route: 'tixian_fabi_page',
+    who: 'member',
+    prepare: async (page) => {
+      await field(page, '输入金额').fill('100');
+      return [field(page, '输入金额')];
+    },
+    button: '确    认',
+    done: expectAnswer(),
+  },
+  'transfer into the balance': {
+    route: 'huazhuan_yue_page',
+    who: 'member',
+    prepare: async (page) => {
+      await field(page, '输入金额').fill('300');
+      return [field(page, '输入金额')];
+    },
+    button: '确认划转',
+    done: expectAnswer(),
+  },
+  'transfer to a member': {
+    route: 'huazhuan_user_page',
+    who: 'member',
+    prepare: async (page) => {
+      await field(page, '输入金额').fill('300');
+      await field(page, '输入对方账号').fill('13800000000');
+      return [field(page, '输入金额'), field(page, '输入对方账号')];
+    },
+    button: '确认划转',
+    answer: async (page) => {
+      await field(page, '请输入您的支付密码').fill('123456');
+      await button(page, '确定').tap();
+    },
+    done: expectAnswer(),
+  },
+  'daily sign-in': {
+    route: 'sign_page',
+    who: 'member',
+    prepare: async () => [],
+    button: '签到',
+    done: expectAnswer(),
+  },
+  'aid-fund application': {
+    route: 'guoyuanjin_page',
+    who: 'member',
+    prepare: async () => [],
+    button: '申请',
+    done: expectAnswer(),
+  },
 };
+
+/** Whether the route table still shows a placeholder for the route (its screen is on its way). */
+const routeTable = readFileSync(new URL('../app/src/app/route_list.tsx', import.meta.url), 'utf8');
+const stillPlaceholder = (route: RouteName) => new RegExp(`\\b${route}: placeholder\\(`).test(routeTable);
 
 test.describe('every confirming action under every fault', () => {
   for (const [title, action] of Object.entries(CONFIRMING_ACTIONS)) {
     test(title, async ({ page, member, admin }) => {
+      test.skip(stillPlaceholder(action.route), `${action.route} is still a placeholder`);
       for (const fault of FAULTS) {
         await test.step(fault, async () => {
           // A member who has done nothing yet is made afresh each time: the action changes them.
-          const fresh = () => createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin, false);
-          await start(page, action.who === 'member' ? member : action.who === 'new member' ? await fresh() : undefined);
+          const fresh = (verified: boolean) => createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin, verified);
+          const who = { member: async () => member, 'fresh member': () => fresh(true), 'new member': () => fresh(false), 'signed out': async () => undefined };
+          await start(page, await who[action.who]());
           await openRoute(page, action.route, action.args?.(member));
           const typed = await action.prepare(page);
           const values = await Promise.all(typed.map((f) => f.inputValue()));
-          const injected = await injectFault(page, fault, (route) => route.request().method() === 'POST');
+          await expect(button(page, action.button)).toBeVisible();
+          const injected = await injectFault(page, fault);
           await button(page, action.button).tap();
+          await action.answer?.(page);
           await injected.quiet();
           await injected.timePasses();
           await expect(busyDialog(page)).toHaveCount(0);
@@ -235,6 +311,7 @@ test.describe('every confirming action under every fault', () => {
 
           await injected.lift();
           await button(page, action.button).tap();
+          await action.answer?.(page);
           await action.done(page);
           await expect(busyDialog(page)).toHaveCount(0);
         });

@@ -7,7 +7,7 @@ import { startServer } from '../server/src/app';
 import { announcementDialog, expect, test, top } from './support/fixtures';
 import { button, dialog, snap, tapTab } from './support/pages';
 
-const strip = (page: Page) => top(page).getByRole('button', { name: '滚动公告' });
+const strip = (page: Page) => top(page).getByRole('region', { name: '滚动公告' }).getByRole('button');
 /** Where the carousel's track stands: Embla moves it by its transform. */
 const carouselPosition = (page: Page) =>
   top(page).locator('[aria-roledescription="carousel"] > div > div').evaluate((track) => getComputedStyle(track).transform);
@@ -48,6 +48,12 @@ test('the carousel advances by itself and the notices scroll', async ({ page }) 
   await expect.poll(() => carouselPosition(page), { timeout: 4500 }).not.toBe(start);
   await expect.poll(() => strip(page).evaluate((element) => element.scrollLeft), { timeout: 3000 }).toBeGreaterThan(0);
   await snap(page, 'home_top');
+
+  // The video frame shows the server's own page; a frame without scripts does not autoplay, the
+  // member starts it (by mouse: headless touch does not reach the native media controls).
+  const video = page.frameLocator('iframe[title="视频"]').locator('video');
+  await video.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await snap(page, 'home_bottom');
 });

@@ -28,7 +28,9 @@ export const test = base.extend<Options & { inviteCode: string; pageFaults: void
       const announcement = announcementDialog(page);
       if (!keepAnnouncements) {
         await page.addLocatorHandler(announcement, async () => {
-          while (await announcement.isVisible()) await announcement.getByRole('button', { name: '确定' }).tap();
+          // A page opened meanwhile may cover the dialog; it is closed when it shows again.
+          const confirm = announcement.getByRole('button', { name: '确定' });
+          while (await announcement.isVisible()) await confirm.tap({ timeout: 2000 }).catch(() => undefined);
         });
       }
       await use();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test as base } from './fixtures';
-import { expectTab, newPhone } from './pages';
+import { expectTab, homeSettled, newPhone } from './pages';
 
 /** A member made through the server's own API: verified, with a balance and one order (or not verified, with nothing). */
 export interface Member {
@@ -65,7 +65,8 @@ export async function createMember(
   const categories = (await call(baseURL, '/Api/ProductList')).result as { productList: Product[] }[];
   const listed = categories.flatMap((c) => c.productList);
   const details = await Promise.all(listed.map(async (p) => (await call(baseURL, `/Api/ProductDetail?id=${p.id}`)).result as Product));
-  const product = details.find((p) => (p.profitList?.length ?? 0) >= 3)!;
+  // The last such project: the other tests read the figures of the first ones, which purchases move.
+  const product = details.findLast((p) => (p.profitList?.length ?? 0) >= 3)!;
   const profits = product.profitList!;
   const project = { id: product.id, profitIds: [profits[0].id, profits[1].id, profits[profits.length - 1].id] };
   const order = await call(baseURL, '/Api/BuyProduct', token, { id: String(project.id), profitIdArrJson: JSON.stringify(project.profitIds) });
@@ -119,4 +120,5 @@ export async function start(page: Page, member: Member | undefined): Promise<voi
   await storeSignIn(page, member);
   await page.reload();
   await expectTab(page, '首页');
+  await homeSettled(page);
 }

@@ -52,14 +52,19 @@ export async function register(page: Page, inviteCode: string, password = 'abc12
   await openLogin(page);
   await button(page, '注册').tap();
   await fillRegistration(page, { phone, password, inviteCode });
-  const homeLoaded = page.waitForResponse((response) => response.url().endsWith('/Api/SysInfo'));
   await button(page, '注册').tap();
   await expectTab(page, '首页');
-  // The new home page opens its announcements once its system information is in; the fixture
-  // closes them here rather than in the middle of the test's next step.
-  await homeLoaded;
-  await expect(announcementDialog(page)).toHaveCount(0);
+  await homeSettled(page);
   return phone;
+}
+
+/**
+ * The home page on top has had its system information: its notices are in, and the announcements
+ * it opened with them are closed (by the fixture) here rather than in the test's next step.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await expect(top(page).getByRole('region', { name: '滚动公告' }).getByRole('button')).not.toBeEmpty();
+  await expect(announcementDialog(page)).toHaveCount(0);
 }
 
 /** Saves a screenshot for looking at by eye (e2e/screenshots/, not compared). */

@@ -22,6 +22,8 @@ async function activate(t: { server: RunningServer; api: TestApi }, member: { us
 }
 
 const DAY = 86_400_000;
+/** Registering members (scrypt) takes a while on a busy machine. */
+const MANY_MEMBERS_MS = 30_000;
 
 describe('the referral team', () => {
   const t = useServer();
@@ -76,7 +78,7 @@ describe('the referral team', () => {
     await activate(t, b2);
     expect((await t.api.post('/Api/GuoyuanjinApply', {}, leader.token)).body.message).toBe('申请成功，30元国援金已到账');
     expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({ guoyuanjin: 90, guoyuanjinLeiji: 90, guoyuanjinYiling: 90 });
-  });
+  }, MANY_MEMBERS_MS);
 
   it('pages the direct members by the envelope, newest first, with masked numbers', async () => {
     const leader = await verifiedMember(t.server, 0);
@@ -109,7 +111,7 @@ describe('the referral team', () => {
     expect(second.result[0].username).toBe(`${joined[0].slice(0, 3)}****${joined[0].slice(-4)}`);
     const bodies = JSON.stringify([first, second]);
     for (const number of joined) expect(bodies).not.toContain(number);
-  });
+  }, MANY_MEMBERS_MS);
 
   it.each([['page', '0'], ['page', '-1'], ['page', '1.5'], ['page', 'abc'], ['pageSize', '0'], ['pageSize', '']])(
     'refuses %s=%s',

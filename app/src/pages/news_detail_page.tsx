@@ -1,5 +1,6 @@
 import { useRoute } from '../app/navigator_view';
 import { News } from '../model/base_info';
+import { isJsonObject } from '../model/json';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import styles from './news_detail_page.module.css';
@@ -7,7 +8,8 @@ import styles from './news_detail_page.module.css';
 /** One article: its pictures in order, then its text exactly as written (markup is not read). */
 export default function NewsDetailPage() {
   const given = useRoute().arguments?.news;
-  const news = given instanceof News ? given : new News();
+  // Screens hand over the record; an article given as JSON is read like the server's.
+  const news = given instanceof News ? given : isJsonObject(given) ? News.fromJson(given) : new News();
   return (
     <BaseWithBackNewPage title={news.title ?? ''}>
       <article className={styles.article}>

@@ -46,7 +46,10 @@ export default function UserPage() {
     });
   };
 
+  // The server ends the token too, best-effort: the device signs out whatever it answers. The
+  // call takes the token before the sign-out below clears it.
   const logout = () => {
+    void new Api().logout().catch(() => undefined);
     void Global.logout().finally(() => nav.popAndPushNamed('login_page'));
   };
 

@@ -26,11 +26,11 @@ export function HomeCarousel({ pictures }: { pictures: readonly string[] }) {
   }, [embla]);
 
   return (
-    <div className={styles.carousel} aria-roledescription="carousel" aria-label="轮播图">
+    <div className={styles.carousel} role="region" aria-roledescription="carousel" aria-label="轮播图">
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.track}>
           {pictures.map((path, index) => (
-            <div key={`${index}-${path}`} className={styles.slide} aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
+            <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
               <img className={styles.picture} src={Global.baseUrl + path} alt="" draggable={false} />
             </div>
           ))}

@@ -34,14 +34,13 @@ export function Marquee() {
   };
 
   return (
-    <div className={styles.marquee}>
+    <div className={styles.marquee} role="region" aria-label="滚动公告">
       <Icon glyph={campaign} size={22} className={styles.speaker} />
       <div
         ref={strip}
         className={styles.strip}
         role="button"
         tabIndex={0}
-        aria-label="滚动公告"
         onClick={openNotice}
         onKeyDown={(event) => event.key === 'Enter' && openNotice()}
       >

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import spinner from './loadding.module.css';
 import styles from './pull_refresh.module.css';
 
 /** How far the content must be pulled (after damping) to start a refresh, in CSS pixels. */
 export const PULL_THRESHOLD = 64;
 /** Height of the spinner's area while a refresh runs. */
-const REFRESHING_HEIGHT = 48;
+const REFRESHING_HEIGHT = 56;
 /** Movement below which a press is still a tap. */
 const SLOP = 8;
 const MAX_PULL = 120;
@@ -98,9 +99,15 @@ export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<
     >
       <div className={`${styles.indicator} ${pull > 0 ? '' : styles.settling}`} style={{ height }}>
         {refreshing ? (
-          <span className={`${styles.ring} ${styles.spinning}`} role="progressbar" aria-label="刷新中" />
+          <span className={spinner.spinner} role="progressbar" aria-label="刷新中" />
         ) : (
-          pull > 0 && <span className={styles.ring} style={{ transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)`, opacity: Math.min(1, pull / PULL_THRESHOLD) }} />
+          // The busy indicator's ring, standing still and turning with the pull.
+          pull > 0 && (
+            <span
+              className={spinner.spinner}
+              style={{ animation: 'none', transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)`, opacity: Math.min(1, pull / PULL_THRESHOLD) }}
+            />
+          )
         )}
       </div>
       {children}
