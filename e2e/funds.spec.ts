@@ -4,6 +4,8 @@ import { createMember, start } from './support/member';
 import { openRoute, reachNavigator } from './support/navigator';
 import { button, dialog, expectTab, field, register, snap } from './support/pages';
 
+// Each journey crosses a dozen screens and two members' statements.
+test.describe.configure({ timeout: 60_000 });
 test.beforeEach(async ({ page }) => reachNavigator(page));
 
 async function closeMessage(page: Page, message: string): Promise<void> {
