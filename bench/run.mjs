@@ -30,54 +30,66 @@ async function serve(clientDir) {
   return { url: `${server.url}/`, close: () => server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
+/** Runs one part of the report; a part that cannot be measured says so and the report goes on. */
+async function part(title, work) {
+  console.log(`\n${title}`);
+  try {
+    await work();
+  } catch (error) {
+    console.log(`  could not be measured: ${error.message.split('\n')[0]}`);
+  }
+}
+
 const client = await serve(path.join(root, 'app/dist'));
 const minimal = await serve(path.join(root, 'bench/minimal/dist'));
 const browser = await openBrowser();
 try {
-  console.log(`\nIn Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}  (value, ratio to the minimal page or to the repeat visit)`);
-  const starts = { client: [], minimal: [] };
-  for (let i = 0; i < RUNS; i++) {
-    starts.client.push(await startUp(browser, client.url));
-    starts.minimal.push(await startUp(browser, minimal.url));
-  }
-  for (const [figure, name] of [
-    ['paint', 'first contentful paint of "/"'],
-    ['drawn', 'first screen drawn by React'],
-  ]) {
-    const [ours, theirs] = [median(starts.client.map((s) => s[figure])), median(starts.minimal.map((s) => s[figure]))];
-    row(`${name}: client`, ms(ours), ratio(ours, theirs));
-    row(`${name}: minimal React page`, ms(theirs), '1.00×');
-  }
+  const where = `In Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`;
+  await part(`${where}  (value, ratio to the minimal page):`, async () => {
+    const starts = { client: [], minimal: [] };
+    for (let i = 0; i < RUNS; i++) {
+      starts.client.push(await startUp(browser, client.url));
+      starts.minimal.push(await startUp(browser, minimal.url));
+    }
+    for (const [figure, name] of [
+      ['paint', 'first contentful paint of "/"'],
+      ['drawn', 'first screen drawn by React'],
+    ]) {
+      const [ours, theirs] = [median(starts.client.map((s) => s[figure])), median(starts.minimal.map((s) => s[figure]))];
+      row(`${name}: client`, ms(ours), ratio(ours, theirs));
+      row(`${name}: minimal React page`, ms(theirs), '1.00×');
+    }
+  });
 
-  const roads = [];
-  for (let i = 0; i < RUNS; i++) roads.push(await purchaseRoad(browser, client.url));
-  const road = Object.fromEntries(Object.keys(roads[0]).map((key) => [key, median(roads.map((r) => r[key]))]));
-  row('tap "项目" → first card, first visit', ms(road.firstList), ratio(road.firstList, road.repeatList), 'to the repeat visit');
-  row('tap "项目" → first card, repeat visit', ms(road.repeatList), '1.00×');
-  row('tap a card → its cycle table, first visit', ms(road.firstDetail), ratio(road.firstDetail, road.repeatDetail), 'to the repeat visit');
-  row('tap a card → its cycle table, repeat visit', ms(road.repeatDetail), '1.00×');
+  await part(`${where}, the purchase road  (value, ratio to the repeat visit):`, async () => {
+    const roads = [];
+    for (let i = 0; i < RUNS; i++) roads.push(await purchaseRoad(browser, client.url));
+    const road = Object.fromEntries(Object.keys(roads[0]).map((key) => [key, median(roads.map((r) => r[key]))]));
+    row('tap "项目" → first card, first visit', ms(road.firstList), ratio(road.firstList, road.repeatList));
+    row('tap "项目" → first card, repeat visit', ms(road.repeatList), '1.00×');
+    row('tap a card → its cycle table, first visit', ms(road.firstDetail), ratio(road.firstDetail, road.repeatDetail));
+    row('tap a card → its cycle table, repeat visit', ms(road.repeatDetail), '1.00×');
+  });
 
-  console.log('\nScripts the first screen loads (nothing prefetched), as sent over the wire:');
-  const scripts = { client: await firstScreenScripts(browser, client.url), minimal: await firstScreenScripts(browser, minimal.url) };
-  for (const file of scripts.client) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.decoded)} decoded`);
-  const total = (files, key) => files.reduce((sum, f) => sum + f[key], 0);
-  const gzip = (files, dir) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, `${f.name}.gz`)).size, 0);
-  row('client, sent', kib(total(scripts.client, 'wire')), ratio(total(scripts.client, 'wire'), total(scripts.minimal, 'wire')), `${kib(total(scripts.client, 'decoded'))} decoded, ${kib(gzip(scripts.client, path.join(root, 'app/dist')))} as gzip`);
-  row('minimal React page, sent', kib(total(scripts.minimal, 'wire')), '1.00×', `${kib(total(scripts.minimal, 'decoded'))} decoded, ${kib(gzip(scripts.minimal, path.join(root, 'bench/minimal/dist')))} as gzip`);
+  await part('Scripts the first screen loads (nothing prefetched), as sent over the wire:', async () => {
+    const scripts = { client: await firstScreenScripts(browser, client.url), minimal: await firstScreenScripts(browser, minimal.url) };
+    for (const file of scripts.client) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.decoded)} decoded`);
+    const total = (files, key) => files.reduce((sum, f) => sum + f[key], 0);
+    const gzip = (files, dir) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, `${f.name}.gz`)).size, 0);
+    row('client, sent', kib(total(scripts.client, 'wire')), ratio(total(scripts.client, 'wire'), total(scripts.minimal, 'wire')), `${kib(total(scripts.client, 'decoded'))} decoded, ${kib(gzip(scripts.client, path.join(root, 'app/dist')))} as gzip`);
+    row('minimal React page, sent', kib(total(scripts.minimal, 'wire')), '1.00×', `${kib(total(scripts.minimal, 'decoded'))} decoded, ${kib(gzip(scripts.minimal, path.join(root, 'bench/minimal/dist')))} as gzip`);
+  });
 } finally {
   await browser.close();
 }
 
-try {
-  console.log(`\nLighthouse 12.2.3, mobile preset, median of ${RUNS}:`);
+await part(`Lighthouse 12.2.3, mobile preset, median of ${RUNS}:`, async () => {
   const lh = { client: await lighthouseMedian(client.url, RUNS), minimal: await lighthouseMedian(minimal.url, RUNS) };
   row('performance score: client', lh.client.score.toFixed(2), ratio(lh.client.score, lh.minimal.score));
   row('performance score: minimal React page', lh.minimal.score.toFixed(2), '1.00×');
   row('largest contentful paint: client', ms(lh.client.lcp), ratio(lh.client.lcp, lh.minimal.lcp));
   row('largest contentful paint: minimal React page', ms(lh.minimal.lcp), '1.00×');
-} catch (error) {
-  console.log(`  Lighthouse could not run: ${error.message}`);
-}
+});
 await client.close();
 await minimal.close();
 

@@ -36,17 +36,22 @@ try {
 
   // A member registered through the screens, then given 10 000 earnings rows through the ledger.
   const phone = `139${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await page.locator('[data-nav-top] nav').getByRole('button', { name: '个人中心' }).tap();
-  await page.locator('[data-nav-top]').getByRole('button', { name: '注册', exact: true }).tap();
   const top = page.locator('[data-nav-top]');
+  // The home page's announcements, closed whenever they stand in the way.
+  const announcement = top.getByRole('dialog').filter({ has: page.locator('iframe') });
+  await page.addLocatorHandler(announcement, async () => {
+    while (await announcement.isVisible()) await announcement.getByRole('button', { name: '确定' }).tap();
+  });
+  await page.goto('/');
+  await top.locator('nav').getByRole('button', { name: '个人中心' }).tap();
+  await top.getByRole('button', { name: '注册', exact: true }).tap();
   const field = (hint) => top.getByPlaceholder(hint, { exact: true });
   await field('请输入手机号').fill(phone);
   await field('请输入登录密码(6位及以上的字母加数字)').fill('abc123');
   await field('请再次输入登录密码(6位及以上的字母加数字)').fill('abc123');
   await field('请输入邀请码').fill(server.rootInviteCode);
-  await page.locator('[data-nav-top]').getByRole('button', { name: '注册', exact: true }).tap();
-  await page.locator('[data-nav-top] nav [aria-current="page"]').filter({ hasText: '首页' }).waitFor();
+  await top.getByRole('button', { name: '注册', exact: true }).tap();
+  await top.locator('nav [aria-current="page"]').filter({ hasText: '首页' }).waitFor();
 
   const member = await server.db.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirstOrThrow();
   const start = Date.now() - ROWS * 60_000;

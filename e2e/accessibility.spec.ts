@@ -103,6 +103,9 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
   });
 }
 
+// A whole-screen audit and a redraw at twice the text size take a while on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 test.beforeEach(async ({ page }) => reachNavigator(page));
 
 for (const name of routeNames) {

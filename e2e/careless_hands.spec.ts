@@ -51,6 +51,8 @@ test('texts keep their spaces: buttons, field labels and dialog messages', async
 
 /** Holds a finger on the element; gives its opacity while pressed, then lifts it. */
 async function pressedOpacity(page: Page, target: Locator): Promise<string> {
+  // An assertion first: a late announcement over the screen is closed before the finger comes down.
+  await expect(target).toBeVisible();
   const box = (await target.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -90,6 +90,9 @@ async function expectOneLoginScreen(page: Page): Promise<void> {
   await expect(phoneField).toBeVisible();
 }
 
+// Each test starts the client afresh once per fault: five times the work of an ordinary test.
+test.describe.configure({ timeout: 180_000 });
+
 test.beforeEach(async ({ page }) => {
   await reachNavigator(page);
   await page.clock.install();

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, top } from './support/fixtures';
+import { createMember, start } from './support/member';
 import { openRoute, reachNavigator } from './support/navigator';
 import { button, dialog, expectTab, field, register, snap } from './support/pages';
 
+// Each journey crosses a dozen screens and two members' statements.
+test.describe.configure({ timeout: 60_000 });
 test.beforeEach(async ({ page }) => reachNavigator(page));
 
 async function closeMessage(page: Page, message: string): Promise<void> {
@@ -141,12 +144,8 @@ test('earnings are withdrawn into the withdrawable balance; cash waits for the r
   await expect(dialog(page)).toContainText('您还没有绑定银行卡,请先去绑定银行卡!');
 });
 
-test('a transfer to another member asks the payment password and shows on both statements', async ({ page, browser, inviteCode, admin }) => {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL } = test.info().project.use;
-  const otherDevice = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL: baseURL ?? process.env.E2E_BASE_URL });
-  const receiverPage = await otherDevice.newPage();
-  await reachNavigator(receiverPage);
-  const receiver = await register(receiverPage, inviteCode);
+test('a transfer to another member asks the payment password and shows on both statements', async ({ page, inviteCode, admin }) => {
+  const receiver = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
 
   const sender = await register(page, inviteCode);
   await admin.setBalance(sender, 1000, 5);
@@ -164,7 +163,7 @@ test('a transfer to another member asks the payment password and shows on both s
   await snap(page, 'huazhuan_user_rules');
 
   await field(page, '输入金额').fill('300');
-  await field(page, '输入对方账号').fill(receiver);
+  await field(page, '输入对方账号').fill(receiver.phone);
   const transfers: string[] = [];
   page.on('request', (request) => void (request.url().endsWith('/Api/TransferToUser') && transfers.push(request.url())));
 
@@ -195,13 +194,8 @@ test('a transfer to another member asks the payment password and shows on both s
 
   await openStatement(page, '划转记录');
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first()).toContainText(`可提CNY-300.00划转至${receiver}划转至会员账户`);
+  await expect(rows(page).first()).toContainText(`可提CNY-300.00划转至${receiver.phone}划转至会员账户`);
   await snap(page, 'record_page_transfer_out');
-
-  await openStatement(receiverPage, '划转记录');
-  await expect(rows(receiverPage)).toHaveCount(1);
-  await expect(rows(receiverPage).first()).toContainText(`可提CNY300.00收到${sender}转账会员划转转入`);
-  await snap(receiverPage, 'record_page_transfer_in');
 
   // Into the own balance: no password.
   await openRoute(page, 'huazhuan_yue_page');
@@ -210,5 +204,11 @@ test('a transfer to another member asks the payment password and shows on both s
   await closeMessage(page, '划转成功');
   await expect(top(page).getByText('可提余额：400.00')).toBeVisible();
   await snap(page, 'huazhuan_yue_page');
-  await otherDevice.close();
+
+  // The receiver, signed in on this device, sees the incoming row.
+  await start(page, receiver);
+  await openStatement(page, '划转记录');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(`可提CNY300.00收到${sender}转账会员划转转入`);
+  await snap(page, 'record_page_transfer_in');
 });

@@ -32,31 +32,31 @@ export async function startUp(browser, url) {
       seen.observe(document, { subtree: true, childList: true });
     });
     await page.goto(url);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            const wait = () => (window.drawnAt ? resolve({ paint: paint.startTime, drawn: window.drawnAt }) : setTimeout(wait, 20));
-            if (paint) wait();
-          }).observe({ type: 'paint', buffered: true });
-        }),
+    const figures = await page.waitForFunction(
+      () => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return paint && window.drawnAt ? { paint: paint.startTime, drawn: window.drawnAt } : false;
+      },
+      null,
+      { polling: 50, timeout: 30_000 },
     );
+    return await figures.jsonValue();
   } finally {
     await close();
   }
 }
 
 /**
- * Clicks the button named `label` in the top entry and answers the ms until an element of the
- * top entry shows `text` (checked on every frame). Runs inside the page, so no round trip counts.
+ * Clicks the first `target` of the top entry whose text holds `label`, and answers the ms until
+ * an element of the top entry shows `text` (checked on every frame). Runs inside the page, so no
+ * round trip counts.
  */
-function tapUntil(page, label, text) {
+function tapUntil(page, target, label, text) {
   return page.evaluate(
-    ([label, text]) =>
+    ([selector, label, text]) =>
       new Promise((resolve, reject) => {
         const top = () => document.querySelector('[data-nav-top]');
-        const target = [...(top()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(label));
+        const target = [...(top()?.querySelectorAll(selector) ?? [])].find((b) => b.textContent?.includes(label));
         if (!target) return reject(new Error(`no button ${label}`));
         const start = performance.now();
         target.click();
@@ -71,7 +71,7 @@ function tapUntil(page, label, text) {
         };
         check();
       }),
-    [label, text],
+    [target, label, text],
   );
 }
 
@@ -81,15 +81,25 @@ export async function purchaseRoad(browser, url) {
   try {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
-    // A member reads the first screen a moment before tapping.
+    // A member reads the first screen a moment, and closes its announcement, before tapping.
     await page.waitForTimeout(1000);
-    const firstList = await tapUntil(page, '项目', '认购金额');
-    const firstDetail = await tapUntil(page, '认购金额', '周期(天)');
+    await page.waitForFunction(
+      () => {
+        const top = document.querySelector('[data-nav-top]');
+        const close = [...(top?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
+        close?.click();
+        return !close && top?.querySelector('nav') !== null;
+      },
+      null,
+      { polling: 200, timeout: 20_000 },
+    );
+    const firstList = await tapUntil(page, 'nav button', '项目', '认购金额');
+    const firstDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     await page.goBack();
     await page.goBack();
     await page.waitForTimeout(300);
-    const repeatList = await tapUntil(page, '项目', '认购金额');
-    const repeatDetail = await tapUntil(page, '认购金额', '周期(天)');
+    const repeatList = await tapUntil(page, 'nav button', '项目', '认购金额');
+    const repeatDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     return { firstList, repeatList, firstDetail, repeatDetail };
   } finally {
     await close();

@@ -259,7 +259,8 @@ describe('transfers to another member', () => {
     expect((await transfer(from.token, '300', to.username, 'wrong-after')).body.message).toBe('支付密码错误，还可尝试4次');
   });
 
-  it('tries no more than five passwords of twenty sent at once', async () => {
+  // One member's password checks run one after another, twenty of them here.
+  it('tries no more than five passwords of twenty sent at once', { timeout: 30_000 }, async () => {
     const from = await sender(1000);
     const to = await member();
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => transfer(from.token, '300', to.username, `wrong-${i}`)));
@@ -269,7 +270,7 @@ describe('transfers to another member', () => {
     expect((await balances(from.username)).keti_cny_fen).toBe(1000_00);
   });
 
-  it('spends a balance that covers three transfers exactly three times when twenty arrive at once', async () => {
+  it('spends a balance that covers three transfers exactly three times when twenty arrive at once', { timeout: 30_000 }, async () => {
     const from = await sender(999);
     const to = await member();
     const answers = await Promise.all(Array.from({ length: 20 }, () => transfer(from.token, '300', to.username)));

@@ -81,5 +81,6 @@ describe('the data directory', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two starts of the server (scrypt, migrations, seed) take a while on a busy machine.
+  }, 30_000);
 });

@@ -4,7 +4,8 @@ const TAPPABLE = 'button, a[href], [role="tab"], [role="checkbox"], [role="radio
 /**
  * Marks the control under the finger "data-pressed" from the first touch. The engine's own :active
  * comes late on a phone: inside a scrolling area it waits to tell a tap from a scroll. A scroll
- * that takes the touch over cancels the pointer, and the mark goes.
+ * that takes the touch over cancels the pointer, or scrolls the control away, and the mark goes;
+ * other areas that scroll on their own (a notice strip) leave it.
  */
 export function connectPressedFeedback(root: Document = document): () => void {
   let pressed: Element | undefined;
@@ -19,12 +20,18 @@ export function connectPressedFeedback(root: Document = document): () => void {
     target.setAttribute('data-pressed', '');
     pressed = target;
   };
-  const events = ['pointerup', 'pointercancel', 'scroll'] as const;
+  const scrolled = (event: Event) => {
+    if (pressed && event.target instanceof Node && event.target.contains(pressed)) release();
+  };
   root.addEventListener('pointerdown', press, true);
-  for (const name of events) root.addEventListener(name, release, true);
+  root.addEventListener('pointerup', release, true);
+  root.addEventListener('pointercancel', release, true);
+  root.addEventListener('scroll', scrolled, true);
   return () => {
     release();
     root.removeEventListener('pointerdown', press, true);
-    for (const name of events) root.removeEventListener(name, release, true);
+    root.removeEventListener('pointerup', release, true);
+    root.removeEventListener('pointercancel', release, true);
+    root.removeEventListener('scroll', scrolled, true);
   };
 }
