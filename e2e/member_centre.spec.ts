@@ -30,6 +30,8 @@ const heading = (page: Page, title: string) => top(page).getByRole('heading', { 
 const menu = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true });
 
 test('the member centre: figures, real-name gate, bank details, share, community, rules, service, logout', async ({ page, context, inviteCode, admin }) => {
+  // A long journey through eight screens.
+  test.setTimeout(90_000);
   const { phone, token } = await newMember(page, inviteCode);
   await admin.setBalance(phone, 12345.6);
 
@@ -158,9 +160,14 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await page.goBack();
 
   await expectTab(page, '个人中心');
+  const logout = page.waitForResponse((response) => response.url().endsWith('/Api/Logout'));
   await menu(page, '退出').tap();
   await expectLoginForm(page);
   await snap(page, 'after_logout');
+  // The token the device held has ended on the server too.
+  const authorization = (await logout).request().headers().authorization;
+  expect(authorization).toMatch(/^Bearer /);
+  expect((await page.request.get('/Api/UserInfo', { headers: { Authorization: authorization } })).status()).toBe(401);
   await page.goBack();
   await tapTab(page, '个人中心');
   await expectLoginForm(page);
