@@ -27,6 +27,8 @@ test('the back button closes a dialog first, then walks back through the tabs', 
 test('tapping the tab that is showing opens a second copy of it', async ({ page }) => {
   await page.goto('/');
   await tapTab(page, '项目');
+  // A screen joins the stack once its code is in: tap the bar of the screen that is then on top.
+  await expectTab(page, '项目');
   await tapTab(page, '项目');
   await expect(page.locator('nav')).toHaveCount(3);
   await page.goBack();
