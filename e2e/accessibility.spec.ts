@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
 import { expect, top } from './support/fixtures';
 import { start, test, type Member } from './support/member';
@@ -19,10 +19,23 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member) => RouteArgume
   news_detail_page: () => ({ news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' } }),
 };
 
-/** The screen is drawn and its data has arrived. */
-async function settled(page: Page): Promise<void> {
+/** Server calls of the page still open. */
+function openCalls(page: Page): () => number {
+  const open = new Set<Request>();
+  const isCall = (request: Request) => new URL(request.url()).pathname.startsWith('/Api/');
+  page.on('request', (request) => isCall(request) && open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/** The screen is drawn and its data has arrived: no busy indicator, no server call open for a moment. */
+async function settled(page: Page, calls: () => number): Promise<void> {
   await expect(top(page).getByRole('progressbar')).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
+  let quietSince = Date.now();
+  await expect
+    .poll(() => (calls() > 0 ? ((quietSince = Date.now()), 0) : Date.now() - quietSince), { intervals: [50] })
+    .toBeGreaterThan(300);
 }
 
 /** Violations on the top entry; the inactive tab labels and the sheet's gold figures keep the design's own colours. */
@@ -92,18 +105,20 @@ test.beforeEach(async ({ page }) => reachNavigator(page));
 
 for (const name of routeNames) {
   test(`${name}: WCAG AA, and its texts hold at 200 %`, async ({ page, member }) => {
+    const calls = openCalls(page);
     await start(page, member);
     await openRoute(page, name, ROUTE_ARGUMENTS[name]?.(member));
-    await settled(page);
+    await settled(page, calls);
     expect(await violations(page)).toEqual([]);
     expect(await textClashesAtDoubleSize(page)).toEqual([]);
   });
 }
 
 test('dialogs: the message and the purchase sheet pass, and the sheet takes the focus', async ({ page, member }) => {
+  const calls = openCalls(page);
   await start(page, member);
   await openRoute(page, 'product_detail_page', { id: member.project.id });
-  await settled(page);
+  await settled(page, calls);
   await button(page, '购买').tap();
   await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
   expect(await violations(page)).toEqual([]);

@@ -109,12 +109,13 @@ test.describe('every route loads under every fault', () => {
           if (injected.seen.length === 0) return await injected.lift();
 
           if (fault === 'status 401') return await expectOneLoginScreen(page);
+          // A screen with independent loads (the team's figures and its list) shows a failure for each.
           const failure = top(page).getByRole('alert');
-          const shown = await failure.isVisible();
+          const shown = (await failure.count()) > 0 && (await failure.first().isVisible());
           await injected.lift();
           if (!shown) return;
-          await expect(failure).toHaveText(/[\u4e00-\u9fa5]/);
-          await failure.getByRole('button', { name: '重试' }).tap();
+          for (const each of await failure.all()) await expect(each).toHaveText(/[\u4e00-\u9fa5]/);
+          for (let left = await failure.count(); left > 0; left--) await failure.first().getByRole('button', { name: '重试' }).tap();
           await expect(failure).toHaveCount(0);
           await expectNothingSpinning(page);
         });

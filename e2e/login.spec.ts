@@ -70,7 +70,8 @@ test('the forms show their rules and send nothing while a rule fails', async ({ 
   }
   await button(page, '注册').tap();
   await snap(page, 'register_rules');
-  expect(calls).toEqual([]);
+  // Only the home page below asked for something: its system information.
+  expect(calls.filter((path) => path !== '/Api/SysInfo')).toEqual([]);
 });
 
 test('the demo member logs in and lands on the home screen', async ({ page }) => {

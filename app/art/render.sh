@@ -28,9 +28,36 @@ vip_bg 136 44 64
 zijin_bg 672 440 128
 team_bg 680 320 128
 title_bg 280 72 64
+home_bar_corvane 680 152 64
+home_bar_seltrix 680 152 64
+home_bar_touzi 680 152 64
+gongan_logo 36 36 32
 LIST
 ls -l "$out"
 
 # Served by the server to signed-in members only.
 render uplevel 720 1250 ../../server/appfile 128
 ls -l ../../server/appfile
+
+# The content pictures the server's system information names (sources in server/art/).
+(
+  cd ../../server/art
+  while read -r name width height options; do
+    # shellcheck disable=SC2086
+    render "$name" "$width" "$height" ../public/upload $options
+  done <<'LIST'
+swiper_port 750 285 64
+swiper_energy 750 285 64
+swiper_bridge 750 285 64
+news_port 640 400 64
+news_energy 640 400 64
+news_energy_detail 640 400 32
+news_bridge 640 400 64
+article_corvane 640 360 32
+article_seltrix 640 360 32
+guquan_prize 600 420 64
+home_video_poster 640 360 64
+community_qr 400 400 2
+LIST
+  ls -l ../public/upload
+)

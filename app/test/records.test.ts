@@ -289,8 +289,7 @@ describe('BaseInfo', () => {
   const base = `{"newVersion": "1.0.5", "forcedUpgrade": false,
     "guanyuCorvaneNews": ${news}, "guanyuSeltrixNews": ${news}, "touziXizeNews": ${news}}`;
   readCases(BaseInfo.fromJson, base, [
-    { name: 'newVersion 2.3.1', json: '{"newVersion": "2.3.1"}', reads: { newVersion: '2.3.1', newVersionInt: 231 } },
-    { name: 'newVersion 1.0.10 is above 1.1.0', json: '{"newVersion": "1.0.10"}', reads: { newVersionInt: 1010 } },
+    { name: 'newVersion 2.3.1', json: '{"newVersion": "2.3.1"}', reads: { newVersion: '2.3.1' } },
     { name: 'newVersion holding a letter', json: '{"newVersion": "2.3.a"}', fails: 'BaseInfo.newVersion' },
     { name: 'newVersion only dots', json: '{"newVersion": ".."}', fails: 'BaseInfo.newVersion' },
     { name: 'newVersion absent', json: '{}', drop: ['newVersion'], fails: 'BaseInfo.newVersion' },

@@ -15,8 +15,26 @@ interface Admin {
   setVerified(username: string, name?: string, idNumber?: string): Promise<void>;
 }
 
-export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admin: Admin }>({
+interface Options {
+  /** The home page shows the day's announcements over whatever is open; by default they are closed as they come. */
+  keepAnnouncements: boolean;
+}
+
+export const test = base.extend<Options & { inviteCode: string; pageFaults: void; announcements: void }, { admin: Admin }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  keepAnnouncements: [false, { option: true }],
+  announcements: [
+    async ({ page, keepAnnouncements }, use) => {
+      const announcement = announcementDialog(page);
+      if (!keepAnnouncements) {
+        await page.addLocatorHandler(announcement, async () => {
+          while (await announcement.isVisible()) await announcement.getByRole('button', { name: '确定' }).tap();
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   // Every test fails on an uncaught error in the page or on content the policy refused.
   pageFaults: [
     async ({ page }, use) => {
@@ -59,4 +77,9 @@ export { expect };
 /** The entry on top of the stack; covered pages stay in the page, hidden. */
 export function top(page: Page): Locator {
   return page.locator('[data-nav-top]');
+}
+
+/** The home page's announcements on top: the one dialog that shows a server page. */
+export function announcementDialog(page: Page): Locator {
+  return top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, top } from './fixtures';
+import { announcementDialog, expect, top } from './fixtures';
 
 /** A mobile number nobody has registered yet. */
 export function newPhone(): string {
@@ -52,8 +52,13 @@ export async function register(page: Page, inviteCode: string, password = 'abc12
   await openLogin(page);
   await button(page, '注册').tap();
   await fillRegistration(page, { phone, password, inviteCode });
+  const homeLoaded = page.waitForResponse((response) => response.url().endsWith('/Api/SysInfo'));
   await button(page, '注册').tap();
   await expectTab(page, '首页');
+  // The new home page opens its announcements once its system information is in; the fixture
+  // closes them here rather than in the middle of the test's next step.
+  await homeLoaded;
+  await expect(announcementDialog(page)).toHaveCount(0);
   return phone;
 }
 

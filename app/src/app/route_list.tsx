@@ -1,6 +1,5 @@
 import { createElement, use, type ComponentType, type ReactNode } from 'react';
 import HomePage from '../pages/home_page';
-import type { Frame } from '../pages/placeholder_page';
 import type { RouteName } from './routes';
 
 /** A screen whose code sits in its own chunk. */
@@ -44,14 +43,6 @@ export function prefetchScreens(): void {
   for (const screen of Object.keys(routeList) as RouteName[]) preloadScreen(screen)?.catch(() => undefined);
 }
 
-/** A screen still to be built: its frame and title only. */
-function placeholder(frame: Frame, title: string): ComponentType {
-  return lazyScreen(async () => {
-    const { PlaceholderPage } = await import('../pages/placeholder_page');
-    return { default: () => <PlaceholderPage frame={frame} title={title} /> };
-  });
-}
-
 /** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
 export const routeList: Record<RouteName, ComponentType> = {
   login_page: lazyScreen(() => import('../pages/login/login_page')),
@@ -84,5 +75,5 @@ export const routeList: Record<RouteName, ComponentType> = {
   sign_page: lazyScreen(() => import('../pages/sign_page')),
   guquanzhengshu_page: lazyScreen(() => import('../pages/guquanzhengshu_page')),
   shengjizhidu_page: lazyScreen(() => import('../pages/shengjizhidu_page')),
-  news_detail_page: placeholder('back', ''),
+  news_detail_page: lazyScreen(() => import('../pages/news_detail_page')),
 };

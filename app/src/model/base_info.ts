@@ -54,9 +54,8 @@ const VERSION_DIGITS = /^\d+$/;
 
 /** The platform's system information, held for the life of the process and never written. */
 export class BaseInfo {
+  /** Dotted digits (1.0.5); releases are ordered component by component (update_rule.ts). */
   newVersion!: string;
-  /** "newVersion" without its dots: 1.0.5 gives 105, so 1.0.10 (1010) is above 1.1.0 (110). */
-  newVersionInt!: number;
   forcedUpgrade!: boolean;
   baseQR?: string;
   baseDesc?: string;
@@ -77,13 +76,10 @@ export class BaseInfo {
   static fromJson(json: JsonObject): BaseInfo {
     const r = rules('BaseInfo', json);
     const newVersion = r.requiredText('newVersion');
-    const digits = newVersion.replaceAll('.', '');
-    const newVersionInt = VERSION_DIGITS.test(digits)
-      ? Number(digits)
-      : r.fail('newVersion', 'expected a dotted version number');
+    // Without its dots the version must be digits, or the record is unreadable.
+    if (!VERSION_DIGITS.test(newVersion.replaceAll('.', ''))) r.fail('newVersion', 'expected a dotted version number');
     const info = Object.assign(new BaseInfo(), {
       newVersion,
-      newVersionInt,
       forcedUpgrade: r.requiredFlag('forcedUpgrade'),
       baseQR: r.text('baseQR'),
       baseDesc: r.text('baseDesc'),

@@ -1,8 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-/** The app's cache directory as a file:// URI; paths under it are full paths for Filesystem. */
+/**
+ * The download folder in the app's cache (cache/downloads/, the one folder the file provider
+ * shares with the installer) as a file:// URI; paths under it are full paths for Filesystem.
+ */
 export async function temporaryDirectory(): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: 'downloads' });
   return uri.replace(/\/+$/, '');
 }
 

@@ -7,6 +7,7 @@ export { arrow_back } from './glyphs/arrow_back';
 export { badge } from './glyphs/badge';
 export { bar_chart } from './glyphs/bar_chart';
 export { business_center } from './glyphs/business_center';
+export { campaign } from './glyphs/campaign';
 export { cancel } from './glyphs/cancel';
 export { check_box } from './glyphs/check_box';
 export { check_box_outline_blank } from './glyphs/check_box_outline_blank';

@@ -89,14 +89,14 @@ export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<
     <div
       ref={box}
       className={styles.box}
-      style={{ touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y' }}
+      style={{ touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y', userSelect: pull > 0 ? 'none' : undefined }}
       onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => gesture.current?.pointerId === event.pointerId && finish(true)}
       onPointerCancel={(event) => gesture.current?.pointerId === event.pointerId && finish(false)}
     >
-      <div className={`${styles.indicator} ${gesture.current?.pulling ? '' : styles.settling}`} style={{ height }}>
+      <div className={`${styles.indicator} ${pull > 0 ? '' : styles.settling}`} style={{ height }}>
         {refreshing ? (
           <span className={`${styles.ring} ${styles.spinning}`} role="progressbar" aria-label="刷新中" />
         ) : (

@@ -20,7 +20,7 @@ export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord
         <span>手机</span>
         <span>金额</span>
       </div>
-      <div ref={box} className={styles.recordBox} data-testid="recipients">
+      <div ref={box} className={styles.recordBox} data-testid="recipients" role="region" aria-label="领取记录" tabIndex={0}>
         {list.map((r, i) => (
           <div key={i} className={styles.recordRow}>
             <span>{r.name ?? ''}</span>

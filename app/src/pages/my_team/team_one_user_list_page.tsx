@@ -17,23 +17,25 @@ export function TeamOneUserListPage() {
         <Icon glyph={groups} size={20} />
         直推会员
       </h2>
-      <div className={styles.box} role="table" aria-label="直推会员">
-        <div className={`${styles.row} ${styles.header}`} role="row">
-          <span role="columnheader">姓名</span>
-          <span role="columnheader">手机</span>
-          <span role="columnheader">认购金额</span>
-        </div>
-        <div className={styles.rule} />
-        <div className={styles.body}>
-          <RequestView request={list}>
-            {(users) =>
-              users.length === 0 ? (
-                <p className={styles.empty}>暂无直推会员</p>
-              ) : (
-                users.map((user, i) => <TeamZhituiUser key={user.id ?? i} user={user} />)
-              )
-            }
-          </RequestView>
+      <div className={styles.box}>
+        <div role="table" aria-label="直推会员">
+          <div className={`${styles.row} ${styles.header}`} role="row">
+            <span role="columnheader">姓名</span>
+            <span role="columnheader">手机</span>
+            <span role="columnheader">认购金额</span>
+          </div>
+          <div className={styles.rule} />
+          <div className={styles.body}>
+            <RequestView request={list}>
+              {(users) =>
+                users.length === 0 ? (
+                  <p className={styles.empty}>暂无直推会员</p>
+                ) : (
+                  users.map((user, i) => <TeamZhituiUser key={user.id ?? i} user={user} />)
+                )
+              }
+            </RequestView>
+          </div>
         </div>
         <Pager answer={list.status === 'done' ? list.result : undefined} page={page} onPage={setPage} />
       </div>

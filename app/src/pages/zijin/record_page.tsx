@@ -9,7 +9,7 @@ import { RequestView, useRequest } from '../components/request';
 import { recordRowTexts } from './record_rows';
 import styles from './record_page.module.css';
 
-/** Every row has the same height, so ten thousand of them cost no measuring. */
+/** A row's height at the usual text size; rows measure themselves, so a larger text still fits. */
 const ROW_HEIGHT = 76;
 const SPACE_ABOVE = 25;
 
@@ -34,22 +34,26 @@ function RecordList({ records }: { records: readonly MoneyRecord[] }) {
     paddingStart: SPACE_ABOVE,
     overscan: 6,
   });
+  const items = rows.getVirtualItems();
+  // The shown rows lie one under the other in a block moved to the first one's place.
   return (
     <div ref={scroller} className={styles.scroller}>
-      <div className={styles.rows} style={{ height: rows.getTotalSize() }} role="list">
-        {rows.getVirtualItems().map((item) => (
-          <RecordRow key={item.key} record={records[item.index]} top={item.start} />
-        ))}
+      <div className={styles.rows} style={{ height: rows.getTotalSize() }}>
+        <div style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
+          {items.map((item) => (
+            <RecordRow key={item.key} index={item.index} record={records[item.index]} measure={rows.measureElement} />
+          ))}
+        </div>
       </div>
     </div>
   );
 }
 
-// A row keeps its place while it is shown, so scrolling draws only the rows that come in.
-const RecordRow = memo(function RecordRow({ record, top }: { record: MoneyRecord; top: number }) {
+// A row is drawn once while it is shown: scrolling draws only the rows that come in.
+const RecordRow = memo(function RecordRow({ index, record, measure }: { index: number; record: MoneyRecord; measure: (row: HTMLElement | null) => void }) {
   const { account, main, note } = recordRowTexts(record);
   return (
-    <div className={styles.row} style={{ transform: `translateY(${top}px)` }} role="listitem">
+    <div ref={measure} data-index={index} className={styles.row} role="listitem">
       <span className={styles.account}>{account}</span>
       <span className={styles.amount}>{record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity)}</span>
       <span className={styles.texts}>

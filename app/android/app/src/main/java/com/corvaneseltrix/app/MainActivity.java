@@ -9,7 +9,7 @@ import java.util.List;
 public class MainActivity extends BridgeActivity {
 
     /** The app's own plugins (those from npm are found by `npx cap sync`). Add new ones here. */
-    private static final List<Class<? extends Plugin>> APP_PLUGINS = Arrays.asList(SecureWindowPlugin.class);
+    private static final List<Class<? extends Plugin>> APP_PLUGINS = Arrays.asList(SecureWindowPlugin.class, PackageInstallerPlugin.class);
 
     @Override
     public void onCreate(Bundle savedInstanceState) {

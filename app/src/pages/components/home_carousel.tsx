@@ -1,0 +1,46 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { Global } from '../../utils/global';
+import styles from './home_swiper.module.css';
+
+// Embla's scroll is a spring measured in frames, not milliseconds: 17 brings a slide change
+// within 5 % of its end in about 300 ms, easing out.
+const OPTIONS = { loop: true, duration: 17 } as const;
+
+/** The endless carousel: a slide every 3 s, paused while dragged, dots under the pictures. */
+export function HomeCarousel({ pictures }: { pictures: readonly string[] }) {
+  // Every 3 s; a drag pauses it and its end resumes it. One plugin instance per carousel.
+  const [plugins] = useState(() => [Autoplay({ delay: 3000, stopOnInteraction: false })]);
+  const [viewport, embla] = useEmblaCarousel(OPTIONS, plugins);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const select = () => setSelected(embla.selectedScrollSnap());
+    select();
+    embla.on('select', select).on('reInit', select);
+    return () => {
+      embla.off('select', select).off('reInit', select);
+    };
+  }, [embla]);
+
+  return (
+    <div className={styles.carousel} aria-roledescription="carousel" aria-label="轮播图">
+      <div className={styles.viewport} ref={viewport}>
+        <div className={styles.track}>
+          {pictures.map((path, index) => (
+            <div key={`${index}-${path}`} className={styles.slide} aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
+              <img className={styles.picture} src={Global.baseUrl + path} alt="" draggable={false} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden="true">
+        {pictures.map((path, index) => (
+          <span key={`${index}-${path}`} className={`${styles.dot} ${index === selected ? styles.current : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+import { announcementDialog, expect, test, top } from './support/fixtures';
+import { button, dialog, snap, tapTab } from './support/pages';
+
+const strip = (page: Page) => top(page).getByRole('button', { name: '滚动公告' });
+/** Where the carousel's track stands: Embla moves it by its transform. */
+const carouselPosition = (page: Page) =>
+  top(page).locator('[aria-roledescription="carousel"] > div > div').evaluate((track) => getComputedStyle(track).transform);
+
+async function openArticle(page: Page, name: string, title = name): Promise<void> {
+  await top(page).getByRole('button', { name, exact: true }).tap();
+  await expect(top(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+test.describe('with the announcements', () => {
+  test.use({ keepAnnouncements: true });
+
+  test('show one after the other once per home page', async ({ page }) => {
+    await page.goto('/');
+    await expect(announcementDialog(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await snap(page, 'home_announcement');
+    await button(page, '确定').tap();
+    await expect(announcementDialog(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
+    await button(page, '确定').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // A second home page shows them again, and only it: the first one has had its turn.
+    await tapTab(page, '首页');
+    await expect(announcementDialog(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await button(page, '确定').tap();
+    await button(page, '确定').tap();
+    await page.goBack();
+    await expect(top(page).getByRole('button', { name: '关于Corvane' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('the carousel advances by itself and the notices scroll', async ({ page }) => {
+  await page.goto('/');
+  await expect(strip(page)).toContainText('城际轨道项目二期现已开放认购');
+  const start = await carouselPosition(page);
+  await expect.poll(() => carouselPosition(page), { timeout: 4500 }).not.toBe(start);
+  await expect.poll(() => strip(page).evaluate((element) => element.scrollLeft), { timeout: 3000 }).toBeGreaterThan(0);
+  await snap(page, 'home_top');
+  await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await snap(page, 'home_bottom');
+});
+
+test('a news row and each bar open their article', async ({ page }) => {
+  await page.goto('/');
+  await openArticle(page, '会员问答：如何阅读项目周期表');
+  // Markup in the text is shown as written.
+  await expect(top(page).getByRole('article')).toContainText('<b>7天</b> 与 <b>1.3%</b>');
+  await expect(top(page).getByRole('article').locator('img')).toHaveCount(0);
+  await snap(page, 'news_detail_markup');
+  await page.goBack();
+
+  await openArticle(page, '荒漠光伏电站储能配套工程开工');
+  const pictures = top(page).getByRole('article').locator('img');
+  await expect(pictures).toHaveCount(2);
+  expect(await pictures.evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
+    '/upload/news_energy.png',
+    '/upload/news_energy_detail.png',
+  ]);
+  await snap(page, 'news_detail_pictures');
+  await page.goBack();
+
+  for (const bar of ['关于Corvane', '关于Seltrix', '投资细则']) {
+    await openArticle(page, bar);
+    await expect(top(page).getByRole('article')).not.toBeEmpty();
+    if (bar === '投资细则') await snap(page, 'news_detail_touzi');
+    await page.goBack();
+  }
+});
+
+test.describe('with a newer release announced', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let dataDir: string;
+
+  test.beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-release-'));
+    const appPackage = path.join(dataDir, 'release.apk');
+    fs.writeFileSync(appPackage, new Uint8Array(50_000));
+    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+    server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error', appVersion: '99.0.0', appPackage });
+  });
+  test.afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the update dialog fetches it and, with no installer in a browser, ends in the failure text', async ({ page }) => {
+    const download = page.waitForResponse((response) => response.url().endsWith('/Api/GetLastApp'));
+    await page.goto(server.url);
+    const update = page.getByRole('dialog', { name: 'App升级中' });
+    await expect(update).toBeVisible();
+    expect((await download).headers()['content-type']).toBe('application/vnd.android.package-archive');
+    await expect(update.getByText('请从官网下载新版App安装')).toBeVisible();
+    await expect(update.getByText('安装成功')).toHaveCount(0);
+    await snap(page, 'home_update_failed');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(update).toHaveCount(0);
+  });
+});
