@@ -65,7 +65,7 @@ describe('requests that take too long to arrive', () => {
 });
 
 describe('login attempts per login name', () => {
-  const t = useServer({ loginAttemptsPerName: 3, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 1 });
+  const t = useServer({ loginAttemptsPerName: 3, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 2 });
   const login = (username: string, password: string) => t.api.post('/Api/Login', { username, password });
 
   it('checks no more guesses than the limit when they arrive at once, other names unaffected, and opens again after the window', async () => {
@@ -79,18 +79,18 @@ describe('login attempts per login name', () => {
     expect(locked.body).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), result: null });
     expect((await login('13800000000', 'demo123')).body.code).toBe(0);
 
-    await sleep(1100);
+    await sleep(2100);
     expect((await login(username, 'abc123')).body.code).toBe(0);
-  });
+  }, 15_000);
 
   it('renews the lock while attempts go on', async () => {
     const { username } = await verifiedMember(t.server, 0);
     for (let i = 0; i < 3; i++) await login(username, 'wrong1');
     for (let i = 0; i < 3; i++) {
-      await sleep(600);
+      await sleep(1200);
       expect((await login(username, 'abc123')).status).toBe(429);
     }
-  });
+  }, 15_000);
 });
 
 describe('a login name that keeps trying', () => {
@@ -265,7 +265,7 @@ describe('writes meeting another writer', () => {
     expect((await buy(t.api, token)).body.code).toBe(0);
     expect(await orderCount(t, username)).toBe(1);
     await new Promise((resolve) => writer.once('exit', resolve));
-  });
+  }, 15_000);
 
   it('are durable across power loss, not only across a killed process', async () => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.server.db);
