@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import type { Window as HappyWindow } from 'happy-dom';
-import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setPayPassword } from '../../server/src/members/admin';
-import { Navigator } from '../src/app/navigator';
-import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { envelope, startRecordingServer } from './support/recording_server';
 import { useReferenceServer } from './support/reference_server';
+import { mountRoute } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -26,11 +23,8 @@ afterEach(() => {
 });
 
 async function mount(route: string) {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), route);
-  const { container } = await act(async () => render(<NavigatorView nav={nav} />));
-  const top = () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);
   const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
-  return { nav, top, tap };
+  return { ...(await mountRoute(route)), tap };
 }
 
 /** The browser tab the launcher opens, recorded instead of opened. */

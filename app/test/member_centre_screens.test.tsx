@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { createElement } from 'react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
-import { Navigator } from '../src/app/navigator';
-import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
 import { User } from '../src/model/user';
 import { openKeyValueStore } from '../src/platform/key_value_store';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { holdsText } from './support/device';
 import { useReferenceServer } from './support/reference_server';
+import { mountRoute } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -23,11 +20,9 @@ let mobile = 13500000000;
 afterEach(cleanup);
 
 async function mount(route: string) {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), route);
-  const { container } = await act(async () => render(<NavigatorView nav={nav} />));
-  const top = () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);
-  const topRoute = () => nav.entries.findLast((entry) => entry.kind === 'page')?.settings.name;
-  return { nav, top, topRoute, container };
+  const mounted = await mountRoute(route);
+  const topRoute = () => mounted.nav.entries.findLast((entry) => entry.kind === 'page')?.settings.name;
+  return { ...mounted, topRoute };
 }
 
 const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));

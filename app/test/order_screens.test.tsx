@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import type { Window as HappyWindow } from 'happy-dom';
-import { createElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
-import { Navigator } from '../src/app/navigator';
-import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
 import { Api } from '../src/utils/api';
 import { FormatTools } from '../src/utils/format_tools';
 import { Global } from '../src/utils/global';
 import { envelope, startRecordingServer } from './support/recording_server';
 import { useReferenceServer } from './support/reference_server';
+import { mountRoute } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -22,11 +19,7 @@ let mobile = 13600000000;
 afterEach(cleanup);
 
 /** The app's own stack, opened at `route`. */
-async function mount(route: string) {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), route);
-  const { container } = await act(async () => render(<NavigatorView nav={nav} />));
-  return { top: () => within(container.querySelector<HTMLElement>('[data-nav-top]')!) };
-}
+const mount = mountRoute;
 
 /** The text of every card of the order list, in order; waits for the first card. */
 async function cardTexts(top: Awaited<ReturnType<typeof mount>>['top']): Promise<string[]> {

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { createElement } from 'react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Navigator } from '../src/app/navigator';
-import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { useReferenceServer } from './support/reference_server';
+import { mountRoute } from './support/screens';
 
 const SHOWN = { timeout: 5000 };
 const reference = useReferenceServer();
@@ -29,9 +26,7 @@ async function leaderWith(directs: number, named = true): Promise<void> {
 }
 
 async function mount(route: string) {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), route);
-  const { container } = await act(async () => render(<NavigatorView nav={nav} />));
-  return () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);
+  return (await mountRoute(route)).top;
 }
 
 describe('the team screen against the reference server', () => {
