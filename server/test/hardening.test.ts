@@ -305,7 +305,9 @@ describe('repeated money calls with an Idempotency-Key', () => {
     const first = await verifiedMember(t.server, 5000);
     const other = await verifiedMember(t.server, 5000);
     const bought = await buy(t.api, first.token, 'tap-0002-bbbb');
-    expect(await buy(t.api, first.token, 'tap-0002-bbbb')).toEqual(bought);
+    // The same status, type and body; the headers differ by their Date once a second has passed.
+    const { status, contentType, body } = await buy(t.api, first.token, 'tap-0002-bbbb');
+    expect({ status, contentType, body }).toEqual({ status: bought.status, contentType: bought.contentType, body: bought.body });
     expect(await orderCount(t, first.username)).toBe(1);
 
     expect((await buy(t.api, first.token, 'tap-0003-cccc')).body.result.id).not.toBe(bought.body.result.id);
