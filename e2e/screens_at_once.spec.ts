@@ -69,3 +69,25 @@ test('after the first screen has been idle, opening the project list and a proje
   await expect(top(page).getByRole('columnheader').first()).toHaveText('周期(天)');
   expect(scripts.slice(loadedAtStart)).toEqual([]);
 });
+
+for (const [held, what] of [
+  ['/Api/SysInfo', 'its answer'],
+  ['/upload/swiper_port.png', 'one of its pictures'],
+] as const) {
+  test(`nothing is prefetched while the first screen waits for ${what}`, async ({ page }) => {
+    const prefetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/product_page-[\w-]+\.js$/.test(request.url())) prefetches.push(request.url());
+    });
+    const release = await holdAnswers(page, held);
+    await page.goto('/');
+    await expect(top(page).getByRole('navigation')).toBeVisible();
+    // Long enough for several idle periods of an otherwise quiet page, well within the cap.
+    await page.waitForTimeout(2000);
+    expect(prefetches).toEqual([]);
+
+    const prefetched = page.waitForRequest((request) => /\/assets\/product_page-[\w-]+\.js$/.test(request.url()));
+    release();
+    await prefetched;
+  });
+}

@@ -9,7 +9,11 @@ import { NavigatorView } from './navigator_view';
 import { connectPressedFeedback } from './pressed_feedback';
 import { prefetchScreens, preloadScreen, routeList } from './route_list';
 import { connectSecureWindow } from './secure_routes';
+import { whenSettled } from './when_settled';
 import '../styles/global.css';
+
+// On a slow network the first screen may never settle; later taps must not wait for that.
+const PREFETCH_AT_LATEST_MS = 6000;
 
 /** The application root: one navigator, starting at "home_page". */
 export function MyApp() {
@@ -21,18 +25,16 @@ export function MyApp() {
     return nav;
   });
 
-  // Once the first screen is up and the client is idle, prepare what later screens need: their
-  // code, and the amount format (the engine carries its own locale data; dates need none).
-  useEffect(() => {
-    const idle = requestIdleCallback(
-      () => {
+  // Once the first screen has settled, prepare what later screens need: their code, and the
+  // amount format (the engine carries its own locale data; dates need none).
+  useEffect(
+    () =>
+      whenSettled(() => {
         prefetchScreens();
         FormatTools.AmountFormat(0);
-      },
-      { timeout: 3000 },
-    );
-    return () => cancelIdleCallback(idle);
-  }, []);
+      }, PREFETCH_AT_LATEST_MS),
+    [],
+  );
 
   useEffect(() => connectPressedFeedback(), []);
 

@@ -277,6 +277,7 @@ async function exchange(
 ): Promise<Response> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
+  exchangesInFlight++;
   try {
     const response = await fetch(url, { redirect: 'manual', ...init, signal: deadline.signal });
     if ((response.status !== 200 && response.status !== 401) || !accept(response)) {
@@ -287,7 +288,15 @@ async function exchange(
     return new Response(await response.arrayBuffer(), { status: response.status, headers: response.headers });
   } finally {
     clearTimeout(timer);
+    exchangesInFlight--;
   }
+}
+
+let exchangesInFlight = 0;
+
+/** Whether no exchange with the server is under way. */
+export function transportIdle(): boolean {
+  return exchangesInFlight === 0;
 }
 
 /** Whether a followed download ended on the origin it was asked of. */

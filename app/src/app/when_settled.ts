@@ -1,0 +1,41 @@
+import { transportIdle } from '../utils/api';
+
+const CHECK_EVERY_MS = 200;
+
+/**
+ * Runs `work` once the screen has settled: no call to the server under way, every picture in
+ * the page loaded, and the main thread idle; or after `capMs` whatever is still loading. Work
+ * that can wait then neither delays the first screen's pictures nor competes with its answers
+ * on a slow network. Answers a function that cancels it.
+ */
+export function whenSettled(work: () => void, capMs: number): () => void {
+  const since = performance.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  let frame: number | undefined;
+  const settled = () => transportIdle() && [...document.images].every((picture) => picture.complete);
+  const check = () => {
+    timer = undefined;
+    idle = requestIdleCallback(
+      () => {
+        idle = undefined;
+        if (settled() || performance.now() - since >= capMs) afterNextFrame(work);
+        else timer = setTimeout(check, CHECK_EVERY_MS);
+      },
+      { timeout: CHECK_EVERY_MS },
+    );
+  };
+  // A picture just loaded is drawn in the coming frame: the work waits until that frame is out.
+  const afterNextFrame = (run: () => void) => {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(run);
+    });
+  };
+  timer = setTimeout(check, CHECK_EVERY_MS);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
