@@ -46,16 +46,21 @@ const browser = await openBrowser();
 try {
   const where = `In Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`;
   await part(`${where}  (value, ratio to the minimal page):`, async () => {
-    const starts = { client: [], minimal: [] };
+    const starts = { client: [], minimal: [], clientSlow: [], minimalSlow: [] };
     for (let i = 0; i < RUNS; i++) {
       starts.client.push(await startUp(browser, client.url));
       starts.minimal.push(await startUp(browser, minimal.url));
+      starts.clientSlow.push(await startUp(browser, client.url, { slowNetwork: true }));
+      starts.minimalSlow.push(await startUp(browser, minimal.url, { slowNetwork: true }));
     }
-    for (const [figure, name] of [
-      ['paint', 'first contentful paint of "/"'],
-      ['drawn', 'first screen drawn by React'],
+    for (const [figure, name, slow] of [
+      ['paint', 'first contentful paint of "/"', false],
+      ['drawn', 'first screen drawn by React', false],
+      ['largest', 'largest contentful paint of "/"', false],
+      ['largest', 'largest contentful paint of "/" on slow 4G', true],
     ]) {
-      const [ours, theirs] = [median(starts.client.map((s) => s[figure])), median(starts.minimal.map((s) => s[figure]))];
+      const [client, minimal] = slow ? [starts.clientSlow, starts.minimalSlow] : [starts.client, starts.minimal];
+      const [ours, theirs] = [median(client.map((s) => s[figure])), median(minimal.map((s) => s[figure]))];
       row(`${name}: client`, ms(ours), ratio(ours, theirs));
       row(`${name}: minimal React page`, ms(theirs), '1.00×');
     }

@@ -9,19 +9,27 @@ export async function openBrowser() {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-async function freshPage(browser, { idle = true } = {}) {
+// Lighthouse's slow 4G: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+async function freshPage(browser, { idle = true, slowNetwork = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   // Without idle callbacks nothing is prefetched: what loads is what the first screen needs.
   if (!idle) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   return { page, close: () => context.close() };
 }
 
-/** First contentful paint of `url`, and when React first drew into #root, in ms from navigation start. */
-export async function startUp(browser, url) {
-  const { page, close } = await freshPage(browser);
+/**
+ * First contentful paint of `url`, when React first drew into #root, and the largest contentful
+ * paint once the network has been quiet for half a second, in ms from navigation start; on
+ * Lighthouse's slow 4G when `slowNetwork` is set.
+ */
+export async function startUp(browser, url, { slowNetwork = false } = {}) {
+  const { page, close } = await freshPage(browser, { slowNetwork });
   try {
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
@@ -30,6 +38,10 @@ export async function startUp(browser, url) {
         seen.disconnect();
       });
       seen.observe(document, { subtree: true, childList: true });
+      new PerformanceObserver((list) => Object.assign(window, { largestAt: list.getEntries().at(-1).startTime })).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      });
     });
     await page.goto(url);
     const figures = await page.waitForFunction(
@@ -40,7 +52,9 @@ export async function startUp(browser, url) {
       null,
       { polling: 50, timeout: 30_000 },
     );
-    return await figures.jsonValue();
+    const { paint, drawn } = await figures.jsonValue();
+    await page.waitForLoadState('networkidle');
+    return { paint, drawn, largest: await page.evaluate(() => window.largestAt) };
   } finally {
     await close();
   }
