@@ -22,7 +22,7 @@ const { startServer } = await import('../server/dist/app.js');
 const ms = (n) => `${n.toFixed(0)} ms`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : '');
-const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(50)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
+const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(62)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
 
 async function serve(clientDir) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));

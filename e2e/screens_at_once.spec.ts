@@ -74,20 +74,24 @@ for (const [held, what] of [
   ['/Api/SysInfo', 'its answer'],
   ['/upload/swiper_port.png', 'one of its pictures'],
 ] as const) {
-  test(`nothing is prefetched while the first screen waits for ${what}`, async ({ page }) => {
-    const prefetches: string[] = [];
+  test(`nothing is prefetched and the video frame waits while the first screen waits for ${what}`, async ({ page }) => {
+    const prefetch = /\/assets\/product_page-[\w-]+\.js$/;
+    const video = /\/Home\/Video$/;
+    const early: string[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/product_page-[\w-]+\.js$/.test(request.url())) prefetches.push(request.url());
+      if (prefetch.test(request.url()) || video.test(request.url())) early.push(request.url());
     });
     const release = await holdAnswers(page, held);
     await page.goto('/');
     await expect(top(page).getByRole('navigation')).toBeVisible();
-    // Long enough for several idle periods of an otherwise quiet page, well within the cap.
-    await page.waitForTimeout(2000);
-    expect(prefetches).toEqual([]);
+    // Long enough for several idle periods of an otherwise quiet page, well within the caps.
+    await page.waitForTimeout(1500);
+    expect(early).toEqual([]);
 
-    const prefetched = page.waitForRequest((request) => /\/assets\/product_page-[\w-]+\.js$/.test(request.url()));
+    const prefetched = page.waitForRequest((request) => prefetch.test(request.url()));
+    const framed = page.waitForRequest((request) => video.test(request.url()));
     release();
-    await prefetched;
+    await Promise.all([prefetched, framed]);
+    await expect(page.frameLocator('iframe[title="视频"]').locator('video')).toBeAttached();
   });
 }

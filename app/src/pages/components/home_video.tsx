@@ -1,5 +1,11 @@
+import { useEffect, useState } from 'react';
+import { whenSettled } from '../../app/when_settled';
 import { Global } from '../../utils/global';
 import styles from './home_video.module.css';
+
+// The frame's media controls and its video cost a cheap phone more than the rest of the first
+// screen: it loads once the screen's answer and pictures are in, or after this at the latest.
+const FRAME_AT_LATEST_MS = 3000;
 
 /**
  * The server's video page in a 16:9 frame, sandboxed like every server page (no scripts, forms,
@@ -8,16 +14,20 @@ import styles from './home_video.module.css';
  * with a video playing there headless Chromium stops delivering input after a screenshot.
  */
 export function HomeVideo() {
+  const [framed, setFramed] = useState(false);
+  useEffect(() => whenSettled(() => setFramed(true), FRAME_AT_LATEST_MS), []);
   return (
     <div className={styles.box}>
-      <iframe
-        className={styles.frame}
-        src={`${Global.baseUrl}/Home/Video`}
-        title="视频"
-        sandbox="allow-same-origin"
-        allow="autoplay; fullscreen"
-        referrerPolicy="no-referrer"
-      />
+      {framed && (
+        <iframe
+          className={styles.frame}
+          src={`${Global.baseUrl}/Home/Video`}
+          title="视频"
+          sandbox="allow-same-origin"
+          allow="autoplay; fullscreen"
+          referrerPolicy="no-referrer"
+        />
+      )}
     </div>
   );
 }
