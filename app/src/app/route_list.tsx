@@ -38,9 +38,17 @@ export function preloadScreen(screen: RouteName): Promise<unknown> | undefined {
   return 'preload' in component ? (component as LazyScreen).preload() : undefined;
 }
 
-/** Loads every screen's chunk, so that no later tap waits for code. A failure waits for that tap. */
+/**
+ * Loads every screen's chunk, so that no later tap waits for code; a failure waits for that tap.
+ * A few screens per idle period, so that a tap meanwhile is never held up by a long task.
+ */
 export function prefetchScreens(): void {
-  for (const screen of Object.keys(routeList) as RouteName[]) preloadScreen(screen)?.catch(() => undefined);
+  const waiting = Object.keys(routeList) as RouteName[];
+  const next = (idle: IdleDeadline) => {
+    while (waiting.length > 0 && idle.timeRemaining() > 0) preloadScreen(waiting.shift()!)?.catch(() => undefined);
+    if (waiting.length > 0) requestIdleCallback(next);
+  };
+  requestIdleCallback(next);
 }
 
 /** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
