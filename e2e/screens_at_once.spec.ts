@@ -95,3 +95,13 @@ for (const [held, what] of [
     await expect(page.frameLocator('iframe[title="视频"]').locator('video')).toBeAttached();
   });
 }
+
+test('an answer that never comes holds neither the prefetch nor the video frame for long', async ({ page }) => {
+  await holdAnswers(page, '/Api/SysInfo');
+  // Both come before the call's own 10 s time-out would have let the screen settle.
+  const framed = page.waitForRequest((request) => /\/Home\/Video$/.test(request.url()), { timeout: 8_000 });
+  const prefetched = page.waitForRequest((request) => /\/assets\/product_page-[\w-]+\.js$/.test(request.url()), { timeout: 9_000 });
+  await page.goto('/');
+  await Promise.all([framed, prefetched]);
+  await expect(top(page).getByRole('progressbar').first()).toBeVisible();
+});
