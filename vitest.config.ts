@@ -9,7 +9,15 @@ const HOOK_TIMEOUT = 30_000;
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', hookTimeout: HOOK_TIMEOUT, root: './app', include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'] } },
+      {
+        test: {
+          name: 'app',
+          hookTimeout: HOOK_TIMEOUT,
+          root: './app',
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/support/idle_callbacks.ts'],
+        },
+      },
       { test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
     ],
   },

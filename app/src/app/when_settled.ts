@@ -13,7 +13,7 @@ export function whenSettled(work: () => void, capMs: number): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   let frame: number | undefined;
-  const settled = () => transportIdle() && [...document.images].every((picture) => picture.complete);
+  const settled = () => transportIdle() && [...document.querySelectorAll('img')].every((picture) => picture.complete);
   const check = () => {
     timer = undefined;
     idle = requestIdleCallback(
