@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import type { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setPayPassword } from '../../server/src/members/admin';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
-import { Global } from '../src/utils/global';
-import { envelope, startRecordingServer } from './support/recording_server';
+import { envelope } from './support/recording_server';
 import { useReferenceServer } from './support/reference_server';
-import { mountRoute } from './support/screens';
+import { mountRoute, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -78,14 +76,7 @@ describe('recharge in yuan', () => {
     ['a refusal', { code: 1, message: '通道维护中', result: null }, '通道维护中'],
     ['an address that is no web page', { code: 0, message: '获取成功', result: { id: 'x', payUrl: 'intent://pay#Intent;end' } }, '无法打开支付页面，请联系客服'],
   ])('%s is told to the member and opens nothing', async (_, answer, message) => {
-    const canned = await startRecordingServer();
-    const page = (window as unknown as HappyWindow).happyDOM;
-    const pageUrl = location.href;
-    // The canned server knows nothing of cross-origin requests: the page is served from it.
-    page.setURL(canned.url);
-    try {
-      Global.baseUrl = canned.url;
-      await Global.saveToken('tok-1');
+    await withCannedServer(async (canned) => {
       const channel = { id: 7, name: '测试通道', color: '#FFE9D6', payMin: 100, payMax: 5000, payMultiple: 100, payAmountOptions: [200] };
       canned.answerWith((request) => envelope(request.path === '/Api/PayChannelList' ? { code: 0, message: '获取成功', result: [channel] } : answer));
       const opened = recordTabs();
@@ -98,10 +89,7 @@ describe('recharge in yuan', () => {
       await vi.waitFor(() => expect(top().getByRole('dialog', { name: '提示' }).textContent).toContain(message), SHOWN);
       expect(canned.requests.at(-1)).toMatchObject({ path: '/Api/GetPayUrlByChannelId', query: [['id', '7'], ['amount', '200']] });
       expect(opened).toEqual([]);
-    } finally {
-      page.setURL(pageUrl);
-      await canned.close();
-    }
+    });
   });
 });
 

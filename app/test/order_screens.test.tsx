@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import type { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, test } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
 import { Api } from '../src/utils/api';
 import { FormatTools } from '../src/utils/format_tools';
-import { Global } from '../src/utils/global';
-import { envelope, startRecordingServer } from './support/recording_server';
+import { envelope } from './support/recording_server';
 import { useReferenceServer } from './support/reference_server';
-import { mountRoute } from './support/screens';
+import { mountRoute, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -103,14 +101,7 @@ describe('order list against the reference server', () => {
 
 describe('order card', () => {
   test('an order lacking "name", "profitSum" or "amount" shows "错误" in its place', async () => {
-    const canned = await startRecordingServer();
-    // The canned server knows nothing of cross-origin requests: the page is served from it.
-    const page = (window as unknown as HappyWindow).happyDOM;
-    const pageUrl = location.href;
-    page.setURL(canned.url);
-    try {
-      Global.baseUrl = canned.url;
-      await Global.saveToken('tok-1');
+    await withCannedServer(async (canned) => {
       const product = { id: 1, name: '智慧港口', qi: 1, jindu: 35, shengyuAmount: 0, zongAmount: 0 };
       const cases: [string, Record<string, unknown>, string][] = [
         ['complete, nothing earned yet', {}, '智慧港口一轮累计收益:0.0投资金额:1000.0'],
@@ -127,9 +118,6 @@ describe('order card', () => {
       const texts = await cardTexts(top);
       expect(texts.map((text, i) => [cases[i]?.[0], text])).toEqual(cases.map(([label, , shown]) => [label, shown]));
       expect(canned.requests.map((r) => r.path)).toEqual(['/Api/ProductOrderList']);
-    } finally {
-      page.setURL(pageUrl);
-      await canned.close();
-    }
+    });
   });
 });
