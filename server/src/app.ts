@@ -4,12 +4,13 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
+import { systemClock, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
 import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
 import { registerIdempotency } from './http/idempotency.js';
+import { registerMembersOnly } from './http/members_only.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { fundsRoutes } from './funds/funds_routes.js';
@@ -62,7 +63,8 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   requireUtf8Forms(app);
   await app.register(formbody);
   await registerCompression(app);
-  registerIdempotency(app, ctx.db);
+  registerMembersOnly(app, ctx);
+  registerIdempotency(app, ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.code, error.message));
@@ -105,7 +107,7 @@ function urlHost(host: string): string {
  * Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a
  * free port. `now` is the clock of the platform's days.
  */
-export async function startServer(overrides: Partial<Settings> = {}, now: () => number = Date.now): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}, now: () => number = systemClock): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
   const db = await openDatabase(settings.dataDir);
   try {

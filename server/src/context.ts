@@ -10,3 +10,6 @@ export interface ServerContext {
   /** The platform's clock in epoch milliseconds; tests move it across days. */
   now: () => number;
 }
+
+/** The platform's clock unless a test sets its own: the one place the server reads the time. */
+export const systemClock = (): number => Date.now();

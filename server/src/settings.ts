@@ -54,6 +54,9 @@ function clientVersion(): string {
   return manifest.version;
 }
 
+/** The length of an earnings day in milliseconds, never zero. */
+export const earningsDayMs = (settings: Settings): number => Math.max(1, Math.round(settings.daySeconds * 1000));
+
 export const defaultSettings: Readonly<Settings> = {
   port: 8080,
   host: '127.0.0.1',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './connection.js';
 import { seedContent } from './content.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 import { hashPassword } from '../members/passwords.js';
 import { newInviteCode } from '../members/invite_codes.js';
@@ -149,7 +149,7 @@ async function seedMembers(db: Db, settings: Settings, now: number): Promise<voi
       .values({ username: settings.demoUsername, password_hash: demoHash, invite_code: await newInviteCode(trx), inviter_id: root.id, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await post(trx, { memberId: demo.id, moneyType: 0, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
+    await post(trx, { memberId: demo.id, moneyType: MoneyType.cny, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
   });
 }
 
@@ -195,7 +195,7 @@ async function seedCatalogue(db: Db): Promise<void> {
 }
 
 /** Seeds an empty database: the root member, the demo member and their team, the project catalogue, the content and the pay channels. */
-export async function seedDatabase(db: Db, settings: Settings, now = Date.now()): Promise<void> {
+export async function seedDatabase(db: Db, settings: Settings, now: number): Promise<void> {
   await seedMembers(db, settings, now);
   await seedCatalogue(db);
   await seedDemoTeam(db, settings, now);

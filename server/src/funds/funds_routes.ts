@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { moneyMoving } from '../http/idempotency.js';
+import { forMembers } from '../http/members_only.js';
 import { badParameter, optionalText, paramsOf, requiredId } from '../http/params.js';
-import { signedIn } from '../members/member_routes.js';
 import { fenOf } from '../money/amounts.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentPageHtml, paymentPaidHtml } from './payment_page.js';
@@ -31,18 +32,14 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
-// Money-moving operations opt in to the idempotency-key check.
-const moneyMoving = { config: { idempotent: true } };
-
 export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/Api/PayChannelList', async () => ok((await enabledChannels(ctx.db)).map(channelRecord), '获取成功'));
 
-  app.get('/Api/GetPayUrlByChannelId', async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.get('/Api/GetPayUrlByChannelId', forMembers, async (request) => {
     const query = paramsOf(request.query);
     const channelId = requiredId(query, 'id');
     const amountFen = wholeAmountFen(query, 'amount');
-    const payment = await createPayment(ctx.db, memberId, channelId, amountFen, Date.now());
+    const payment = await createPayment(ctx.db, request.memberId, channelId, amountFen, ctx.now());
     return ok({ id: payment.id, payUrl: `${ctx.publicUrl}/pay/${payment.id}` }, '获取成功');
   });
 
@@ -51,7 +48,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/pay/page.css', (_, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(paymentPageCss));
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    const view = await visiblePayment(ctx.db, request.params.id, Date.now());
+    const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
     if (!view) return sendPage(reply, 404, paymentMissingHtml());
     return sendPage(reply, 200, view.payment.paid_at === null ? paymentPageHtml(view) : paymentPaidHtml(view));
   });
@@ -60,7 +57,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // shows the outcome at its own address, so reloading it pays nothing twice.
   app.post<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
     try {
-      await payPayment(ctx.db, request.params.id, Date.now());
+      await payPayment(ctx.db, request.params.id, ctx.now());
     } catch (error) {
       if (error instanceof Refusal) return sendPage(reply, 404, paymentMissingHtml());
       throw error;
@@ -69,34 +66,30 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/Api/Withdraw', moneyMoving, async (request) => {
-    const memberId = await signedIn(ctx, request);
     const form = paramsOf(request.body);
     const amountFen = wholeAmountFen(form, 'amount');
     const kind = withdrawKind(form);
-    return ok(null, await withdraw(ctx.db, memberId, kind, amountFen, Date.now()));
+    return ok(null, await withdraw(ctx.db, request.memberId, kind, amountFen, ctx.now()));
   });
 
   app.post('/Api/TransferToUser', moneyMoving, async (request) => {
-    const memberId = await signedIn(ctx, request);
     const form = paramsOf(request.body);
     const amountFen = wholeAmountFen(form, 'amount');
     const phone = optionalText(form, 'phone', 64) ?? '';
     const payPassword = optionalText(form, 'payPassword', 128) ?? '';
     if (!phone) throw new Refusal('请输入对方账号');
     if (!payPassword) throw new Refusal('请输入支付密码');
-    await transferToMember(ctx.db, memberId, amountFen, phone, payPassword, Date.now());
+    await transferToMember(ctx.db, request.memberId, amountFen, phone, payPassword, ctx.now());
     return ok(null, '划转成功');
   });
 
   app.post('/Api/transferToUserCny', moneyMoving, async (request) => {
-    const memberId = await signedIn(ctx, request);
-    await transferToBalance(ctx.db, memberId, wholeAmountFen(paramsOf(request.body), 'amount'), Date.now());
+    await transferToBalance(ctx.db, request.memberId, wholeAmountFen(paramsOf(request.body), 'amount'), ctx.now());
     return ok(null, '划转成功');
   });
 
-  app.get('/Api/MoneyRecordList', async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.get('/Api/MoneyRecordList', forMembers, async (request) => {
     const codes = statementCodes(optionalText(paramsOf(request.query), 'TypeJson', 400));
-    return ok(await statement(ctx.db, memberId, codes), '获取成功');
+    return ok(await statement(ctx.db, request.memberId, codes), '获取成功');
   });
 }

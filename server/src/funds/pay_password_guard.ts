@@ -26,10 +26,9 @@ function oneAtATime<T>(db: Kysely<Database>, memberId: number, task: () => Promi
   return run;
 }
 
-/** Checks the member's payment password; five wrong ones in a row refuse every check for 15 minutes. */
-export function checkPayPassword(db: Kysely<Database>, memberId: number, password: string): Promise<void> {
+/** Checks the member's payment password at `now`; five wrong ones in a row refuse every check for 15 minutes. */
+export function checkPayPassword(db: Kysely<Database>, memberId: number, password: string, now: number): Promise<void> {
   return oneAtATime(db, memberId, async () => {
-    const now = Date.now();
     const member = await db.selectFrom('member').select('pay_password_hash').where('id', '=', memberId).executeTakeFirstOrThrow();
     if (!member.pay_password_hash) throw new Refusal('请先在银行信息中设置支付密码');
     const guard = await db.selectFrom('pay_password_guard').selectAll().where('member_id', '=', memberId).executeTakeFirst();

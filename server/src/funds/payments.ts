@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PaymentTable } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { checkRechargeAmount } from './pay_channels.js';
 
 export type PaymentRow = Selectable<PaymentTable>;
@@ -64,6 +64,6 @@ export async function payPayment(db: Kysely<Database>, id: string, now: number):
       .executeTakeFirst();
     if (paid.numUpdatedRows !== 1n) return;
     const { payment } = view;
-    await post(trx, { memberId: payment.member_id, moneyType: 0, changeFen: payment.amount_fen, code: ChangeCode.recharge, remark: view.channelName, createdAt: now });
+    await post(trx, { memberId: payment.member_id, moneyType: MoneyType.cny, changeFen: payment.amount_fen, code: ChangeCode.recharge, remark: view.channelName, createdAt: now });
   });
 }

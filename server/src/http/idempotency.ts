@@ -1,14 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { ServerContext } from '../context.js';
 import { Refusal } from './envelope.js';
-import { signedInMemberId } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route honours an "Idempotency-Key" header: a repeat gets the first answer, changing nothing. */
+    /**
+     * The route honours an "Idempotency-Key" header: a repeat gets the first answer, changing
+     * nothing. Keys belong to a member, so such a route is a member's route too.
+     */
     idempotent?: boolean;
   }
 }
+
+/** The options of a money-moving route: a member's, honouring an "Idempotency-Key". */
+export const moneyMoving = { config: { member: true, idempotent: true } };
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;
 export const KEY_LIFETIME_MS = 24 * 3_600_000;
@@ -21,12 +26,13 @@ interface Claim {
 }
 
 /**
- * Money-moving routes opt in with `config: { idempotent: true }`. The first request with a key
+ * Money-moving routes opt in with `config: { member: true, idempotent: true }`. The first request with a key
  * claims it in the database before the route runs, so a concurrent repeat finds the claim, waits
  * for the first answer and is given it. The answer is kept for 24 hours; an answer of 500 or more
  * changed nothing (its transaction rolled back), so the key is freed for a retry.
  */
-export function registerIdempotency(app: FastifyInstance, db: Db): void {
+export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   const running = new Map<string, Promise<void>>();
   const claims = new WeakMap<FastifyRequest, Claim>();
 
@@ -47,16 +53,20 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     return claim;
   }
 
+  app.addHook('onRoute', (route) => {
+    if (route.config?.idempotent && !route.config.member) throw new Error(`${route.url}: an idempotent route is a member's route`);
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.config.idempotent) return;
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal('请求标识无效');
-    const memberId = await signedInMemberId(db, request.headers.authorization);
+    const { memberId } = request;
     const route = `${request.method} ${request.routeOptions.url}`;
 
     for (;;) {
-      const now = Date.now();
+      const now = ctx.now();
       let claim: Claim | undefined;
       const stored = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();

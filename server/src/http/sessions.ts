@@ -11,7 +11,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function issueToken(db: Db, memberId: number, tokenDays: number, now = Date.now()): Promise<string> {
+export async function issueToken(db: Db, memberId: number, tokenDays: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
@@ -40,8 +40,8 @@ export async function endToken(db: Db, authorization: string | undefined): Promi
   if (token) await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** The member signed in by the request's bearer token; throws NotSignedIn otherwise. */
-export async function signedInMemberId(db: Db, authorization: string | undefined, now = Date.now()): Promise<number> {
+/** The member signed in by the request's bearer token at `now`; throws NotSignedIn otherwise. */
+export async function signedInMemberId(db: Db, authorization: string | undefined, now: number): Promise<number> {
   const token = bearerToken(authorization);
   if (!token) throw new NotSignedIn();
   const session = await db

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.js';
 import { hashPassword } from './passwords.js';
-import { balanceColumns, ChangeCode, post, type MoneyType } from '../money/ledger.js';
+import { systemClock } from '../context.js';
+import { balanceColumns, ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
 
 // Operator actions for arranging state from outside the API (browser and integration tests,
@@ -23,14 +24,14 @@ export function setVerified(db: Db, username: string, name = '张三', idNumber 
 }
 
 /** Sets a balance in yuan (the account balance "cny" unless another kind is named), through an adjustment row of the statement. */
-export function setBalance(db: Db, username: string, amount: number, moneyType: MoneyType = 0): Promise<boolean> {
+export function setBalance(db: Db, username: string, amount: number, moneyType: MoneyType = MoneyType.cny, now = systemClock()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const member = await trx.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirst();
     if (!member) return false;
     const held = member[balanceColumns[moneyType]];
-    const changeFen = fenOf(amount) - (moneyType === 4 ? held * 100 : held);
+    const changeFen = fenOf(amount) - (moneyType === MoneyType.shares ? held * 100 : held);
     if (changeFen !== 0) {
-      await post(trx, { memberId: member.id, moneyType, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: Date.now() });
+      await post(trx, { memberId: member.id, moneyType, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: now });
     }
     return true;
   });

@@ -1,5 +1,9 @@
+import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
 import { optionalText } from '../http/params.js';
+import { hashPassword } from './passwords.js';
+
+const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
 
 /** Where withdrawals are paid, as the member sends it once. */
 export interface BankDetails {
@@ -34,4 +38,30 @@ export function bankDetailsOf(form: Record<string, unknown>): BankDetails {
   if (!CARD_NUMBER.test(details.bankNumber)) throw new Refusal('请输入正确的银行卡号');
   if (details.pwd.trim().length < 6) throw new Refusal('请输入6位数支付密码');
   return details;
+}
+
+/**
+ * Stores the bank details once, in the name verified before; a change is a matter for customer
+ * service.
+ */
+export async function setBankDetails(db: Db, memberId: number, details: BankDetails): Promise<void> {
+  const member = await db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
+  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
+  const payPasswordHash = await hashPassword(details.pwd);
+  const updated = await db
+    .updateTable('member')
+    .set({
+      bank_name: details.bankName,
+      bank_address: details.bankAddress,
+      bank_username: details.bankUsername,
+      bank_number: details.bankNumber,
+      usdt_address: details.usdtAddress,
+      pay_password_hash: payPasswordHash,
+    })
+    .where('id', '=', memberId)
+    .where('bank_number', 'is', null)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) throw new Refusal(BANK_DETAILS_SET);
 }

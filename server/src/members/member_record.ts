@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, MemberTable } from '../db/connection.js';
+import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
+import { settleEarnings } from '../money/earnings.js';
+import { ChangeCode } from '../money/ledger.js';
 import { aidFundAccruedYuan } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
 import { teamCounts, teamOf } from '../team/team_tree.js';
@@ -29,7 +31,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     .selectFrom('money_record')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change_fen'), eb.lit(0)).as('fen'))
     .where('member_id', '=', member.id)
-    .where('money_change_type', '=', 2)
+    .where('money_change_type', '=', ChangeCode.earnings)
     .where('created_at', '>=', today)
     .executeTakeFirstOrThrow();
 
@@ -69,4 +71,13 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     dayTeamResults: yuan(total.resultsTodayFen),
     incomeSum: yuan(member.income_sum_fen),
   };
+}
+
+/** Settles the member's earnings due at `now` and answers their record, in one transaction. */
+export function settledMemberRecord(db: Db, memberId: number, publicUrl: string, now: number, token?: string) {
+  return db.transaction().execute(async (trx) => {
+    await settleEarnings(trx, memberId, now);
+    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
+    return memberRecord(trx, member, publicUrl, now, token);
+  });
 }

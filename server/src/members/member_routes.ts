@@ -1,76 +1,40 @@
 import fs from 'node:fs/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { settleEarnings } from '../money/earnings.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { bankDetailsOf } from './bank_details.js';
-import { newInviteCode } from './invite_codes.js';
-import { memberRecord } from './member_record.js';
-import { optionalText, paramsOf } from '../http/params.js';
-import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
-import { endToken, issueToken, signedInMemberId } from '../http/sessions.js';
 import { loginAttemptLimit, registrationLimit } from '../http/limits.js';
-
-/** The member signed in by the request's bearer token; a missing or stale token answers 401. */
-export function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<number> {
-  return signedInMemberId(ctx.db, request.headers.authorization);
-}
-
-/** Settles the member's earnings and answers their record, in one transaction. */
-async function settledMemberRecord(ctx: ServerContext, memberId: number, token?: string) {
-  const now = Date.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    await settleEarnings(trx, memberId, now);
-    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
-    return memberRecord(trx, member, ctx.publicUrl, now, token);
-  });
-}
+import { forMembers } from '../http/members_only.js';
+import { optionalText, paramsOf } from '../http/params.js';
+import { endToken, issueToken } from '../http/sessions.js';
+import { memberByPassword, registerMember } from './accounts.js';
+import { bankDetailsOf, setBankDetails } from './bank_details.js';
+import { settledMemberRecord } from './member_record.js';
+import { setRealName } from './real_name.js';
 
 const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
-
-const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
-
-const MOBILE = /^1[0-9]{10}$/;
-const PASSWORD = /^(?=.*[A-Za-z]).{6,64}$/s;
-const ID_NUMBER = /^(?:[0-9]{15}|[0-9]{17}[0-9X])$/;
-// At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
-const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
-const LEGAL_NAME_MAX = 30;
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const limitLoginAttempt = loginAttemptLimit(app, ctx.settings);
 
+  /** Signs the member in with a fresh token and answers the record that carries it. */
+  async function signedInRecord(memberId: number) {
+    const now = ctx.now();
+    const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays, now);
+    return settledMemberRecord(ctx.db, memberId, ctx.publicUrl, now, token);
+  }
+
   app.post('/Api/Register', { config: { rateLimit: registrationLimit(ctx.settings) } }, async (request) => {
     const form = paramsOf(request.body);
-    const username = optionalText(form, 'username', 64) ?? '';
-    const password = optionalText(form, 'password', 128) ?? '';
-    const inviteCode = (optionalText(form, 'inviteCode', 64) ?? '').trim();
-    if (!MOBILE.test(username)) throw new Refusal('请输入正确的手机号!');
-    if (!PASSWORD.test(password)) throw new Refusal('请输入6位数以上字母加数字密码');
-    if (inviteCode.length < 6) throw new Refusal('请输入6位数字邀请码');
-
-    const passwordHash = await hashPassword(password);
-    const memberId = await ctx.db.transaction().execute(async (trx) => {
-      const inviter = await trx.selectFrom('member').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
-      if (!inviter) throw new Refusal('邀请码不存在');
-      if (await trx.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst()) {
-        throw new Refusal('该手机号已注册');
-      }
-      const created = await trx
-        .insertInto('member')
-        .values({
-          username,
-          password_hash: passwordHash,
-          invite_code: await newInviteCode(trx),
-          inviter_id: inviter.id,
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return created.id;
-    });
-    const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays);
-    return ok(await settledMemberRecord(ctx, memberId, token), '注册成功');
+    const memberId = await registerMember(
+      ctx.db,
+      {
+        username: optionalText(form, 'username', 64) ?? '',
+        password: optionalText(form, 'password', 128) ?? '',
+        inviteCode: (optionalText(form, 'inviteCode', 64) ?? '').trim(),
+      },
+      ctx.now(),
+    );
+    return ok(await signedInRecord(memberId), '注册成功');
   });
 
   app.post('/Api/Login', async (request) => {
@@ -79,11 +43,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = optionalText(form, 'password', 128) ?? '';
     if (!username || !password) throw new Refusal('请输入手机号和密码');
     await limitLoginAttempt(request);
-    const member = await ctx.db.selectFrom('member').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
-    const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash);
-    if (!member || !matches) throw new Refusal('手机号或密码错误');
-    const token = await issueToken(ctx.db, member.id, ctx.settings.tokenDays);
-    return ok(await settledMemberRecord(ctx, member.id, token), '登录成功');
+    return ok(await signedInRecord(await memberByPassword(ctx.db, username, password)), '登录成功');
   });
 
   // Ends the presented token only; the device signs out whatever the answer.
@@ -92,62 +52,23 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(null, '已退出登录');
   });
 
-  app.get('/Api/UserInfo', async (request) => {
-    const memberId = await signedIn(ctx, request);
-    return ok(await settledMemberRecord(ctx, memberId), '获取成功');
-  });
+  app.get('/Api/UserInfo', forMembers, async (request) => ok(await settledMemberRecord(ctx.db, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
 
-  // Real-name data is accepted once; a change is a matter for customer service.
-  app.post('/Api/SetUserinfo', async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.post('/Api/SetUserinfo', forMembers, async (request) => {
     const form = paramsOf(request.body);
     const idNumber = (optionalText(form, 'id', 64) ?? '').trim().toUpperCase();
     const name = (optionalText(form, 'name', 64) ?? '').trim();
-    if (!name) throw new Refusal('请输入姓名');
-    if (name.length > LEGAL_NAME_MAX || !LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
-    if (!idNumber) throw new Refusal('请输入身份证号');
-    if (!ID_NUMBER.test(idNumber)) throw new Refusal('请输入正确的身份证号');
-    const updated = await ctx.db
-      .updateTable('member')
-      .set({ name, id_number: idNumber })
-      .where('id', '=', memberId)
-      .where('name', 'is', null)
-      .where('id_number', 'is', null)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
+    await setRealName(ctx.db, request.memberId, name, idNumber);
     return ok(null, '实名认证成功');
   });
 
-  // Bank details are accepted once, in the name verified before; a change is a matter for
-  // customer service.
-  app.post('/Api/SetBankinfo', async (request) => {
-    const memberId = await signedIn(ctx, request);
-    const details = bankDetailsOf(paramsOf(request.body));
-    const member = await ctx.db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
-    if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
-    if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
-    if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
-    const payPasswordHash = await hashPassword(details.pwd);
-    const updated = await ctx.db
-      .updateTable('member')
-      .set({
-        bank_name: details.bankName,
-        bank_address: details.bankAddress,
-        bank_username: details.bankUsername,
-        bank_number: details.bankNumber,
-        usdt_address: details.usdtAddress,
-        pay_password_hash: payPasswordHash,
-      })
-      .where('id', '=', memberId)
-      .where('bank_number', 'is', null)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows !== 1n) throw new Refusal(BANK_DETAILS_SET);
+  app.post('/Api/SetBankinfo', forMembers, async (request) => {
+    await setBankDetails(ctx.db, request.memberId, bankDetailsOf(paramsOf(request.body)));
     return ok(null, '银行信息设置成功');
   });
 
   // The membership rules are for members only.
-  app.get('/appfile/uplevel.png', async (request, reply) => {
-    await signedIn(ctx, request);
-    return reply.type('image/png').header('Cache-Control', 'private, no-store').send(await fs.readFile(membershipRulesPicture));
-  });
+  app.get('/appfile/uplevel.png', forMembers, async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'private, no-store').send(await fs.readFile(membershipRulesPicture)),
+  );
 }

@@ -1,7 +1,7 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Database, ProductOrderTable } from '../db/connection.js';
 import { dailyEarningFen } from './amounts.js';
-import { ChangeCode, post } from './ledger.js';
+import { ChangeCode, MoneyType, post } from './ledger.js';
 
 export type OrderRow = Selectable<ProductOrderTable>;
 
@@ -83,7 +83,7 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
       const cycle = cycles[cycleIndexOfDay(cycles, day)];
       credits.push({
         memberId,
-        moneyType: 3 as const,
+        moneyType: MoneyType.pendingEarnings,
         changeFen: dailyEarningFen(order.amount_fen, cycle.rateBp),
         code: ChangeCode.earnings,
         productName,

@@ -8,19 +8,29 @@ import { Refusal } from '../http/envelope.js';
  * column.
  */
 
-/** Balance kinds ("moneyType") and the member column that holds each. */
-export const balanceColumns = {
-  0: 'cny_fen', // 账户余额
-  1: 'usdt_fen', // USDT
-  2: 'guoyuanjin_fen', // 国援金
-  3: 'dailingqu_fen', // 待领收益
-  4: 'guquan', // 股权, in whole shares (rows carry hundredths, like fen)
-  5: 'keti_cny_fen', // 可提CNY
-  6: 'keti_usdt_fen', // 可提USDT
+/** Balance kinds ("moneyType"). */
+export const MoneyType = {
+  cny: 0, // 账户余额
+  usdt: 1,
+  aidFund: 2, // 国援金
+  pendingEarnings: 3, // 待领收益
+  shares: 4, // 股权, in whole shares (rows carry hundredths, like fen)
+  withdrawableCny: 5, // 可提CNY
+  withdrawableUsdt: 6, // 可提USDT
 } as const;
+export type MoneyType = (typeof MoneyType)[keyof typeof MoneyType];
+export const moneyTypes: readonly MoneyType[] = Object.values(MoneyType);
 
-export type MoneyType = keyof typeof balanceColumns;
-export const moneyTypes = Object.keys(balanceColumns).map(Number) as MoneyType[];
+/** The member column that holds each balance kind. */
+export const balanceColumns = {
+  [MoneyType.cny]: 'cny_fen',
+  [MoneyType.usdt]: 'usdt_fen',
+  [MoneyType.aidFund]: 'guoyuanjin_fen',
+  [MoneyType.pendingEarnings]: 'dailingqu_fen',
+  [MoneyType.shares]: 'guquan',
+  [MoneyType.withdrawableCny]: 'keti_cny_fen',
+  [MoneyType.withdrawableUsdt]: 'keti_usdt_fen',
+} as const satisfies Record<MoneyType, string>;
 
 /** Change codes ("moneyChangeType") that the server writes. */
 export const ChangeCode = {
@@ -39,13 +49,14 @@ export const ChangeCode = {
   recharge: 10,
   collectEarnings: 12,
 } as const;
+export type ChangeCode = (typeof ChangeCode)[keyof typeof ChangeCode];
 
 export interface Entry {
   memberId: number;
   moneyType: MoneyType;
-  /** Signed change in fen (hundredths of a share for kind 4). */
+  /** Signed change in fen (hundredths of a share for shares). */
   changeFen: number;
-  code: number;
+  code: ChangeCode;
   createdAt: number;
   description?: string | null;
   remark?: string | null;
@@ -71,8 +82,8 @@ export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfal
   const column = balanceColumns[moneyType];
   const totalFen = list.reduce((sum, e) => sum + e.changeFen, 0);
   if (!Number.isSafeInteger(totalFen)) throw new Error(`Not a whole amount: ${totalFen}`);
-  if (moneyType === 4 && totalFen % 100 !== 0) throw new Error('Shares change by whole shares');
-  const delta = moneyType === 4 ? totalFen / 100 : totalFen;
+  if (moneyType === MoneyType.shares && totalFen % 100 !== 0) throw new Error('Shares change by whole shares');
+  const delta = moneyType === MoneyType.shares ? totalFen / 100 : totalFen;
   const updated = await trx
     .updateTable('member')
     .set({ [column]: sql`${sql.ref(column)} + ${delta}` })
@@ -118,7 +129,7 @@ export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMism
   for (const member of members) {
     for (const moneyType of moneyTypes) {
       const held = member[balanceColumns[moneyType]];
-      const balanceFen = moneyType === 4 ? held * 100 : held;
+      const balanceFen = moneyType === MoneyType.shares ? held * 100 : held;
       const rowsFen = rowsOf.get(`${member.id}:${moneyType}`) ?? 0;
       if (balanceFen !== rowsFen) mismatches.push({ memberId: member.id, moneyType, balanceFen, rowsFen });
     }

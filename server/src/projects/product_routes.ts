@@ -1,47 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { ServerContext } from '../context.js';
-import type { Database } from '../db/connection.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { paramsOf, requiredId } from '../http/params.js';
-import { categoryRecord, productRecord, type ProductRecord, type ProductRow, type ProfitRow } from './records.js';
-
-export interface LoadedProduct {
-  row: ProductRow;
-  record: ProductRecord;
-}
-
-function groupBy<T, K>(items: Iterable<T>, key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
-  }
-  return groups;
-}
-
-/** Projects (all of them, or those named) in display order, each with its cycle table. */
-export async function loadProducts(db: Kysely<Database>, ids?: readonly number[]): Promise<LoadedProduct[]> {
-  if (ids?.length === 0) return [];
-  let products = db.selectFrom('product').selectAll().orderBy('sort').orderBy('id');
-  let profits = db.selectFrom('product_profit').selectAll().orderBy('sort').orderBy('id');
-  if (ids) {
-    products = products.where('id', 'in', ids);
-    profits = profits.where('product_id', 'in', ids);
-  }
-  const profitsByProduct = groupBy(await profits.execute(), (p: ProfitRow) => p.product_id);
-  return (await products.execute()).map((row) => ({ row, record: productRecord(row, profitsByProduct.get(row.id) ?? []) }));
-}
+import { loadProducts, productCatalogue } from './catalogue.js';
 
 export function productRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/Api/ProductList', async () => {
-    const categories = await ctx.db.selectFrom('category').selectAll().orderBy('sort').orderBy('id').execute();
-    const byCategory = groupBy(await loadProducts(ctx.db), (p) => p.row.category_id);
-    const result = categories.map((c) => categoryRecord(c, (byCategory.get(c.id) ?? []).map((p) => p.record)));
-    return ok(result, '获取成功');
-  });
+  app.get('/Api/ProductList', async () => ok(await productCatalogue(ctx.db), '获取成功'));
 
   app.get('/Api/ProductDetail', async (request) => {
     const id = requiredId(paramsOf(request.query), 'id');

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
 import { fenOf } from '../money/amounts.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { aidFundLevelYuan } from './aid_fund_levels.js';
 import { startOfChinaDay } from './platform_day.js';
 import { teamOf, type TeamLevel } from './team_tree.js';
@@ -35,6 +35,6 @@ export async function applyAidFund(trx: Transaction<Database>, memberId: number,
     .where('guoyuanjin_yiling', '=', received)
     .executeTakeFirst();
   if (moved.numUpdatedRows !== 1n) throw new Refusal(NOTHING_TO_APPLY_FOR);
-  await post(trx, { memberId, moneyType: 2, changeFen: fenOf(due), code: ChangeCode.aidFund, description: '国援金领取', remark: '邀请会员激活奖励', createdAt: now });
+  await post(trx, { memberId, moneyType: MoneyType.aidFund, changeFen: fenOf(due), code: ChangeCode.aidFund, description: '国援金领取', remark: '邀请会员激活奖励', createdAt: now });
   return due;
 }

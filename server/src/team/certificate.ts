@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/connection.js';
+import { Refusal } from '../http/envelope.js';
 import { chinaDate } from './platform_day.js';
 
 export interface CertificateFacts {
@@ -49,4 +52,12 @@ export function certificateSvg({ name, shares, number, issuedAt }: CertificateFa
 <text x="530" y="358" text-anchor="middle" font-size="34" fill="#c81e1e" opacity="0.85">★</text>
 </svg>
 `;
+}
+
+/** The member's own certificate, dated `now`, when `asked` is the member's holding. */
+export async function ownCertificateSvg(db: Kysely<Database>, memberId: number, asked: number, now: number): Promise<string> {
+  const member = await db.selectFrom('member').select(['id', 'name', 'username', 'guquan']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  if (member.guquan <= 0) throw new Refusal('您暂未持有股权');
+  if (asked !== member.guquan) throw new Refusal('股权数量与持有不符');
+  return certificateSvg({ name: member.name ?? member.username, shares: member.guquan, number: member.id, issuedAt: now });
 }

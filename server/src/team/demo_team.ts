@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
-import { placeOrder } from '../projects/order_routes.js';
-import type { Settings } from '../settings.js';
+import { placeOrder } from '../projects/orders.js';
+import { earningsDayMs, type Settings } from '../settings.js';
 import { DAY_MS } from './platform_day.js';
 
 const NAMES = [
@@ -39,7 +39,7 @@ export const DEMO_SHARES = 100;
  * through the ledger). The demo member also holds some shares.
  */
 export async function seedDemoTeam(db: Db, settings: Settings, now: number): Promise<void> {
-  const dayMs = Math.max(1, Math.round(settings.daySeconds * 1000));
+  const dayMs = earningsDayMs(settings);
   await db.transaction().execute(async (trx) => {
     const demo = await trx.selectFrom('member').select('id').where('username', '=', settings.demoUsername).executeTakeFirst();
     if (!demo || (await trx.selectFrom('member').select('id').where('inviter_id', '=', demo.id).executeTakeFirst())) return;
@@ -62,7 +62,7 @@ export async function seedDemoTeam(db: Db, settings: Settings, now: number): Pro
       ids.push(id);
       if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, now - joiner.buys.daysAgo * DAY_MS - 60_000 * (TEAM.length - i)), dayMs);
     }
-    await post(trx, { memberId: demo.id, moneyType: 4, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
+    await post(trx, { memberId: demo.id, moneyType: MoneyType.shares, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
   });
 }
 
@@ -70,6 +70,6 @@ export async function seedDemoTeam(db: Db, settings: Settings, now: number): Pro
 async function buyAll(trx: Transaction<Database>, memberId: number, project: string, at: number, dayMs: number) {
   const product = await trx.selectFrom('product').select(['id', 'amount_fen']).where('name', '=', project).executeTakeFirstOrThrow();
   const cycles = await trx.selectFrom('product_profit').select('id').where('product_id', '=', product.id).orderBy('sort').limit(3).execute();
-  await post(trx, { memberId, moneyType: 0, changeFen: product.amount_fen, code: ChangeCode.adjustment, description: '期初余额', createdAt: at });
+  await post(trx, { memberId, moneyType: MoneyType.cny, changeFen: product.amount_fen, code: ChangeCode.adjustment, description: '期初余额', createdAt: at });
   await placeOrder(trx, memberId, product.id, JSON.stringify(cycles.map((c) => c.id)), at, dayMs);
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { ChangeCode, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { DAY_MS, startOfChinaDay, startOfChinaMonth } from './platform_day.js';
 
 /**
@@ -16,7 +16,7 @@ export async function signIn(trx: Transaction<Database>, memberId: number, now: 
     .executeTakeFirst();
   if (inserted.numInsertedOrUpdatedRows !== 1n) return false;
   if (rewardFen > 0) {
-    await post(trx, { memberId, moneyType: 0, changeFen: rewardFen, code: ChangeCode.sign, description: '会员签到', remark: '签到奖励', createdAt: now });
+    await post(trx, { memberId, moneyType: MoneyType.cny, changeFen: rewardFen, code: ChangeCode.sign, description: '会员签到', remark: '签到奖励', createdAt: now });
   }
   return true;
 }

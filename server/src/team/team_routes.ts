@@ -1,52 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { moneyMoving } from '../http/idempotency.js';
+import { forMembers } from '../http/members_only.js';
 import { optionalPositiveInt, paramsOf, requiredId } from '../http/params.js';
-import { signedIn } from '../members/member_routes.js';
-import { fenOf, yuan } from '../money/amounts.js';
+import { fenOf } from '../money/amounts.js';
 import { applyAidFund } from './aid_fund.js';
-import { certificateSvg } from './certificate.js';
+import { ownCertificateSvg } from './certificate.js';
 import { directMembersPage, MAX_PAGE_SIZE } from './direct_members.js';
-import { startOfChinaDay } from './platform_day.js';
 import { signIn, signSummary } from './sign_in.js';
-import { teamCounts, teamOf } from './team_tree.js';
+import { teamInfo } from './team_tree.js';
 
 const DEFAULT_PAGE_SIZE = 10;
 
 export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const rewardText = `${ctx.settings.signReward}元`;
 
-  app.get('/Api/TeamInfo', async (request) => {
-    const memberId = await signedIn(ctx, request);
-    const team = await teamOf(ctx.db, memberId, startOfChinaDay(ctx.now()));
-    const { levels, total } = team;
-    const member = await ctx.db.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
-    return ok(
-      {
-        teamResults: yuan(total.resultsFen),
-        // What the member has earned from the team: the aid fund received so far.
-        teamPrize: member.guoyuanjin_yiling,
-        dayTeamResults: yuan(total.resultsTodayFen),
-        dayTeamActiveNumber: total.activeToday,
-        dayTeamActiveNumber1: levels[0].activeToday,
-        ...teamCounts(team),
-      },
-      '获取成功',
-    );
-  });
+  app.get('/Api/TeamInfo', forMembers, async (request) => ok(await teamInfo(ctx.db, request.memberId, ctx.now()), '获取成功'));
 
-  app.get('/Api/TeamOneUserList', async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.get('/Api/TeamOneUserList', forMembers, async (request) => {
     const query = paramsOf(request.query);
     const page = optionalPositiveInt(query, 'page', 1);
     const pageSize = Math.min(MAX_PAGE_SIZE, optionalPositiveInt(query, 'pageSize', DEFAULT_PAGE_SIZE));
-    const { rows, paging } = await directMembersPage(ctx.db, memberId, page, pageSize);
+    const { rows, paging } = await directMembersPage(ctx.db, request.memberId, page, pageSize);
     return { ...ok(rows, '获取成功'), ...paging };
   });
 
-  app.get('/Api/SignInfo', async (request) => {
-    const memberId = await signedIn(ctx, request);
-    const { times, monthCount, run } = await signSummary(ctx.db, memberId, ctx.now());
+  app.get('/Api/SignInfo', forMembers, async (request) => {
+    const { times, monthCount, run } = await signSummary(ctx.db, request.memberId, ctx.now());
     return ok(
       {
         signMonthNumber: monthCount,
@@ -58,29 +39,23 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.post('/Api/Sign', { config: { idempotent: true } }, async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.post('/Api/Sign', moneyMoving, async (request) => {
     const now = ctx.now();
-    const signed = await ctx.db.transaction().execute((trx) => signIn(trx, memberId, now, fenOf(ctx.settings.signReward)));
+    const signed = await ctx.db.transaction().execute((trx) => signIn(trx, request.memberId, now, fenOf(ctx.settings.signReward)));
     if (!signed) throw new Refusal('今日已签到，明天再来吧');
     return ok(null, `签到成功，获得${rewardText}奖励`);
   });
 
-  app.post('/Api/GuoyuanjinApply', { config: { idempotent: true } }, async (request) => {
-    const memberId = await signedIn(ctx, request);
+  app.post('/Api/GuoyuanjinApply', moneyMoving, async (request) => {
     const now = ctx.now();
-    const paid = await ctx.db.transaction().execute((trx) => applyAidFund(trx, memberId, now));
+    const paid = await ctx.db.transaction().execute((trx) => applyAidFund(trx, request.memberId, now));
     return ok(null, `申请成功，${paid}元国援金已到账`);
   });
 
   // A picture, not an envelope: only of the member's own holding, for their own bearer token.
-  app.get('/Api/GuquanZhengshu', async (request, reply) => {
-    const memberId = await signedIn(ctx, request);
+  app.get('/Api/GuquanZhengshu', forMembers, async (request, reply) => {
     const asked = requiredId(paramsOf(request.query), 'guquan');
-    const member = await ctx.db.selectFrom('member').select(['id', 'name', 'username', 'guquan']).where('id', '=', memberId).executeTakeFirstOrThrow();
-    if (member.guquan <= 0) throw new Refusal('您暂未持有股权');
-    if (asked !== member.guquan) throw new Refusal('股权数量与持有不符');
-    const svg = certificateSvg({ name: member.name ?? member.username, shares: member.guquan, number: member.id, issuedAt: ctx.now() });
+    const svg = await ownCertificateSvg(ctx.db, request.memberId, asked, ctx.now());
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'private, no-store').send(svg);
   });
 }

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { yuan } from '../money/amounts.js';
+import { startOfChinaDay } from './platform_day.js';
 
 /** The figures of one level of a member's referral team. */
 export interface TeamLevel {
@@ -85,5 +87,21 @@ export function teamCounts({ levels, total }: Team) {
     team3ActiveNumber: levels[2].active,
     teamNumber: total.members,
     teamActiveNumber: total.active,
+  };
+}
+
+/** The team's figures as "/Api/TeamInfo" answers them, today being the platform's day of `now`. */
+export async function teamInfo(db: Kysely<Database>, memberId: number, now: number) {
+  const team = await teamOf(db, memberId, startOfChinaDay(now));
+  const { levels, total } = team;
+  const member = await db.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
+  return {
+    teamResults: yuan(total.resultsFen),
+    // What the member has earned from the team: the aid fund received so far.
+    teamPrize: member.guoyuanjin_yiling,
+    dayTeamResults: yuan(total.resultsTodayFen),
+    dayTeamActiveNumber: total.activeToday,
+    dayTeamActiveNumber1: levels[0].activeToday,
+    ...teamCounts(team),
   };
 }

@@ -1,0 +1,169 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/connection.js';
+import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
+import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { Refusal } from '../http/envelope.js';
+import { loadProducts } from './catalogue.js';
+import { orderRecord, remainingFen, type ProfitRow } from './records.js';
+
+const badChoice = () => new Refusal('投资周期选择有误');
+
+/**
+ * The cycles a purchase runs through, checked as strictly as the detail screen picks them:
+ * in table order without repeats; of a table with three or more cycles exactly three, the last
+ * being the table's closing cycle; of a shorter table all of them.
+ */
+export function chooseCycles(table: readonly ProfitRow[], profitIdArrJson: string | undefined): ProfitRow[] {
+  if (table.length === 0) throw new Refusal('该项目暂无投资周期');
+  let ids: unknown;
+  try {
+    ids = JSON.parse(profitIdArrJson ?? '');
+  } catch {
+    throw badChoice();
+  }
+  if (!Array.isArray(ids) || ids.length === 0 || ids.length > table.length) throw badChoice();
+  const positions = ids.map((id) => table.findIndex((p) => p.id === id));
+  if (positions.some((p, i) => p < 0 || (i > 0 && p <= positions[i - 1]))) throw badChoice();
+  const needed = Math.min(3, table.length);
+  if (positions.length !== needed) throw new Refusal(table.length >= 3 ? '请选择3个投资周期!' : '请选择全部投资周期!');
+  const closing = table.length - 1;
+  if (positions[needed - 1] !== closing) throw new Refusal(`第三周期必须选择${table[closing].zhouqi}天`);
+  return positions.map((p) => table[p]);
+}
+
+async function orderRecords(db: Kysely<Database>, orders: readonly OrderRow[], now: number) {
+  const products = new Map((await loadProducts(db, [...new Set(orders.map((o) => o.product_id))])).map((p) => [p.row.id, p.record]));
+  return orders.map((order) => orderRecord(order, products.get(order.product_id)!, now));
+}
+
+/** One of the member's own orders; another member's order is as unknown as a missing one. */
+async function ownOrder(db: Kysely<Database>, memberId: number, orderId: number): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('product_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal('订单不存在');
+  return order;
+}
+
+/**
+ * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
+ * cycles, the purchase limit and what is left, debits the balance and records the order.
+ */
+export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
+  const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
+  if (!product) throw new Refusal('项目不存在');
+  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
+  const table = await trx.selectFrom('product_profit').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
+  const cycles = chooseCycles(table, profitIdArrJson);
+
+  const bought = await trx
+    .selectFrom('product_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('gift', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(bought.n) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
+  if (remainingFen(product) < product.amount_fen) throw new Refusal('项目剩余额度不足');
+
+  const amount = product.amount_fen;
+  await post(trx, {
+    memberId,
+    moneyType: MoneyType.cny,
+    changeFen: -amount,
+    code: ChangeCode.purchase,
+    description: '项目购买',
+    productName: product.name,
+    createdAt: now,
+  });
+  const sold = await trx
+    .updateTable('product')
+    .set({ sold_fen: sql`sold_fen + ${amount}` })
+    .where('id', '=', productId)
+    .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
+    .executeTakeFirst();
+  if (sold.numUpdatedRows !== 1n) throw new Refusal('项目剩余额度不足');
+
+  // Each cycle starts when the one before it ends.
+  const ends: number[] = [];
+  for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
+  const [first, second, third] = cycles;
+  const totalDays = cycles.reduce((days, c) => days + c.zhouqi, 0);
+  const created = await trx
+    .insertInto('product_order')
+    .values({
+      member_id: memberId,
+      product_id: productId,
+      amount_fen: amount,
+      created_at: now,
+      day_ms: dayMs,
+      total_days: totalDays,
+      next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
+      profit_id1: first.id,
+      zhouqi1: first.zhouqi,
+      rate_bp1: first.rate_bp,
+      end_time1: ends[0],
+      profit_id2: second?.id ?? null,
+      zhouqi2: second?.zhouqi ?? null,
+      rate_bp2: second?.rate_bp ?? null,
+      end_time2: ends[1] ?? null,
+      profit_id3: third?.id ?? null,
+      zhouqi3: third?.zhouqi ?? null,
+      rate_bp3: third?.rate_bp ?? null,
+      end_time3: ends[2] ?? null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const [record] = await orderRecords(trx, [created], now);
+  return record;
+}
+
+/** The member's orders, newest first, after crediting the earnings due at `now`. */
+export function memberOrders(db: Db, memberId: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    await settleEarnings(trx, memberId, now);
+    const rows = await trx.selectFrom('product_order').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
+    return orderRecords(trx, rows, now);
+  });
+}
+
+/** One of the member's own orders, after crediting the earnings due at `now`. */
+export function memberOrder(db: Db, memberId: number, orderId: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    await settleEarnings(trx, memberId, now);
+    const [record] = await orderRecords(trx, [await ownOrder(trx, memberId, orderId)], now);
+    return record;
+  });
+}
+
+/** The principal goes back to the account balance once, after the last cycle has ended. */
+export function releasePrincipal(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await settleEarnings(trx, memberId, now);
+    const order = await ownOrder(trx, memberId, orderId);
+    if (order.released_at !== null) throw new Refusal('本金已释放');
+    if (!isMatured(order, now)) throw new Refusal('项目未到期，暂不能释放本金');
+    const released = await trx
+      .updateTable('product_order')
+      .set({ released_at: now })
+      .where('id', '=', order.id)
+      .where('released_at', 'is', null)
+      .executeTakeFirst();
+    if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
+    const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+    await post(trx, {
+      memberId,
+      moneyType: MoneyType.cny,
+      changeFen: order.amount_fen,
+      code: ChangeCode.release,
+      description: '释放本金',
+      productName: product.name,
+      createdAt: now,
+    });
+  });
+}
