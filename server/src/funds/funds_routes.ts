@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { moneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { badParameter, optionalText, paramsOf, requiredId } from '../http/params.js';
@@ -8,7 +9,7 @@ import { fenOf } from '../money/amounts.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentPageHtml, paymentPaidHtml } from './payment_page.js';
 import { createPayment, payPayment, visiblePayment } from './payments.js';
-import { statement, statementCodes } from './statement.js';
+import { statement } from './statement.js';
 import { transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
@@ -26,6 +27,17 @@ function withdrawKind(source: Source): WithdrawKind {
   const text = optionalText(source, 'type', 2);
   if (text === undefined || !kinds.includes(text)) throw badParameter();
   return Number(text) as WithdrawKind;
+}
+
+const MAX_STATEMENT_CODES = 30;
+const INTEGER_ARRAY = /^\[\s*(?:-?\d{1,9}(?:\s*,\s*-?\d{1,9})*)?\s*\]$/;
+
+/** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
+function statementCodes(typeJson: string | undefined): number[] {
+  if (typeJson === undefined || !INTEGER_ARRAY.test(typeJson)) throw badParameter();
+  const codes = JSON.parse(typeJson) as number[];
+  if (codes.length > MAX_STATEMENT_CODES) throw badParameter();
+  return codes;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string) {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PayChannelTable } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 
 export type PayChannelRow = Selectable<PayChannelTable>;

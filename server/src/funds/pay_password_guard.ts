@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { verifyPassword } from '../members/passwords.js';
 
 export const WRONG_PASSWORDS_BEFORE_LOCK = 5;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PaymentTable } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { checkRechargeAmount } from './pay_channels.js';
 

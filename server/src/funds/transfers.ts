@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { checkPayPassword } from './pay_password_guard.js';

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';

@@ -13,16 +13,6 @@ export function failure(code: number, message: string): Envelope {
   return { code, message, result: null };
 }
 
-/** A request the member may not make: answered with HTTP 200 and the reason in Chinese. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 1,
-  ) {
-    super(message);
-  }
-}
-
 /** No valid sign-in: answered with HTTP 401. */
 export class NotSignedIn extends Error {
   constructor() {

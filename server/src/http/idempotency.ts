@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../refusal.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js';
+import { Refusal } from '../refusal.js';
 
 type Source = Record<string, unknown>;
 

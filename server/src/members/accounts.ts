@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { newInviteCode } from './invite_codes.js';
 import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
 

@@ -1,11 +1,10 @@
 import type { Db } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
-import { optionalText } from '../http/params.js';
+import { Refusal } from '../refusal.js';
 import { hashPassword } from './passwords.js';
 
 const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
 
-/** Where withdrawals are paid, as the member sends it once. */
+/** Where withdrawals are paid, as the member sends it once (texts trimmed). */
 export interface BankDetails {
   bankName: string;
   bankAddress: string;
@@ -20,24 +19,13 @@ export interface BankDetails {
 // the wrong field.
 const CARD_NUMBER = /^(?:[0-9]{16,17}|[0-9]{19})$/;
 
-/** Reads and checks the form; throws the refusal the member sees. */
-export function bankDetailsOf(form: Record<string, unknown>): BankDetails {
-  const text = (key: string, maxLength: number) => optionalText(form, key, maxLength) ?? '';
-  const details: BankDetails = {
-    bankName: text('bankName', 64).trim(),
-    bankAddress: text('bankAddress', 128).trim(),
-    bankUsername: text('bankUsername', 64).trim(),
-    bankNumber: text('bankNumber', 32),
-    usdtAddress: text('usdtAddress', 128).trim(),
-    pwd: text('pwd', 128),
-  };
+function checkBankDetails(details: BankDetails): void {
   if (!details.bankName) throw new Refusal('请输入银行名称');
   if (!details.bankAddress) throw new Refusal('请输入银行开户地址');
   if (!details.bankUsername) throw new Refusal('请输入银行户名');
   if (!details.bankNumber) throw new Refusal('请输入银行账号');
   if (!CARD_NUMBER.test(details.bankNumber)) throw new Refusal('请输入正确的银行卡号');
   if (details.pwd.trim().length < 6) throw new Refusal('请输入6位数支付密码');
-  return details;
 }
 
 /**
@@ -45,6 +33,7 @@ export function bankDetailsOf(form: Record<string, unknown>): BankDetails {
  * service.
  */
 export async function setBankDetails(db: Db, memberId: number, details: BankDetails): Promise<void> {
+  checkBankDetails(details);
   const member = await db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
   if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
   if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');

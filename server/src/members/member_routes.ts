@@ -1,15 +1,28 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { loginAttemptLimit, registrationLimit } from '../http/limits.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalText, paramsOf } from '../http/params.js';
 import { endToken, issueToken } from '../http/sessions.js';
 import { memberByPassword, registerMember } from './accounts.js';
-import { bankDetailsOf, setBankDetails } from './bank_details.js';
+import { setBankDetails, type BankDetails } from './bank_details.js';
 import { settledMemberRecord } from './member_record.js';
 import { setRealName } from './real_name.js';
+
+function bankDetailsOf(form: Record<string, unknown>): BankDetails {
+  const text = (key: string, maxLength: number) => optionalText(form, key, maxLength) ?? '';
+  return {
+    bankName: text('bankName', 64).trim(),
+    bankAddress: text('bankAddress', 128).trim(),
+    bankUsername: text('bankUsername', 64).trim(),
+    bankNumber: text('bankNumber', 32),
+    usdtAddress: text('usdtAddress', 128).trim(),
+    pwd: text('pwd', 128),
+  };
+}
 
 const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
 

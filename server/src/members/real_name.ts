@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 
 const ID_NUMBER = /^(?:[0-9]{15}|[0-9]{17}[0-9X])$/;
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 
 /**
  * The one writer of members' balances. Every change of a balance writes its statement row in the

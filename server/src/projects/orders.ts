@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
 import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { loadProducts } from './catalogue.js';
 import { orderRecord, remainingFen, type ProfitRow } from './records.js';
 

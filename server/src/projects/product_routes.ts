@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { paramsOf, requiredId } from '../http/params.js';
 import { loadProducts, productCatalogue } from './catalogue.js';
 

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { fenOf } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { aidFundLevelYuan } from './aid_fund_levels.js';

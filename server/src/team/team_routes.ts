@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { moneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalPositiveInt, paramsOf, requiredId } from '../http/params.js';
