@@ -167,6 +167,7 @@ describe('withdrawals', () => {
 
   it.each([
     ['99 yuan of cash', '99', '0', '最低提现金额100'],
+    ['99 yuan of earnings', '99', '1', '最低提现金额100'],
     ['99 USDT', '99', '2', '最低 100 USDT'],
     ['a fraction', '100.5', '0', '请输入正确的金额'],
     ['more cash than withdrawable', '1001', '0', '可提余额不足'],

@@ -168,3 +168,18 @@ describe('real-name verification', () => {
     expect((await verify(token, '110105491231002', '欧阳娜娜')).body.code).toBe(0);
   });
 });
+
+describe('the token’s lifetime', () => {
+  let clock = Date.parse('2024-06-01T04:00:00Z');
+  const timed = useServer({ tokenDays: 2 }, () => clock);
+
+  it('holds until the moment it expires and not at that moment', async () => {
+    const issuedAt = clock;
+    const { token } = await timed.api.register(freshMobile(), timed.server.rootInviteCode);
+    clock = issuedAt + 2 * 86_400_000 - 1;
+    expect((await timed.api.get('/Api/UserInfo', {}, token)).status).toBe(200);
+    clock = issuedAt + 2 * 86_400_000;
+    const expired = await timed.api.get('/Api/UserInfo', {}, token);
+    expect(expired).toMatchObject({ status: 401, body: { code: 401, message: '请重新登录App', result: null } });
+  });
+});

@@ -113,3 +113,22 @@ describe('orders running on short days', () => {
     expect((await t.api.post('/Api/ReturnAmount', { id: String(order.id) }, token)).body.message).toBe('本金已释放');
   });
 });
+
+describe('earnings in fen', () => {
+  let clock = Date.now();
+  const t = useServer({}, () => clock);
+  const DAY = 86_400_000;
+
+  it('rounds each day’s earnings to the nearest fen', async () => {
+    // 123 yuan at 1.55 % a day is 190.65 fen: 191 fen every day.
+    await t.server.db.updateTable('product').set({ amount_fen: 123_00 }).where('id', '=', 1).execute();
+    await t.server.db.updateTable('product_profit').set({ rate_bp: 155 }).where('id', '=', 1).execute();
+    const { token } = await verifiedMember(t.server, 1000);
+    const order = await buy(t.api, token, 1, '[1]');
+    clock += 2 * DAY;
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ dailingquShouyi: 3.82, incomeSum: 3.82 });
+    const statement = await t.api.get('/Api/MoneyRecordList', { TypeJson: '[2]' }, token);
+    expect(statement.body.result.map((r: { changeQuantity: number }) => r.changeQuantity)).toEqual([1.91, 1.91]);
+    expect((await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, token)).body.result.profitSum).toBe(3.82);
+  });
+});

@@ -142,6 +142,30 @@ describe('the referral team', () => {
   });
 });
 
+describe('today’s figures on a moved clock', () => {
+  let clock = Date.now() + 2 * DAY;
+  const t = useServer({}, () => clock);
+  const todays = ['dayTeamActiveNumber', 'dayTeamActiveNumber1', 'dayTeamResults'] as const;
+  const figures = async (path: string, token: string) => {
+    const { result } = (await t.api.get(path, {}, token)).body;
+    return Object.fromEntries(todays.map((key) => [key, result[key]]));
+  };
+
+  it('answers the same activations in the team and in the member record, today and the next day', async () => {
+    const leader = await verifiedMember(t.server, 0);
+    const code = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result.inviteCode;
+    for (const member of [await invitee(t.api, code), await invitee(t.api, code)]) await activate(t, member);
+    const today = { dayTeamActiveNumber: 2, dayTeamActiveNumber1: 2, dayTeamResults: 2000 };
+    expect(await figures('/Api/TeamInfo', leader.token)).toEqual(today);
+    expect(await figures('/Api/UserInfo', leader.token)).toEqual(today);
+
+    clock += DAY;
+    const nextDay = { dayTeamActiveNumber: 0, dayTeamActiveNumber1: 0, dayTeamResults: 0 };
+    expect(await figures('/Api/TeamInfo', leader.token)).toEqual(nextDay);
+    expect(await figures('/Api/UserInfo', leader.token)).toEqual(nextDay);
+  });
+});
+
 describe('the equity certificate', () => {
   const t = useServer();
 
