@@ -136,14 +136,34 @@ afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }));
 describe('answers', () => {
   const t = useServer({ clientDir });
 
+  /** [method, path] of every route of the server's table whose path matches. */
+  const routeTable = (paths: RegExp) =>
+    [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/\S+) \(([^)]+)\)/g)]
+      .filter(([, url]) => paths.test(url))
+      .flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, url] as const));
+  /** The request with no token and no parameters. */
+  const bare = (method: string, url: string) =>
+    fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
+
   it('never lets an "/Api/" answer be cached, on every route of the table and on unknown paths', async () => {
-    const routes = [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/Api\/\S+) \(([^)]+)\)/g)];
-    expect(routes.length).toBeGreaterThan(5);
-    const requests = routes.flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, url]));
+    const requests = routeTable(/^\/Api\//);
+    expect(requests.length).toBeGreaterThan(5);
     for (const [method, url] of [...requests, ['GET', '/Api/NoSuchThing']]) {
-      const response = await fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
+      const response = await bare(method, url);
       expect(response.headers.get('cache-control'), `${method} ${url}`).toBe('no-store');
     }
+  });
+
+  it('answers a stranger 401, in the usual envelope, on every route but those open to everyone', async () => {
+    const open: string[] = [];
+    for (const [method, url] of routeTable(/^\/(?:Api|appfile)\//).filter(([method]) => method !== 'HEAD')) {
+      const response = await bare(method, url);
+      if (response.status !== 401) open.push(`${method} ${url}`);
+      else expect(await response.json(), `${method} ${url}`).toEqual({ code: 401, message: '请重新登录App', result: null });
+    }
+    expect(open.sort()).toEqual(
+      ['GET /Api/GetLastApp', 'GET /Api/PayChannelList', 'GET /Api/ProductDetail', 'GET /Api/ProductList', 'GET /Api/SysInfo', 'POST /Api/Login', 'POST /Api/Logout', 'POST /Api/Register'].sort(),
+    );
   });
 
   it('sends the page’s own Content-Security-Policy as a header that also forbids framing, with the other security headers', async () => {
