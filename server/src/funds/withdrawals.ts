@@ -9,12 +9,23 @@ import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 export const WithdrawKind = { cash: 0, earnings: 1, usdt: 2 } as const;
 export type WithdrawKind = (typeof WithdrawKind)[keyof typeof WithdrawKind];
 
-/** What each kind of withdrawal takes from, its smallest amount and its refusals. */
-export const withdrawRules = {
-  [WithdrawKind.cash]: { from: MoneyType.withdrawableCny, minimumFen: fenOf(100), below: (min: number) => `最低提现金额${min}`, shortfall: '可提余额不足' },
-  [WithdrawKind.earnings]: { from: MoneyType.pendingEarnings, minimumFen: fenOf(100), below: (min: number) => `最低提现金额${min}`, shortfall: '待领取收益不足' },
-  [WithdrawKind.usdt]: { from: MoneyType.withdrawableUsdt, minimumFen: fenOf(100), below: (min: number) => `最低 ${min} USDT`, shortfall: '可提USDT不足' },
-} as const satisfies Record<WithdrawKind, { from: MoneyType; minimumFen: number; below(min: number): string; shortfall: string }>;
+interface WithdrawRule {
+  /** The balance the amount leaves. */
+  from: MoneyType;
+  minimumFen: number;
+  /** The refusal of an amount below the minimum, given in yuan. */
+  below(minimum: number): string;
+  shortfall: string;
+}
+
+const belowYuan = (minimum: number) => `最低提现金额${minimum}`;
+
+/** Each kind of withdrawal: the one place its minimum is set. */
+const withdrawRules = {
+  [WithdrawKind.cash]: { from: MoneyType.withdrawableCny, minimumFen: fenOf(100), below: belowYuan, shortfall: '可提余额不足' },
+  [WithdrawKind.earnings]: { from: MoneyType.pendingEarnings, minimumFen: fenOf(100), below: belowYuan, shortfall: '待领取收益不足' },
+  [WithdrawKind.usdt]: { from: MoneyType.withdrawableUsdt, minimumFen: fenOf(100), below: (minimum) => `最低 ${minimum} USDT`, shortfall: '可提USDT不足' },
+} as const satisfies Record<WithdrawKind, WithdrawRule>;
 
 /**
  * One withdrawal of `amountFen` (a whole amount); answers the message for the member. Cash and USDT
