@@ -26,9 +26,9 @@ interface Claim {
 }
 
 /**
- * Money-moving routes opt in with `config: { member: true, idempotent: true }`. The first request with a key
- * claims it in the database before the route runs, so a concurrent repeat finds the claim, waits
- * for the first answer and is given it. The answer is kept for 24 hours; an answer of 500 or more
+ * Money-moving routes opt in with `moneyMoving`. The first request with a key claims it in the
+ * database before the route runs, so a concurrent repeat finds the claim, waits for the first
+ * answer and is given it. The answer is kept for 24 hours; an answer of 500 or more
  * changed nothing (its transaction rolled back), so the key is freed for a retry.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
