@@ -283,10 +283,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The SQLite file in `dataDir`. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'corvaneseltrix.sqlite');
+}
+
 /** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'corvaneseltrix.sqlite'));
+  const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
   sqlite.pragma('synchronous = FULL');
