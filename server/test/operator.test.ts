@@ -3,9 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { setBalance } from '../src/members/admin.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
+import { migrations } from '../src/db/migrations.js';
+import { approvePayout } from '../src/funds/payouts.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 
 const t = useServer();
@@ -170,6 +174,37 @@ describe('deciding payouts', () => {
     const pending = await operator(['withdrawals', '--pending', '--full']);
     expect(pending.stdout).toContain(` ${waiting.username} `);
     expect(pending.stdout.split('\n').some((l) => l.startsWith(`${paid.id} `))).toBe(false);
+  });
+});
+
+describe('payouts asked for before they had an outcome', () => {
+  it('find their statement row and payee when the database is brought up to date, and can be decided', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-earlier-'));
+    const earlier = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(databaseFile(dataDir)) }) });
+    await new Migrator({ db: earlier, provider: { getMigrations: async () => migrations } }).migrateTo('0008_content');
+    const at = Date.parse('2026-03-01T02:00:00Z');
+    const member = await earlier.insertInto('member').values({ username: '13500000000', password_hash: '-', invite_code: 'EARLY1', created_at: at }).returning('id').executeTakeFirstOrThrow();
+    // Two payouts alike in member, kind, amount and time: each finds a row of its own.
+    for (const payee of ['招商银行尾号5678', '招商银行尾号5678']) {
+      const row = { member_id: member.id, money_type: 5, created_at: at };
+      await earlier.insertInto('money_record').values({ ...row, change_fen: -10_000, money_change_type: 6, description: `${payee}，审核中` }).execute();
+      await earlier.insertInto('withdrawal').values({ ...row, amount_fen: 10_000 }).execute();
+    }
+    await earlier.destroy();
+
+    const db = await openDatabase(dataDir);
+    try {
+      const payouts = await db.selectFrom('withdrawal').select(['id', 'payee', 'record_id']).orderBy('id').execute();
+      expect(payouts.map((p) => p.payee)).toEqual(['招商银行尾号5678', '招商银行尾号5678']);
+      expect(new Set(payouts.map((p) => p.record_id)).size).toBe(2);
+      await approvePayout(db, payouts[1].id, at + 1000);
+      const rows = await db.selectFrom('money_record').select(['id', 'description']).orderBy('id').execute();
+      expect(rows.find((r) => r.id === payouts[1].record_id)?.description).toBe('招商银行尾号5678，已到账');
+      expect(rows.find((r) => r.id === payouts[0].record_id)?.description).toBe('招商银行尾号5678，审核中');
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
