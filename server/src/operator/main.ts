@@ -60,8 +60,6 @@ async function run(argv: string[]): Promise<number> {
   const options: Options = { pending: values.pending, full: values.full, yes: values.yes, reason: values.reason };
   const settings = settingsFromEnv();
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-  const print = (line: string) => console.log(line);
-  if (command === 'backup') return backup({ dataDir: settings.dataDir, databaseUrl, print }, argument);
 
   const commands: Record<string, (op: Operator) => Promise<number>> = {
     withdrawals: (op) => listWithdrawals(op, options),
@@ -69,6 +67,7 @@ async function run(argv: string[]): Promise<number> {
     reject: (op) => decidePayout(op, 'reject', argument, options),
     books: (op) => checkBooks(op, options),
     member: (op) => showMember(op, argument, options),
+    backup: (op) => backup(op, argument),
   };
   const chosen = commands[command];
   if (!chosen) throw new UsageError(`Unknown command "${command}"; see --help`);
@@ -76,7 +75,7 @@ async function run(argv: string[]): Promise<number> {
   if (!databaseUrl && !fs.existsSync(databaseFile(settings.dataDir))) throw new UsageError(`No database in ${settings.dataDir}; set DATA_DIR to the server's`);
   const db = await openDatabase(settings.dataDir);
   try {
-    return await chosen({ db, dataDir: settings.dataDir, databaseUrl, now: Date.now, print, confirm: confirmOnTerminal });
+    return await chosen({ db, dataDir: settings.dataDir, databaseUrl, now: Date.now, print: (line) => console.log(line), confirm: confirmOnTerminal });
   } finally {
     await db.destroy();
   }
