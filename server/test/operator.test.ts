@@ -150,6 +150,7 @@ describe('deciding payouts', () => {
 
   it.each([
     ['a rejection without a reason', ['reject', '1', '--yes'], 2, 'A rejection needs --reason'],
+    ['an approval with a reason', ['approve', '1', '--reason', '好', '--yes'], 2, 'Only a rejection has a reason'],
     ['an id that is no number', ['approve', 'abc', '--yes'], 2, 'Name the payout by its id'],
     ['a payout that does not exist', ['approve', '999999', '--yes'], 1, 'There is no payout 999999'],
     ['an unknown command', ['pay', '1'], 2, 'Unknown command "pay"'],

@@ -96,6 +96,7 @@ export async function decidePayout(op: Operator, command: 'approve' | 'reject', 
   const id = payoutId(idText);
   const reason = options.reason?.trim() ?? '';
   if (command === 'reject' && reason === '') throw new UsageError('A rejection needs --reason "…", which the member reads');
+  if (command === 'approve' && options.reason !== undefined) throw new UsageError('Only a rejection has a reason');
   const payout = await findPayout(op.db, id);
   if (!payout) throw new PayoutError(`There is no payout ${id}`);
   const summary = `payout ${id}: ${amountText(payout.amountFen)} ${balanceLabels[payout.moneyType]} of ${maskMobile(payout.username)} to ${payout.payee}`;
