@@ -1,11 +1,13 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setBalance } from '../src/members/admin.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
@@ -13,8 +15,15 @@ import { approvePayout } from '../src/funds/payouts.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 
 const t = useServer();
-const entryPoint = fileURLToPath(new URL('../src/operator/main.ts', import.meta.url));
 const PROCESS_TIMEOUT = 60_000;
+const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta.url));
+
+// The commands run compiled, as the server does after `npm start`: dozens of processes then start
+// in a fraction of the time and load that the TypeScript loader would take.
+beforeAll(async () => {
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  await promisify(execFile)(process.execPath, [tsc, '-p', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
+}, 120_000);
 
 interface Run {
   status: number | null;
@@ -27,7 +36,7 @@ interface Run {
  * settles once it prints its confirmation question; `answer` types a line for it.
  */
 function startOperator(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', entryPoint, ...args], {
+  const child = spawn(process.execPath, [entryPoint, ...args], {
     env: { ...process.env, DATA_DIR: t.dataDir, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
