@@ -19,7 +19,7 @@ export interface Answer {
  * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
  * name them.
  */
-export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi } {
+export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi; readonly dataDir: string } {
   let server: RunningServer | undefined;
   let dataDir = '';
   beforeAll(async () => {
@@ -40,6 +40,9 @@ export function useServer(settings: Partial<Settings> = {}, now?: () => number):
     },
     get api() {
       return new TestApi(server!.url);
+    },
+    get dataDir() {
+      return dataDir;
     },
   };
 }

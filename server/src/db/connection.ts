@@ -223,9 +223,18 @@ export interface WithdrawalTable {
   /** The balance kind paid out: 5 可提CNY or 6 可提USDT. */
   money_type: number;
   amount_fen: number;
-  status: Generated<string>;
+  status: Generated<PayoutState>;
   created_at: number;
+  /** Whom the payout goes to, as the statement names it: "工商银行尾号0128" or "USDT提现". */
+  payee: string | null;
+  /** The statement row of the debit, whose text shows the outcome. */
+  record_id: number | null;
+  /** Why an operator turned the payout down. */
+  reason: Generated<string | null>;
+  decided_at: Generated<number | null>;
 }
+
+export type PayoutState = 'pending' | 'paid' | 'rejected';
 
 export interface PayPasswordGuardTable {
   member_id: number;
@@ -274,10 +283,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The SQLite file in `dataDir`. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'corvaneseltrix.sqlite');
+}
+
 /** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'corvaneseltrix.sqlite'));
+  const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
   sqlite.pragma('synchronous = FULL');

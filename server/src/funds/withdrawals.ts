@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { payoutText } from './payouts.js';
 
 /** "type" of a withdrawal: 0 cash from 可提CNY, 1 pending earnings into 可提CNY, 2 USDT from 可提USDT. */
 export const WithdrawKind = { cash: 0, earnings: 1, usdt: 2 } as const;
@@ -52,8 +53,9 @@ async function requestPayout(trx: Transaction<Database>, memberId: number, kind:
   const member = await trx.selectFrom('member').select(['name', 'bank_name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
   if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
   if (!member.bank_number) throw new Refusal('您还没有绑定银行卡,请先去绑定银行卡!');
-  const description = kind === WithdrawKind.cash ? `${member.bank_name ?? '银行卡'}尾号${member.bank_number.slice(-4)}，审核中` : 'USDT提现，审核中';
-  await post(trx, { memberId, moneyType: rule.from, changeFen: -amountFen, code: ChangeCode.withdraw, description, createdAt: now }, rule.shortfall);
-  await trx.insertInto('withdrawal').values({ member_id: memberId, money_type: rule.from, amount_fen: amountFen, created_at: now }).execute();
+  const payee = kind === WithdrawKind.cash ? `${member.bank_name ?? '银行卡'}尾号${member.bank_number.slice(-4)}` : 'USDT提现';
+  const description = payoutText(payee, 'pending');
+  const [recordId] = await post(trx, { memberId, moneyType: rule.from, changeFen: -amountFen, code: ChangeCode.withdraw, description, createdAt: now }, rule.shortfall);
+  await trx.insertInto('withdrawal').values({ member_id: memberId, money_type: rule.from, amount_fen: amountFen, payee, record_id: recordId, created_at: now }).execute();
   return '提现申请已提交，请等待审核';
 }

@@ -70,11 +70,11 @@ type Trx = Transaction<Database>;
 /**
  * Changes one balance by the entries' sum and writes one statement row per entry. All entries
  * name the same member and kind. A debit that would leave the balance below zero changes nothing
- * and is refused with `shortfall`.
+ * and is refused with `shortfall`. Answers the ids of the rows, in the order of the entries.
  */
-export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfall = '账户余额不足'): Promise<void> {
+export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfall = '账户余额不足'): Promise<number[]> {
   const list = Array.isArray(entries) ? (entries as readonly Entry[]) : [entries as Entry];
-  if (list.length === 0) return;
+  if (list.length === 0) return [];
   const { memberId, moneyType } = list[0];
   if (list.some((e) => e.memberId !== memberId || e.moneyType !== moneyType)) {
     throw new Error('One posting changes one balance of one member');
@@ -104,9 +104,13 @@ export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfal
     created_at: e.createdAt,
   }));
   // Batches keep each statement within SQLite's limit on bound values.
+  const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
-    await trx.insertInto('money_record').values(rows.slice(i, i + 500)).execute();
+    const inserted = await trx.insertInto('money_record').values(rows.slice(i, i + 500)).returning('id').execute();
+    ids.push(...inserted.map((row) => row.id));
   }
+  // RETURNING comes in no promised order; ids grow with the order of insertion.
+  return ids.sort((a, b) => a - b);
 }
 
 export interface LedgerMismatch {
