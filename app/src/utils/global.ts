@@ -27,31 +27,6 @@ export class Global {
   static baseUrl: string = baseUrlSetting(import.meta.env.VITE_BASE_URL);
   static readonly bus = new EventBus();
 
-  /** Routes that need a signed-in member. */
-  static readonly needLoginPage: readonly string[] = [
-    'guoyuanjin_page',
-    'user_page',
-    'order_list_page',
-    'order_detail_page',
-    'record_type_page',
-    'record_page',
-    'team_page',
-    'shimingrenzheng_page',
-    'bankinfo_page',
-    'chongzhi_page',
-    'chongzhi_fabi_page',
-    'chongzhi_usdt_page',
-    'tixian_page',
-    'tixian_fabi_page',
-    'tixian_shouyi_page',
-    'tixian_usdt_page',
-    'huazhuan_page',
-    'huazhuan_yue_page',
-    'huazhuan_user_page',
-    'sign_page',
-    'guquanzhengshu_page',
-  ];
-
   private static store: KeyValueStore | undefined;
   private static readonly stored = new Map<StoredKey, string>();
   private static writes: Promise<unknown> = Promise.resolve();

@@ -1,5 +1,4 @@
 import { useNavigator } from '../../app/navigator_view';
-import type { RouteName } from '../../app/routes';
 import { Global } from '../../utils/global';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
 import { showConfirm } from '../components/common';
@@ -12,14 +11,14 @@ export default function TixianPage() {
   const nav = useNavigator();
   useFreshUser();
 
-  const lead = (message: string, route: RouteName) => {
+  const lead = (message: string, route: string) => {
     const dialog = showConfirm(nav, message, () => {
       dialog.close();
       nav.pushNamed(route);
     });
   };
   // The record held at the moment of the tap decides.
-  const gated = (target: RouteName) => () => {
+  const gated = (target: string) => () => {
     const user = Global.user;
     if (!user?.name) lead('您还没有实名认证,请先去实名认证!', 'shimingrenzheng_page');
     else if (!user.bankNumber) lead('您还没有绑定银行卡,请先去绑定银行卡!', 'bankinfo_page');
