@@ -103,7 +103,7 @@ describe('figures on screen follow the server', () => {
     await act(async () => void fireEvent.change(top().getByPlaceholderText('输入金额'), { target: { value: '400' } }));
     await tap(top().getByRole('button', { name: '确认划转' }));
     await vi.waitFor(() => expect(dialog().getByText('请求失败，请检查网络后重试')).toBeTruthy(), SHOWN);
-    // The page under the failure message already shows the balance after the move.
-    expect(within(container).getByText('可提余额：600.00')).toBeTruthy();
+    // The page under the failure message comes to show the balance after the move.
+    await vi.waitFor(() => expect(within(container).getByText('可提余额：600.00')).toBeTruthy(), SHOWN);
   });
 });

@@ -18,7 +18,8 @@ export interface MemberRecord {
 
 /**
  * The member record, fetched when the screen opens, each time its page comes back to the top and
- * each time the app comes back to the foreground while the page is on top. `getUserinfo` replaces
+ * each time the app comes back to the foreground while the page is on top, as long as the member
+ * is signed in. `getUserinfo` replaces
  * `Global.user`, which every screen reading it follows.
  */
 export function useMemberRecord(): MemberRecord {
@@ -29,9 +30,13 @@ export function useMemberRecord(): MemberRecord {
   const { reload } = fetch;
 
   useEffect(() => {
-    if (top && !wasTop.current) reload();
+    // Signed out meanwhile (the login screen was on top, say), the record is not asked for.
+    const refetch = () => {
+      if (Global.checkUserLogin()) reload();
+    };
+    if (top && !wasTop.current) refetch();
     wasTop.current = top;
-    return top ? onResume(reload) : undefined;
+    return top ? onResume(refetch) : undefined;
   }, [top, reload]);
 
   return { user, fetch };
@@ -44,16 +49,21 @@ export async function refreshMemberRecord(): Promise<void> {
 
 /**
  * A call that may move money, run as a confirming action. The member record is fetched again
- * afterwards whatever the outcome (an answer lost in transport may still have moved the money),
- * before the busy dialog closes, so the figures on screen are already the new ones.
+ * afterwards whatever the outcome. After an answer, before the busy dialog closes, so the figures
+ * under the message are already the new ones; after a failure in transport (the money may have
+ * moved all the same) beside the failure message, which must not wait for a second time-out.
  */
 export function runMoneyAction<T>(nav: Navigator, call: (idempotencyKey: string) => Promise<T>): Promise<T | undefined> {
   return runAction(nav, async (key) => {
+    let result: T;
     try {
-      return await call(key);
-    } finally {
-      await refreshMemberRecord();
+      result = await call(key);
+    } catch (error) {
+      void refreshMemberRecord();
+      throw error;
     }
+    await refreshMemberRecord();
+    return result;
   });
 }
 

@@ -27,6 +27,14 @@ export interface AmountKind {
   readonly send: (nav: Navigator, amount: number, phone: string) => void;
 }
 
+/** What both transfers share: they move withdrawable yuan. */
+export const withdrawableYuan = {
+  balanceLabel: '可提余额：',
+  balance: (user: User) => user.ketiCNY,
+  hint: '输入金额',
+  confirmText: '确认划转',
+} satisfies Partial<AmountKind>;
+
 type Field = 'amount' | 'phone';
 
 function rulesOf(kind: AmountKind): FormRules<Field> {

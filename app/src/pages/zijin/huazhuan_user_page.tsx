@@ -1,15 +1,12 @@
 import { passwordConfirm } from '../components/common';
 import { transferRules } from './amount_rules';
-import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
+import { AmountScreen, moveMoney, withdrawableYuan, type AmountKind } from './amount_screen';
 
 /** Withdrawable yuan to another member, named by the registered mobile number, after the payment password. */
 const toMember: AmountKind = {
   title: '划转到会员账户',
-  balanceLabel: '可提余额：',
-  balance: (user) => user.ketiCNY,
-  hint: '输入金额',
+  ...withdrawableYuan,
   rule: transferRules.user,
-  confirmText: '确认划转',
   toMember: true,
   send: (nav, amount, phone) => {
     // The password lives in this closure only: dropped once handed on, or when the member backs out.

@@ -1,6 +1,6 @@
-import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
-import { withdrawalRules } from './amount_rules';
 import { WithdrawalType } from '../../model/money_kinds';
+import { withdrawalRules } from './amount_rules';
+import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
 
 const withdrawal = (type: WithdrawalType): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, key) => api.postWithdraw(amount, type, key));
 
