@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { routeNames } from '../src/app/route_table';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
+import { routeNames } from '../src/app/route_table';
 import { REQUEST_FAILED, runAction } from '../src/pages/components/action';
 
 afterEach(cleanup);

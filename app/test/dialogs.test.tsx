@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { routeNames } from '../src/app/route_table';
 import { Navigator, type EntryHandle } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
+import { routeNames } from '../src/app/route_table';
 import { News } from '../src/model/base_info';
 import { parseJson, type JsonObject } from '../src/model/json';
 import { passwordConfirm, showConfirm, showHomeGonggao, showLoadding } from '../src/pages/components/common';

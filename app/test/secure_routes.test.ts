@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { routeNames } from '../src/app/route_table';
 import { Navigator } from '../src/app/navigator';
+import { routeNames } from '../src/app/route_table';
 import { connectSecureWindow } from '../src/app/secure_routes';
 
 describe('the secure window follows the top page', () => {
