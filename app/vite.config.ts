@@ -20,5 +20,16 @@ export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside every text file, which the server sends as they are.
   plugins: [react(), contentSecurityPolicy(mode), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   base: './',
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The route table loads every screen on demand; the first one is part of the entry on purpose.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/home_page.tsx is dynamically imported')) return;
+        warn(warning);
+      },
+    },
+  },
 }));

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
+import type { RouteArguments } from '../app/src/app/routes';
+import { routeNames, type RouteName } from '../app/src/app/route_table';
 import { expect, top } from './support/fixtures';
 import { start, test, type Member } from './support/member';
 import { openRoute, reachNavigator } from './support/navigator';

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page, Route } from '@playwright/test';
-import { routeNames, type RouteArguments, type RouteName } from '../app/src/app/routes';
+import type { RouteArguments } from '../app/src/app/routes';
+import { routeNames, type RouteName } from '../app/src/app/route_table';
 import { expect, top } from './support/fixtures';
 import { createMember, start, test, type Member } from './support/member';
 import { openRoute, reachNavigator } from './support/navigator';
@@ -276,14 +276,9 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
   },
 };
 
-/** Whether the route table still shows a placeholder for the route (its screen is on its way). */
-const routeTable = readFileSync(new URL('../app/src/app/route_list.tsx', import.meta.url), 'utf8');
-const stillPlaceholder = (route: RouteName) => new RegExp(`\\b${route}: placeholder\\(`).test(routeTable);
-
 test.describe('every confirming action under every fault', () => {
   for (const [title, action] of Object.entries(CONFIRMING_ACTIONS)) {
     test(title, async ({ page, member, admin }) => {
-      test.skip(stillPlaceholder(action.route), `${action.route} is still a placeholder`);
       for (const fault of FAULTS) {
         await test.step(fault, async () => {
           // A member who has done nothing yet is made afresh each time: the action changes them.

@@ -3,12 +3,13 @@ import { act, cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
+import { routeNames } from '../src/app/route_table';
 import { REQUEST_FAILED, runAction } from '../src/pages/components/action';
 
 afterEach(cleanup);
 
 function mount() {
-  const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => <p>页面</p>, 'home_page');
+  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <p>页面</p>, 'home_page');
   const { container } = render(<NavigatorView nav={nav} />);
   return { nav, kinds: () => nav.entries.map((entry) => entry.kind), top: () => container.querySelector<HTMLElement>('[data-nav-top]')! };
 }

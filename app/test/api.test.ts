@@ -7,7 +7,7 @@ import type { ResultData } from '../src/model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../src/model/team';
 import { User } from '../src/model/user';
 import { readFile } from '../src/platform/files';
-import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { KeyValueStore } from '../src/platform/types';
 import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Navigator, type EntryHandle } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
+import { routeNames } from '../src/app/route_table';
 import { News } from '../src/model/base_info';
 import { parseJson, type JsonObject } from '../src/model/json';
 import { passwordConfirm, showConfirm, showHomeGonggao, showLoadding } from '../src/pages/components/common';
@@ -16,7 +17,7 @@ afterEach(cleanup);
 
 /** A navigator with one page, drawn into the document as the root draws it. */
 function mount() {
-  const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => <p>首页</p>, 'home_page');
+  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <p>首页</p>, 'home_page');
   const { container } = render(<NavigatorView nav={nav} />);
   const top = () => container.querySelector<HTMLElement>('[data-nav-top]')!;
   return {
@@ -80,7 +81,7 @@ describe('a tap outside a dialog does nothing', () => {
 });
 
 test('a dialog takes the focus and gives it back to the control that opened it', () => {
-  const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => <button type="button">打开</button>, 'home_page');
+  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <button type="button">打开</button>, 'home_page');
   const { container } = render(<NavigatorView nav={nav} />);
   const opener = within(container).getByRole('button', { name: '打开' });
   act(() => opener.focus());

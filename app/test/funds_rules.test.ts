@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseJson, type JsonObject } from '../src/model/json';
 import { MoneyRecord } from '../src/model/money';
-import { minimumAmountMessage, rechargeAmountMessage, transferRules, withdrawalRules } from '../src/pages/zijin/amount_rules';
+import { minimumAmountMessage, minimumAmountNote, rechargeAmountMessage, transferRules, withdrawalRules } from '../src/pages/zijin/amount_rules';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 
 describe('recharge amount against a channel of 100 to 5000 in steps of 100', () => {
@@ -47,6 +47,16 @@ describe('withdrawal and transfer amounts', () => {
     ['to the balance', transferRules.yue, '3e2', '请输入划转金额'],
   ])('%s: %j gives %j', (_, rule, text, message) => {
     expect(minimumAmountMessage(text, rule)).toBe(message);
+  });
+
+  test('the note under the field tells the minimum of its rule, and follows it when it changes', () => {
+    expect([withdrawalRules.fabi, withdrawalRules.usdt, transferRules.yue].map(minimumAmountNote)).toEqual([
+      '注：需满100元才可以提取',
+      '注：需满100USDT才可以提取',
+      '注：需满300元才可以划转',
+    ]);
+    const raised = { ...withdrawalRules.shouyi, minimum: 150 };
+    expect([minimumAmountNote(raised), minimumAmountMessage('120', raised)]).toEqual(['注：需满150元才可以提取', '最低提现金额150']);
   });
 });
 

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
+import { buildScreen, loginGuard } from '../src/app/route_list';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { useReferenceServer } from './support/reference_server';
@@ -20,7 +19,7 @@ afterEach(() => {
 
 /** The app's own stack over the project list, with the home page opened on top. */
 async function mountHome() {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'product_page');
+  const nav = new Navigator(loginGuard, buildScreen, 'product_page');
   const { container } = await act(async () => render(<NavigatorView nav={nav} />));
   const top = () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);
   const openHome = () => act(() => void nav.pushNamed('home_page'));

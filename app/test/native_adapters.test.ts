@@ -27,6 +27,7 @@ const { openKeyValueStore } = await import('../src/platform/key_value_store');
 const { connectSystemBack } = await import('../src/platform/back_button');
 const { exitApp, installedVersion } = await import('../src/platform/app_info');
 const { setSecure } = await import('../src/platform/secure_window');
+const { onResume } = await import('../src/platform/app_state');
 const registeredPlugins = registerPlugin.mock.calls.map(([name]) => name);
 
 beforeEach(() => vi.clearAllMocks());
@@ -62,6 +63,16 @@ describe('back button and exit: the App plugin', () => {
     expect(App.exitApp).toHaveBeenCalledOnce();
 
     disconnect();
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+  });
+
+  test('the app coming back to the foreground is the resume event; unsubscribing removes the listener', async () => {
+    const remove = vi.fn(async () => undefined);
+    App.addListener.mockResolvedValue({ remove });
+    const resumed = vi.fn();
+    const unsubscribe = onResume(resumed);
+    expect(App.addListener).toHaveBeenCalledWith('resume', resumed);
+    unsubscribe();
     await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../src/app/navigator';
-import { Global } from '../src/utils/global';
+import { needLoginPage, routeNames } from '../src/app/route_table';
 
 function navigator(signedIn = false) {
-  const guard = { needLoginPage: Global.needLoginPage, checkUserLogin: () => signedIn };
+  const guard = { routeNames, needLoginPage, checkUserLogin: () => signedIn };
   const nav = new Navigator(guard, () => null, 'home_page');
   const names = () => nav.entries.map((entry) => entry.settings.name ?? entry.kind);
   const screens = () => nav.entries.map((entry) => entry.screen ?? entry.kind);
@@ -71,7 +71,7 @@ describe('Navigator', () => {
   test('a page whose code is loading joins the stack when it has loaded; later openings keep their order', async () => {
     let arrive = () => {};
     const loading = new Promise<void>((resolve) => (arrive = resolve));
-    const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
+    const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
       screen === 'product_page' ? loading : undefined,
     );
     const names = () => nav.entries.map((entry) => entry.settings.name ?? entry.kind);
@@ -91,7 +91,7 @@ describe('Navigator', () => {
   });
 
   test('a page whose code fails to load still opens, to show the failure and its retry', async () => {
-    const nav = new Navigator({ needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
+    const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
       screen === 'product_page' ? Promise.reject(new Error('offline')) : undefined,
     );
     nav.pushNamed('product_page');

@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { generateRoute, routeNames, type LoginGuard } from '../src/app/routes';
-import { Global } from '../src/utils/global';
+import { generateRoute, type LoginGuard } from '../src/app/routes';
+import { needLoginPage, routeNames, secureRoutes } from '../src/app/route_table';
 
 function guard(signedIn: boolean) {
   const asked = { count: 0 };
   const g: LoginGuard = {
-    needLoginPage: Global.needLoginPage,
+    routeNames,
+    needLoginPage,
     checkUserLogin: () => {
       asked.count++;
       return signedIn;
@@ -45,12 +46,20 @@ describe('route generation', () => {
     expect(asked.count).toBe(3);
   });
 
-  test('the table has 31 routes and 21 of them are protected', () => {
-    expect(new Set(routeNames).size).toBe(31);
-    expect(new Set(Global.needLoginPage).size).toBe(21);
-    for (const name of Global.needLoginPage) expect(routeNames).toContain(name);
-    for (const open of ['login_page', 'home_page', 'product_page', 'product_detail_page', 'service_page', 'payh5_page', 'guanfangshequn_page', 'fenxiang_page', 'shengjizhidu_page', 'news_detail_page']) {
-      expect(Global.needLoginPage).not.toContain(open);
+  // The rules a new route must follow, whatever the table holds.
+  const funds = routeNames.filter((name) => /^(chongzhi|tixian|huazhuan|record)_/.test(name));
+  test('every funds and statement screen is protected and secure, and so are identity and bank details', () => {
+    for (const name of [...funds, 'shimingrenzheng_page', 'bankinfo_page', 'user_page'] as const) {
+      expect(needLoginPage, name).toContain(name);
+      expect(secureRoutes.has(name), name).toBe(true);
     }
+  });
+
+  test('the screens a visitor reaches before signing in are open', () => {
+    for (const open of ['login_page', 'home_page', 'product_page', 'product_detail_page', 'service_page', 'payh5_page', 'guanfangshequn_page', 'fenxiang_page', 'shengjizhidu_page', 'news_detail_page'] as const) {
+      expect(needLoginPage).not.toContain(open);
+    }
+    // The login screen takes a password; the payment page shows a payment in progress.
+    expect(secureRoutes.has('login_page') && secureRoutes.has('payh5_page')).toBe(true);
   });
 });

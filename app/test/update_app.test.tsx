@@ -3,16 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
-import { routeList } from '../src/app/route_list';
+import { buildScreen, loginGuard } from '../src/app/route_list';
 import { readFile } from '../src/platform/files';
 import { installPackage } from '../src/platform/installer';
 import { UPDATE_FAILED } from '../src/pages/components/update_app';
 import { Api } from '../src/utils/api';
-import { Global } from '../src/utils/global';
 import { useReferenceServer } from './support/reference_server';
 
 // The browser's installer (none) unless a test hands in its own.
@@ -32,7 +30,7 @@ afterEach(cleanup);
 
 /** The home page over the project list; `update()` is the update dialog once it is there. */
 async function mountHome() {
-  const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'product_page');
+  const nav = new Navigator(loginGuard, buildScreen, 'product_page');
   const { container } = await act(async () => render(<NavigatorView nav={nav} />));
   await act(async () => void nav.pushNamed('home_page'));
   const update = async () => within(await within(container).findByRole('dialog', { name: 'App升级中' }, SHOWN));

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { connectSystemBack } from '../platform/back_button';
 import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
@@ -7,7 +7,7 @@ import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
 import { connectPressedFeedback } from './pressed_feedback';
-import { prefetchScreens, preloadScreen, routeList } from './route_list';
+import { buildScreen, loginGuard, prefetchScreens, preloadScreen } from './route_list';
 import { connectSecureWindow } from './secure_routes';
 import { whenSettled } from './when_settled';
 import '../styles/global.css';
@@ -19,7 +19,7 @@ const PREFETCH_AT_LATEST_MS = 6000;
 export function MyApp() {
   const [invitation] = useState(() => invitationArguments(location.hash));
   const [nav] = useState(() => {
-    const nav = new Navigator(Global, (screen) => createElement(routeList[screen]), 'home_page', preloadScreen);
+    const nav = new Navigator(loginGuard, buildScreen, 'home_page', preloadScreen);
     // A shared invitation link opens the registration form with its code filled in.
     if (invitation) nav.pushNamed('login_page', invitation);
     return nav;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { generateRoute, type LoginGuard, type RouteArguments, type RouteName, type RouteSettings } from './routes';
+import { generateRoute, type LoginGuard, type RouteArguments, type RouteSettings } from './routes';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -9,7 +9,7 @@ export interface NavEntry {
   readonly kind: EntryKind;
   readonly settings: RouteSettings;
   /** The screen a named page builds; absent for dialogs, sheets and unnamed pages. */
-  readonly screen?: RouteName;
+  readonly screen?: string;
   /** False for the login route: it is unmounted while a page covers it. */
   readonly keepAlive: boolean;
   readonly content: ReactNode;
@@ -23,10 +23,10 @@ export interface EntryHandle {
   readonly closed: Promise<unknown>;
 }
 
-export type BuildScreen = (screen: RouteName) => ReactNode;
+export type BuildScreen = (screen: string) => ReactNode;
 
 /** Answers a promise while the screen's code is still loading, nothing once it can draw at once. */
-export type PrepareScreen = (screen: RouteName) => Promise<unknown> | undefined;
+export type PrepareScreen = (screen: string) => Promise<unknown> | undefined;
 
 /**
  * One stack of entries addressed by route name. Screens push, replace and pop; nothing clears
@@ -121,7 +121,7 @@ export class Navigator {
       this.change([...this.stack.filter((e) => e !== top), { ...entry, id }]);
       settleTop?.(undefined);
     };
-    const ready = entry.screen && this.prepare(entry.screen);
+    const ready = entry.screen === undefined ? undefined : this.prepare(entry.screen);
     if (!ready && this.waiting === 0) {
       show();
     } else {

@@ -7,6 +7,7 @@ import styles from './navigator_view.module.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
+const TopPageContext = createContext(true);
 
 /** The navigator of the root the calling screen lives in. */
 export function useNavigator(): Navigator {
@@ -18,6 +19,14 @@ export function useNavigator(): Navigator {
 /** The name and arguments of the route that built the calling screen. */
 export function useRoute(): RouteSettings {
   return use(EntryContext)?.settings ?? {};
+}
+
+/**
+ * Whether the calling screen's page is on top, covered by no other page. Dialogs and sheets over
+ * it do not cover it: the page is still what the member looks at.
+ */
+export function useIsTopPage(): boolean {
+  return use(TopPageContext);
 }
 
 /**
@@ -65,7 +74,9 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
       data-nav-top={top ? '' : undefined}
       onFocus={(event) => void (lastFocused.current = event.target)}
     >
-      <EntryContext value={entry}>{entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}</EntryContext>
+      <EntryContext value={entry}>
+        <TopPageContext value={!covered}>{entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}</TopPageContext>
+      </EntryContext>
     </div>
   );
 }

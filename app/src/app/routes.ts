@@ -1,40 +1,3 @@
-/** Every route name of the client, in the order of the route table. */
-export const routeNames = [
-  'login_page',
-  'home_page',
-  'product_page',
-  'product_detail_page',
-  'service_page',
-  'guoyuanjin_page',
-  'user_page',
-  'order_list_page',
-  'order_detail_page',
-  'record_type_page',
-  'record_page',
-  'team_page',
-  'shimingrenzheng_page',
-  'bankinfo_page',
-  'chongzhi_page',
-  'chongzhi_fabi_page',
-  'chongzhi_usdt_page',
-  'payh5_page',
-  'tixian_page',
-  'tixian_fabi_page',
-  'tixian_shouyi_page',
-  'tixian_usdt_page',
-  'huazhuan_page',
-  'huazhuan_yue_page',
-  'huazhuan_user_page',
-  'guanfangshequn_page',
-  'fenxiang_page',
-  'sign_page',
-  'guquanzhengshu_page',
-  'shengjizhidu_page',
-  'news_detail_page',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
-
 /** A route's arguments: a map with text keys (e.g. {"type": 2} for "login_page"). */
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
@@ -55,22 +18,18 @@ export interface RouteSettings {
 
 /** The outcome of route generation: which screen to build, and whether it stays alive covered. */
 export interface GeneratedRoute {
-  readonly screen: RouteName;
+  readonly screen: string;
   readonly settings: RouteSettings;
   /** False for the login route, which is rebuilt whenever it is shown again. */
   readonly keepAlive: boolean;
 }
 
-/** What the guard asks; `Global` answers both. */
+/** What route generation asks: the route table's names and login list, and the sign-in state. */
 export interface LoginGuard {
+  /** Every route name; any other name builds the home page. */
+  readonly routeNames: readonly string[];
   readonly needLoginPage: readonly string[];
   checkUserLogin(): boolean;
-}
-
-const known = new Set<string>(routeNames);
-
-export function isRouteName(name: string): name is RouteName {
-  return known.has(name);
 }
 
 /** The name used for the lookup: everything from the first "?" on is ignored. */
@@ -86,7 +45,7 @@ export function routeNameOf(name: string): string {
  */
 export function generateRoute(settings: RouteSettings & { name: string }, guard: LoginGuard): GeneratedRoute {
   const name = routeNameOf(settings.name);
-  const screen: RouteName = isRouteName(name) ? name : 'home_page';
+  const screen = guard.routeNames.includes(name) ? name : 'home_page';
   const isProtected = guard.needLoginPage.includes(name);
   const signedOut = !guard.checkUserLogin();
   if ((isProtected && signedOut) || name === 'login_page') return { screen: 'login_page', settings, keepAlive: false };

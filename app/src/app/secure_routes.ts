@@ -1,27 +1,6 @@
 import { setSecure } from '../platform/secure_window';
 import type { Navigator } from './navigator';
-import type { RouteName } from './routes';
-
-/** Screens that show identity, money or passwords: they cannot be captured while on top. */
-export const secureRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
-  'login_page',
-  'shimingrenzheng_page',
-  'bankinfo_page',
-  'user_page',
-  'chongzhi_page',
-  'chongzhi_fabi_page',
-  'chongzhi_usdt_page',
-  'payh5_page',
-  'tixian_page',
-  'tixian_fabi_page',
-  'tixian_shouyi_page',
-  'tixian_usdt_page',
-  'huazhuan_page',
-  'huazhuan_yue_page',
-  'huazhuan_user_page',
-  'record_type_page',
-  'record_page',
-]);
+import { secureRoutes, type RouteName } from './route_table';
 
 /**
  * Keeps the window secure exactly while the top page is one of `secureRoutes` (a dialog or sheet
@@ -32,7 +11,7 @@ export function connectSecureWindow(nav: Navigator, secureWindow: (secure: boole
   let secure: boolean | undefined;
   const follow = () => {
     const screen = nav.entries.findLast((entry) => entry.kind === 'page')?.screen;
-    const next = screen !== undefined && secureRoutes.has(screen);
+    const next = screen !== undefined && secureRoutes.has(screen as RouteName);
     if (next === secure) return;
     secure = next;
     secureWindow(next).catch((error: unknown) => console.warn('The window could not be made secure', error));

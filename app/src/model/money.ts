@@ -1,9 +1,18 @@
 import { dateTimeText, type DateTime } from './date_time';
 import type { JsonObject } from './json';
+import { BalanceKind } from './money_kinds';
 import { rules } from './read';
 
-/** Which balance a statement row changed, by "moneyType". */
-const MONEY_TYPE_NAMES = ['账户余额', 'USDT', '国援金', '待领收益', '股权', '可提CNY', '可提USDT'];
+/** The label of each balance a statement row can change. */
+const MONEY_TYPE_NAMES: Readonly<Record<number, string>> = {
+  [BalanceKind.cny]: '账户余额',
+  [BalanceKind.usdt]: 'USDT',
+  [BalanceKind.guoyuanjin]: '国援金',
+  [BalanceKind.dailingquShouyi]: '待领收益',
+  [BalanceKind.guquan]: '股权',
+  [BalanceKind.ketiCny]: '可提CNY',
+  [BalanceKind.ketiUsdt]: '可提USDT',
+};
 
 /** One row of the account statement. */
 export class MoneyRecord {

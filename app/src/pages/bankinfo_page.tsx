@@ -1,12 +1,11 @@
-import { useEffect } from 'react';
 import { useNavigator } from '../app/navigator_view';
 import type { User } from '../model/user';
 import { Api } from '../utils/api';
-import { useGlobal } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import { bankInfoRules, type BankInfoField } from './bankinfo_rules';
 import { runAction } from './components/action';
 import { showConfirm } from './components/common';
+import { refreshMemberRecord, useMemberRecord } from './components/member_record';
 import { useForm } from './components/form';
 import { FormField } from './components/form_field';
 import { OrangeBtn } from './components/orange_btn';
@@ -27,11 +26,7 @@ const FIELDS: Record<BankInfoField, { label: string; hint: string }> = {
  * service. The account holder is always the verified legal name.
  */
 export default function BankInfoPage() {
-  const user = useGlobal((global) => global.user);
-
-  useEffect(() => {
-    new Api().getUserinfo().catch(() => undefined);
-  }, []);
+  const { user } = useMemberRecord();
 
   return (
     <BaseWithBackNewPage title="银行信息">
@@ -68,10 +63,9 @@ function BankInfoForm({ holder }: { holder: string }) {
     if (!form.submit()) return;
     const { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd } = form.values;
     const answer = await runAction(nav, async () => {
-      const api = new Api();
-      const result = await api.setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd);
+      const result = await new Api().setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd);
       // The record's card number turns this screen into the set form.
-      if (result.ok) await api.getUserinfo().catch(() => undefined);
+      if (result.ok) await refreshMemberRecord();
       return result;
     });
     if (answer) showConfirm(nav, answer.message ?? '');

@@ -1,12 +1,11 @@
 import { useNavigator } from '../app/navigator_view';
 import type { BaseInfo } from '../model/base_info';
-import type { User } from '../model/user';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
-import { runAction } from './components/action';
 import { showConfirm } from './components/common';
 import { Loadding } from './components/loadding';
+import { refreshMemberRecord, runMoneyAction, useMemberRecord } from './components/member_record';
 import { PullRefresh } from './components/pull_refresh';
 import { LoadFailed, RequestView, useRequest } from './components/request';
 import { GuoyuanjinRecord } from './guoyuanjin/guoyuanjin_record';
@@ -19,13 +18,13 @@ export default function GuoyuanjinPage() {
 
   // Pulling refreshes the member record, then the whole screen.
   const refresh = async () => {
-    await new Api().getUserinfo().catch(() => undefined);
+    await refreshMemberRecord();
     sysInfo.reload();
   };
 
-  // Whether the member qualifies is the server's decision; nothing is reloaded afterwards.
+  // Whether the member qualifies is the server's decision; the panel shows the record fetched after it.
   const apply = async () => {
-    const answer = await runAction(nav, (key) => new Api().guoyuanjinApply(key));
+    const answer = await runMoneyAction(nav, (key) => new Api().guoyuanjinApply(key));
     if (answer) showConfirm(nav, answer.message || (answer.ok ? '申请成功' : '申请失败'));
   };
 
@@ -50,20 +49,16 @@ export default function GuoyuanjinPage() {
   );
 }
 
-/** The member's aid fund and team counts, loaded afresh each time the panel is shown. */
+/** The member's aid fund and team counts from the fresh record; until one is held, its load. */
 function MemberPanel({ info, onApply }: { info: BaseInfo; onApply: () => void }) {
-  const user = useRequest(() => new Api().getUserinfo());
-  if (user.status !== 'done') {
+  const { user, fetch } = useMemberRecord();
+  if (!user) {
     return (
       <div className={styles.panelPending}>
-        {user.status === 'pending' ? <Loadding /> : <LoadFailed message={user.message} onRetry={user.reload} />}
+        {fetch.status === 'failed' ? <LoadFailed message={fetch.message} onRetry={fetch.reload} /> : <Loadding />}
       </div>
     );
   }
-  return <MemberFigures user={user.data} info={info} onApply={onApply} />;
-}
-
-function MemberFigures({ user, info, onApply }: { user: User; info: BaseInfo; onApply: () => void }) {
   const levels: [string, number | undefined, number | undefined][] = [
     ['一级会员', user.team1Number, info.level1Amount],
     ['二级会员', user.team2Number, info.level2Amount],

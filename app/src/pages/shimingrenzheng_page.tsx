@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { useNavigator } from '../app/navigator_view';
 import { Api } from '../utils/api';
-import { useGlobal } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import { runAction } from './components/action';
 import { showConfirm } from './components/common';
+import { refreshMemberRecord, useMemberRecord } from './components/member_record';
 import { useForm } from './components/form';
 import { FormField } from './components/form_field';
 import { chineseNameFormatter } from './components/input_formatter';
@@ -21,21 +20,16 @@ const ID_NUMBER_LABEL = '身份证号：';
  */
 export default function ShimingRenzhengPage() {
   const nav = useNavigator();
-  const user = useGlobal((global) => global.user);
+  const { user } = useMemberRecord();
   const form = useForm({ name: '', idNumber: '' }, shimingRenzhengRules, { wholeFormOnChange: true });
-
-  useEffect(() => {
-    new Api().getUserinfo().catch(() => undefined);
-  }, []);
 
   const submit = async () => {
     if (!form.submit()) return;
     const { name, idNumber } = form.values;
     const answer = await runAction(nav, async () => {
-      const api = new Api();
-      const result = await api.setUserinfo(idNumber, name);
+      const result = await new Api().setUserinfo(idNumber, name);
       // The data is stored either way; a failed refresh only delays the verified form.
-      if (result.ok) await api.getUserinfo().catch(() => undefined);
+      if (result.ok) await refreshMemberRecord();
       return result;
     });
     if (answer) showConfirm(nav, answer.message ?? '');

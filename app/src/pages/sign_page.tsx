@@ -3,7 +3,7 @@ import { useNavigator } from '../app/navigator_view';
 import type { SignInfo } from '../model/team';
 import { Api } from '../utils/api';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
-import { runAction } from './components/action';
+import { runMoneyAction } from './components/member_record';
 import { showConfirm } from './components/common';
 import { OrangeBtn } from './components/orange_btn';
 import { PullRefresh } from './components/pull_refresh';
@@ -20,12 +20,10 @@ export default function SignPage() {
   const info = useRequest(() => new Api().getSignList());
 
   const sign = async () => {
-    const answer = await runAction(nav, (key) => new Api().sign(key));
+    const answer = await runMoneyAction(nav, (key) => new Api().sign(key));
     if (!answer) return;
     showConfirm(nav, answer.message || (answer.ok ? '签到成功' : '签到失败'));
-    if (!answer.ok) return;
-    await new Api().getUserinfo().catch(() => undefined);
-    info.reload();
+    if (answer.ok) info.reload();
   };
 
   return (

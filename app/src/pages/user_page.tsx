@@ -3,14 +3,14 @@ import { useNavigator } from '../app/navigator_view';
 import type { User } from '../model/user';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
-import { Global, useGlobal } from '../utils/global';
+import { Global } from '../utils/global';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { ColorBtn } from './components/color_btn';
-import { showConfirm } from './components/common';
 import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
 import { Loadding } from './components/loadding';
+import { hasRealName, useMemberRecord } from './components/member_record';
 import { PullRefresh } from './components/pull_refresh';
-import { LoadFailed, useRequest } from './components/request';
+import { LoadFailed } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
 import styles from './user_page.module.css';
 
@@ -26,9 +26,7 @@ function amountText(value: number | undefined): string {
 /** The member's hub: identity, balances and earnings, and every member function. */
 export default function UserPage() {
   const nav = useNavigator();
-  const user = useGlobal((global) => global.user);
-  // getUserinfo replaces Global.user, which this screen follows: the fresh record shows at once.
-  const request = useRequest(() => new Api().getUserinfo());
+  const { user, fetch: request } = useMemberRecord();
   const [loaded, setLoaded] = useState(false);
   if (!loaded && request.status !== 'pending') setLoaded(true);
 
@@ -36,14 +34,7 @@ export default function UserPage() {
 
   // The legal name of the record held at the moment of the tap.
   const openBankInfo = () => {
-    if (Global.user?.name) {
-      nav.pushNamed('bankinfo_page');
-      return;
-    }
-    const dialog = showConfirm(nav, '您还没有实名认证,请先去实名认证!', () => {
-      dialog.close();
-      nav.pushNamed('shimingrenzheng_page');
-    });
+    if (hasRealName(nav)) nav.pushNamed('bankinfo_page');
   };
 
   // The server ends the token too, best-effort: the device signs out whatever it answers. The

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { exitApp } from './app_info';
-import type { BackTarget } from './back_button';
+import type { BackTarget } from './types';
 
 /** Android: the back button pops the top entry, and leaves the app on the last page. */
 export function connectNativeBack(target: BackTarget): () => void {

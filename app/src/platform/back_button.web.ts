@@ -1,4 +1,4 @@
-import type { BackTarget } from './back_button';
+import type { BackTarget } from './types';
 
 interface EntryState {
   navSession: string;

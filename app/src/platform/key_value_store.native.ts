@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from './types';
 
 /** Android: values encrypted with AES-GCM under a Keystore key, kept in the app's preferences. */
 export async function openNativeKeyValueStore(): Promise<KeyValueStore> {

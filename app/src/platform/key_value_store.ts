@@ -1,14 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openNativeKeyValueStore } from './key_value_store.native';
 import { openWebKeyValueStore } from './key_value_store.web';
-
-/** The device's persistent store of text values, encrypted at rest on every platform. */
-export interface KeyValueStore {
-  /** The value under the key, undefined when absent. */
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueStore } from './types';
 
 /** Opens the store of the platform the client runs on. */
 export function openKeyValueStore(): Promise<KeyValueStore> {

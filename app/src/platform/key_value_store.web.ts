@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from './types';
 
 const KEYS = 'keys';
 const VALUES = 'values';

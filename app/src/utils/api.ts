@@ -7,7 +7,7 @@ import { listOf, nothing, one, ResultData, type Kind } from '../model/result_dat
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
 import { temporaryDirectory, writeFile } from '../platform/files';
-import { Global } from './global';
+import { Session } from './session';
 
 /** Query parameters or form fields, sent in insertion order. */
 export type Params = Record<string, string>;
@@ -48,20 +48,20 @@ const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
  * cannot be read. Nothing here logs: requests carry secrets.
  */
 export class Api {
-  readonly baseUrl = Global.baseUrl;
+  readonly baseUrl = Session.baseUrl;
   /** Answered by getUserinfo and getSignList in place of an HTTP 401 answer. */
   readonly fallback = new ResultData<never>('请重新登录App', 401);
 
   async get(path: string, params?: Params): Promise<Response> {
     const headers = new Headers();
-    const token = Global.token;
-    if (Global.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
+    const token = Session.token;
+    if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     return exchange(getUrl(this.baseUrl, path, params), { headers });
   }
 
   async post(path: string, form?: Params, { idempotencyKey }: PostOptions = {}): Promise<Response> {
     const headers = new Headers();
-    const token = Global.token;
+    const token = Session.token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (form) headers.set('Content-Type', FORM_TYPE);
     if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
@@ -75,8 +75,8 @@ export class Api {
    */
   async download(path: string): Promise<Response> {
     const headers = new Headers();
-    const token = Global.token;
-    if (Global.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
+    const token = Session.token;
+    if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     const url = getUrl(this.baseUrl, path);
     return exchange(url, { headers, redirect: 'follow' }, DOWNLOAD_TIMEOUT_MS, (response) => sameOrigin(response.url, url));
   }
@@ -99,8 +99,8 @@ export class Api {
     if (response.status === 401) return this.fallbackAnswer(response);
     const answer = await readAnswer(response, USER);
     if (answer.ok) {
-      Global.user = requireResult(answer);
-      await Global.saveUser();
+      Session.user = requireResult(answer);
+      await Session.saveUser();
     }
     return answer;
   }
@@ -108,8 +108,8 @@ export class Api {
   async sysInfo(): Promise<ResultData<BaseInfo>> {
     const answer = await readAnswer(await this.get('/Api/SysInfo'), BASE_INFO);
     if (answer.ok && answer.data) {
-      Global.baseInfo = answer.data;
-      Global.bus.emit('baseInfo');
+      Session.baseInfo = answer.data;
+      Session.bus.emit('baseInfo');
     }
     return answer;
   }
@@ -223,10 +223,10 @@ export class Api {
     const answer = await readAnswer(await this.post(path, form), USER);
     if (answer.ok) {
       const user = requireResult(answer);
-      Global.user = user;
-      await Global.saveUser();
+      Session.user = user;
+      await Session.saveUser();
       if (!user.token) throw new ReadError('User', 'token', 'a successful sign-in carries no token');
-      await Global.saveToken(user.token);
+      await Session.saveToken(user.token);
     }
     return answer;
   }
@@ -284,7 +284,7 @@ async function exchange(
       await response.body?.cancel();
       throw new Error('网络错误!');
     }
-    if (response.status === 401) await Global.logout();
+    if (response.status === 401) await Session.logout();
     return new Response(await response.arrayBuffer(), { status: response.status, headers: response.headers });
   } finally {
     clearTimeout(timer);

@@ -1,6 +1,6 @@
 import { useNavigator, useRoute } from '../../app/navigator_view';
-import { routeList } from '../../app/route_list';
 import { Api } from '../../utils/api';
+import HomePage from '../home_page';
 import { runAction } from '../components/action';
 import { showConfirm } from '../components/common';
 import { useForm } from '../components/form';
@@ -26,7 +26,6 @@ export function RegisterForm() {
       return;
     }
     // The home screen opens as a page without a route name.
-    const HomePage = routeList.home_page;
     nav.push(<HomePage />);
   };
 

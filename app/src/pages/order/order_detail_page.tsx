@@ -5,7 +5,7 @@ import type { ProductOrder } from '../../model/product';
 import { Api } from '../../utils/api';
 import { FormatTools } from '../../utils/format_tools';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
-import { runAction } from '../components/action';
+import { runMoneyAction } from '../components/member_record';
 import { showConfirm } from '../components/common';
 import { OrangeBtn } from '../components/orange_btn';
 import { RequestView, useRequest } from '../components/request';
@@ -42,7 +42,7 @@ function OrderDetail({ order }: { order: ProductOrder }) {
 
   // The server alone decides whether the principal may be released; its message says so.
   const release = async () => {
-    const answer = await runAction(nav, (key) => new Api().productOrderReturnAmount(order.id ?? 0, key));
+    const answer = await runMoneyAction(nav, (key) => new Api().productOrderReturnAmount(order.id ?? 0, key));
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 

@@ -5,9 +5,9 @@ import type { Product } from '../../model/product';
 import { Api } from '../../utils/api';
 import { Global } from '../../utils/global';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
-import { runAction } from '../components/action';
 import { showConfirm } from '../components/common';
 import { Icon, checklist, edit_note, info } from '../components/icons';
+import { hasRealName, runMoneyAction } from '../components/member_record';
 import { OrangeBtn } from '../components/orange_btn';
 import { RequestView, useRequest } from '../components/request';
 import { proSelectZhouqi, zhouqiCountMessage, type ZhouqiFlags } from './pro_select_zhouqi';
@@ -47,10 +47,8 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
   };
 
   const confirm = async (profitIds: number[]) => {
-    const answer = await runAction(nav, (key) => new Api().buyProduct(id, profitIds, key));
+    const answer = await runMoneyAction(nav, (key) => new Api().buyProduct(id, profitIds, key));
     if (!answer) return;
-    // The balance has changed (or the member learns why not); the next screens read the new record.
-    new Api().getUserinfo().catch(() => undefined);
     if (answer.ok) nav.pushNamed('order_list_page', { id: answer.data?.id });
     else showConfirm(nav, answer.message ?? '');
   };
@@ -60,13 +58,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
       nav.pushNamed('login_page');
       return;
     }
-    if (!Global.user?.name) {
-      const gate = showConfirm(nav, '您还没有实名认证,请先去实名认证!', () => {
-        gate.close();
-        nav.pushNamed('shimingrenzheng_page');
-      });
-      return;
-    }
+    if (!hasRealName(nav)) return;
     const chosen = profits.filter((_, i) => flags[i].selected);
     const refusal = zhouqiCountMessage(chosen.length, profits.length);
     if (refusal) {
@@ -74,7 +66,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
       return;
     }
     const profitIds = chosen.flatMap((p) => (p.id === undefined ? [] : [p.id]));
-    nav.open('sheet', <PurchaseSheet amount={product.amount ?? 0} balance={Global.user.cny ?? 0} onConfirm={() => void confirm(profitIds)} />);
+    nav.open('sheet', <PurchaseSheet amount={product.amount ?? 0} onConfirm={() => void confirm(profitIds)} />);
   };
 
   return (

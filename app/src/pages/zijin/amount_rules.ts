@@ -26,27 +26,40 @@ export function rechargeAmountMessage(text: string, { minimum, maximum, step }: 
 
 export interface MinimumAmountRule {
   minimum: number;
+  /** What the amount counts. */
+  unit: '元' | 'USDT';
+  /** What the screen does with the amount, as its note says. */
+  action: '提取' | '划转';
   /** For an empty or non-integer entry. */
   emptyMessage: string;
-  belowMessage: string;
+  /** The refusal of an amount below the minimum, which it names. */
+  belowMessage: (minimum: string) => string;
 }
 
 /** The amount rule of withdrawals and transfers: a whole number of at least the minimum, no upper bound. */
 export function minimumAmountMessage(text: string, rule: MinimumAmountRule): string | undefined {
   const amount = wholeAmount(text);
   if (amount === undefined) return rule.emptyMessage;
-  return amount < rule.minimum ? rule.belowMessage : undefined;
+  return amount < rule.minimum ? rule.belowMessage(integerText(rule.minimum)) : undefined;
 }
+
+/** The note under the amount field, which tells the rule: "注：需满100元才可以提取". */
+export function minimumAmountNote({ minimum, unit, action }: MinimumAmountRule): string {
+  return `注：需满${integerText(minimum)}${unit}才可以${action}`;
+}
+
+const belowWithdrawal = (minimum: string) => `最低提现金额${minimum}`;
 
 /** The withdrawal screens' rules, by screen. */
 export const withdrawalRules = {
-  fabi: { minimum: 100, emptyMessage: '请输入提现金额', belowMessage: '最低提现金额100' },
-  shouyi: { minimum: 100, emptyMessage: '请输入提现金额', belowMessage: '最低提现金额100' },
-  usdt: { minimum: 100, emptyMessage: '请输入USDT', belowMessage: '最低 100 USDT' },
+  fabi: { minimum: 100, unit: '元', action: '提取', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
+  shouyi: { minimum: 100, unit: '元', action: '提取', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
+  usdt: { minimum: 100, unit: 'USDT', action: '提取', emptyMessage: '请输入USDT', belowMessage: (minimum) => `最低 ${minimum} USDT` },
 } satisfies Record<string, MinimumAmountRule>;
 
 /** The transfer screens' rules: to another member, and into the own account balance. */
 export const transferRules = {
-  user: { minimum: 300, emptyMessage: '请输入提现金额', belowMessage: '最低提现金额300' },
-  yue: { minimum: 300, emptyMessage: '请输入划转金额', belowMessage: '最低划转金额300' },
+  // The refusal of a transfer to a member speaks of withdrawing, as the platform's own texts do.
+  user: { minimum: 300, unit: '元', action: '划转', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
+  yue: { minimum: 300, unit: '元', action: '划转', emptyMessage: '请输入划转金额', belowMessage: (minimum) => `最低划转金额${minimum}` },
 } satisfies Record<string, MinimumAmountRule>;

@@ -1,14 +1,17 @@
 import type { MoneyRecord } from '../../model/money';
+import { BalanceKind, ChangeCode as C, type ChangeCode } from '../../model/money_kinds';
+
+const kind = (label: string, codes: readonly ChangeCode[]) => ({ label, typeJson: JSON.stringify(codes) });
 
 /** The statement kinds of the account statement, each the list of change codes it shows. */
 export const recordKinds: readonly { label: string; typeJson: string }[] = [
-  { label: '充值记录', typeJson: '[10,19,20]' },
-  { label: '划转记录', typeJson: '[7,8,9]' },
-  { label: '提现记录', typeJson: '[6]' },
-  { label: '收益记录', typeJson: '[2,3,5,11,14,17]' },
-  { label: '收益提取记录', typeJson: '[12,15,16]' },
-  { label: '项目购买记录', typeJson: '[4,13]' },
-  { label: '签到记录', typeJson: '[0]' },
+  kind('充值记录', [C.recharge, C.otherRecharge, C.productRecharge]),
+  kind('划转记录', [C.transferOut, C.transferIn, C.transferToBalance]),
+  kind('提现记录', [C.withdraw]),
+  kind('收益记录', [C.earnings, C.aidFund, C.release, C.otherEarnings, C.income, C.monthlyBonus]),
+  kind('收益提取记录', [C.collectEarnings, C.describedCollection, C.otherDescribedCollection]),
+  kind('项目购买记录', [C.purchase, C.projectGift]),
+  kind('签到记录', [C.sign]),
 ];
 
 export interface RecordRowTexts {
@@ -26,39 +29,39 @@ export function recordRowTexts(record: MoneyRecord): RecordRowTexts {
   const D = record.desc ?? '';
   const row = (account: string, main: string, note: string) => ({ account, main, note });
   switch (record.moneyChangeType) {
-    case 0:
+    case C.sign:
       return row(L, '会员签到', R);
-    case 2:
+    case C.earnings:
       return row(L, `${P}-${R}`, '');
-    case 3:
+    case C.aidFund:
       return row(L, D, R);
-    case 4:
-      return row(record.moneyType === 0 ? '项目购买' : '股权', P, R);
-    case 5:
+    case C.purchase:
+      return row(record.moneyType === BalanceKind.cny ? '项目购买' : '股权', P, R);
+    case C.release:
       return row(L, `${D}-${P}`, '');
-    case 6:
+    case C.withdraw:
       return row(L, '提现', D);
-    case 7:
+    case C.transferOut:
       return row(L, record.targetUsername ? `划转至${record.targetUsername}` : '划转', R);
-    case 8:
+    case C.transferIn:
       return row(L, record.fromUsername ? `收到${record.fromUsername}转账` : '划转', R);
-    case 9:
+    case C.transferToBalance:
       return row(L, '划转', R);
-    case 10:
-    case 19:
+    case C.recharge:
+    case C.otherRecharge:
       return row(L, '充值', R);
-    case 12:
+    case C.collectEarnings:
       return row(L, '收益提取', R);
-    case 13:
+    case C.projectGift:
       return row('项目赠送', P, R);
-    case 14:
+    case C.income:
       return row('收益', P, R);
-    case 15:
-    case 16:
+    case C.describedCollection:
+    case C.otherDescribedCollection:
       return row(L, D, R);
-    case 17:
+    case C.monthlyBonus:
       return row(L, P, '月奖金发放');
-    case 20:
+    case C.productRecharge:
       return row(L, P, D);
     default:
       return row(L, P, R);

@@ -1,24 +1,8 @@
-import { useNavigator } from '../../app/navigator_view';
-import type { User } from '../../model/user';
-import { BaseWithBackNewPage } from '../base_with_back_new_page';
-import { useForm } from '../components/form';
-import { FormField } from '../components/form_field';
-import { OrangeBtn } from '../components/orange_btn';
-import { minimumAmountMessage, wholeAmount, withdrawalRules, type MinimumAmountRule } from './amount_rules';
-import { BalanceLine, moveMoney, useFreshUser } from './money_screen';
-import styles from './zijin.module.css';
+import { WithdrawalType } from '../../model/money_kinds';
+import { withdrawalRules } from './amount_rules';
+import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
 
-/** What tells the three withdrawal screens apart. */
-export interface WithdrawalKind {
-  title: string;
-  balanceLabel: string;
-  balance: (user: User) => number | undefined;
-  hint: string;
-  rule: MinimumAmountRule;
-  note: string;
-  /** "type" of the withdrawal. */
-  type: number;
-}
+const withdrawal = (type: WithdrawalType): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, key) => api.postWithdraw(amount, type, key));
 
 export const withdrawalKinds = {
   fabi: {
@@ -27,8 +11,8 @@ export const withdrawalKinds = {
     balance: (user) => user.ketiCNY,
     hint: '输入金额',
     rule: withdrawalRules.fabi,
-    note: '注：需满100元才可以提取',
-    type: 0,
+    confirmText: '确    认',
+    send: withdrawal(WithdrawalType.cny),
   },
   shouyi: {
     title: '收益提现',
@@ -36,8 +20,8 @@ export const withdrawalKinds = {
     balance: (user) => user.dailingquShouyi,
     hint: '输入金额',
     rule: withdrawalRules.shouyi,
-    note: '注：需满100元才可以提取',
-    type: 1,
+    confirmText: '确    认',
+    send: withdrawal(WithdrawalType.earnings),
   },
   usdt: {
     title: '国际流通货币提现',
@@ -45,39 +29,11 @@ export const withdrawalKinds = {
     balance: (user) => user.ketiUSDT,
     hint: '输入USDT数量',
     rule: withdrawalRules.usdt,
-    note: '注：需满100USDT才可以提取',
-    type: 2,
+    confirmText: '确    认',
+    send: withdrawal(WithdrawalType.usdt),
   },
-} satisfies Record<string, WithdrawalKind>;
+} satisfies Record<string, AmountKind>;
 
-/** A withdrawal of one kind; the balance line follows the record fetched after it. */
-function WithdrawalScreen({ kind }: { kind: WithdrawalKind }) {
-  const nav = useNavigator();
-  const user = useFreshUser();
-  const form = useForm({ amount: '' }, { amount: (value) => minimumAmountMessage(value, kind.rule) }, { afterSubmit: true });
-
-  const confirm = () => {
-    if (!form.submit()) return;
-    const amount = wholeAmount(form.values.amount)!;
-    void moveMoney(nav, (api, key) => api.postWithdraw(amount, kind.type, key));
-  };
-
-  return (
-    <BaseWithBackNewPage title={kind.title}>
-      <div className={styles.page}>
-        <div className={styles.card}>
-          <BalanceLine label={kind.balanceLabel} amount={user && kind.balance(user)} />
-          <FormField {...form.field('amount')} hint={kind.hint} inputMode="numeric" autoFocus />
-          <p className={styles.note}>{kind.note}</p>
-          <div className={styles.actions}>
-            <OrangeBtn text="确    认" onTap={confirm} />
-          </div>
-        </div>
-      </div>
-    </BaseWithBackNewPage>
-  );
-}
-
-export const TixianFabiPage = () => <WithdrawalScreen kind={withdrawalKinds.fabi} />;
-export const TixianShouyiPage = () => <WithdrawalScreen kind={withdrawalKinds.shouyi} />;
-export const TixianUsdtPage = () => <WithdrawalScreen kind={withdrawalKinds.usdt} />;
+export const TixianFabiPage = () => <AmountScreen kind={withdrawalKinds.fabi} />;
+export const TixianShouyiPage = () => <AmountScreen kind={withdrawalKinds.shouyi} />;
+export const TixianUsdtPage = () => <AmountScreen kind={withdrawalKinds.usdt} />;

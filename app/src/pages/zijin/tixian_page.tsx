@@ -1,40 +1,25 @@
-import { useNavigator } from '../../app/navigator_view';
-import type { RouteName } from '../../app/routes';
+import type { Navigator } from '../../app/navigator';
 import { Global } from '../../utils/global';
-import { BaseWithBackNewPage } from '../base_with_back_new_page';
-import { showConfirm } from '../components/common';
-import { useFreshUser } from './money_screen';
-import { ZijinBtn } from './zijin_btn';
-import styles from './zijin.module.css';
+import { hasRealName, leadTo, useMemberRecord } from '../components/member_record';
+import { ChoiceScreen, type Choice } from './choice_screen';
+
+/** The bank-card gate: the record held at the moment of the tap decides. */
+function hasBankCard(nav: Navigator): boolean {
+  if (Global.user?.bankNumber) return true;
+  leadTo(nav, '您还没有绑定银行卡,请先去绑定银行卡!', 'bankinfo_page');
+  return false;
+}
+
+const paidToBankDetails = (nav: Navigator) => hasRealName(nav) && hasBankCard(nav);
+
+const choices: readonly Choice[] = [
+  { text: '提取现金', route: 'tixian_fabi_page', gate: paidToBankDetails },
+  { text: '提取待领收益', route: 'tixian_shouyi_page' },
+  { text: '提取USDT', route: 'tixian_usdt_page', gate: paidToBankDetails },
+];
 
 /** Withdrawal: cash and USDT need a legal name and a bank card; earnings need neither. */
 export default function TixianPage() {
-  const nav = useNavigator();
-  useFreshUser();
-
-  const lead = (message: string, route: RouteName) => {
-    const dialog = showConfirm(nav, message, () => {
-      dialog.close();
-      nav.pushNamed(route);
-    });
-  };
-  // The record held at the moment of the tap decides.
-  const gated = (target: RouteName) => () => {
-    const user = Global.user;
-    if (!user?.name) lead('您还没有实名认证,请先去实名认证!', 'shimingrenzheng_page');
-    else if (!user.bankNumber) lead('您还没有绑定银行卡,请先去绑定银行卡!', 'bankinfo_page');
-    else nav.pushNamed(target);
-  };
-
-  return (
-    <BaseWithBackNewPage title="提现">
-      <div className={styles.page}>
-        <div className={`${styles.card} ${styles.choices}`}>
-          <ZijinBtn text="提取现金" onTap={gated('tixian_fabi_page')} />
-          <ZijinBtn text="提取待领收益" onTap={() => nav.pushNamed('tixian_shouyi_page')} />
-          <ZijinBtn text="提取USDT" onTap={gated('tixian_usdt_page')} />
-        </div>
-      </div>
-    </BaseWithBackNewPage>
-  );
+  useMemberRecord();
+  return <ChoiceScreen title="提现" choices={choices} />;
 }

@@ -1,0 +1,47 @@
+// The platform's money vocabulary: the numbers the server sends and expects, by name.
+
+/** The member's balances ("moneyType"). */
+export const BalanceKind = {
+  cny: 0,
+  usdt: 1,
+  guoyuanjin: 2,
+  dailingquShouyi: 3,
+  guquan: 4,
+  ketiCny: 5,
+  ketiUsdt: 6,
+} as const;
+export type BalanceKind = (typeof BalanceKind)[keyof typeof BalanceKind];
+
+/** The kinds of change of a statement row ("moneyChangeType"). */
+export const ChangeCode = {
+  sign: 0,
+  /** Opening balances and operator adjustments; no statement kind shows them. */
+  adjustment: 1,
+  earnings: 2,
+  aidFund: 3,
+  purchase: 4,
+  release: 5,
+  withdraw: 6,
+  transferOut: 7,
+  transferIn: 8,
+  transferToBalance: 9,
+  recharge: 10,
+  /** An earning the statement shows with the general row texts. */
+  otherEarnings: 11,
+  collectEarnings: 12,
+  projectGift: 13,
+  income: 14,
+  /** Collections of earnings that the server describes itself. */
+  describedCollection: 15,
+  otherDescribedCollection: 16,
+  monthlyBonus: 17,
+  /** A change no statement kind shows. */
+  unlisted: 18,
+  otherRecharge: 19,
+  productRecharge: 20,
+} as const;
+export type ChangeCode = (typeof ChangeCode)[keyof typeof ChangeCode];
+
+/** The "type" of a withdrawal: which balance it is paid from. */
+export const WithdrawalType = { cny: 0, earnings: 1, usdt: 2 } as const;
+export type WithdrawalType = (typeof WithdrawalType)[keyof typeof WithdrawalType];
