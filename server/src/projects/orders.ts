@@ -142,28 +142,26 @@ export function memberOrder(db: Db, memberId: number, orderId: number, now: numb
 }
 
 /** The principal goes back to the account balance once, after the last cycle has ended. */
-export function releasePrincipal(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await settleEarnings(trx, memberId, now);
-    const order = await ownOrder(trx, memberId, orderId);
-    if (order.released_at !== null) throw new Refusal('本金已释放');
-    if (!isMatured(order, now)) throw new Refusal('项目未到期，暂不能释放本金');
-    const released = await trx
-      .updateTable('product_order')
-      .set({ released_at: now })
-      .where('id', '=', order.id)
-      .where('released_at', 'is', null)
-      .executeTakeFirst();
-    if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
-    const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
-    await post(trx, {
-      memberId,
-      moneyType: MoneyType.cny,
-      changeFen: order.amount_fen,
-      code: ChangeCode.release,
-      description: '释放本金',
-      productName: product.name,
-      createdAt: now,
-    });
+export async function releasePrincipal(trx: Transaction<Database>, memberId: number, orderId: number, now: number): Promise<void> {
+  await settleEarnings(trx, memberId, now);
+  const order = await ownOrder(trx, memberId, orderId);
+  if (order.released_at !== null) throw new Refusal('本金已释放');
+  if (!isMatured(order, now)) throw new Refusal('项目未到期，暂不能释放本金');
+  const released = await trx
+    .updateTable('product_order')
+    .set({ released_at: now })
+    .where('id', '=', order.id)
+    .where('released_at', 'is', null)
+    .executeTakeFirst();
+  if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
+  const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+  await post(trx, {
+    memberId,
+    moneyType: MoneyType.cny,
+    changeFen: order.amount_fen,
+    code: ChangeCode.release,
+    description: '释放本金',
+    productName: product.name,
+    createdAt: now,
   });
 }
