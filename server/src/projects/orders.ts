@@ -48,9 +48,15 @@ async function ownOrder(db: Kysely<Database>, memberId: number, orderId: number)
   return order;
 }
 
+/** The equity shares a project's "guquan" promises its buyer: its whole number, or none. */
+export function sharesOf(guquan: string): number {
+  return /^[0-9]{1,9}$/.test(guquan.trim()) ? Number(guquan.trim()) : 0;
+}
+
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
- * cycles, the purchase limit and what is left, debits the balance and records the order.
+ * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
+ * shares and records the order.
  */
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
@@ -81,6 +87,10 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     productName: product.name,
     createdAt: now,
   });
+  const shares = sharesOf(product.guquan);
+  if (shares > 0) {
+    await post(trx, { memberId, moneyType: MoneyType.shares, changeFen: shares * 100, code: ChangeCode.purchase, description: '项目股权', productName: product.name, createdAt: now });
+  }
   const sold = await trx
     .updateTable('product')
     .set({ sold_fen: sql`sold_fen + ${amount}` })
