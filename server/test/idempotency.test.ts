@@ -31,7 +31,8 @@ describe('a key bound to its request', () => {
 
     const first = await transfer({});
     expect(first.body).toEqual({ code: 0, message: '划转成功', result: null });
-    for (const changed of [{ amount: '400' }, { phone: sender }, { amount: '300', extra: '1' }]) {
+    const changes: Record<string, string>[] = [{ amount: '400' }, { phone: sender }, { extra: '1' }];
+    for (const changed of changes) {
       expect((await transfer(changed)).body).toEqual({ code: 1, message: REQUEST_CHANGED, result: null });
     }
     expect((await transfer({})).body).toEqual(first.body);
