@@ -9,7 +9,7 @@ import { forMembers } from './members_only.js';
 import { paramsOf } from './params.js';
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;
-export const KEY_LIFETIME_MS = 24 * 3_600_000;
+const KEY_LIFETIME_MS = 24 * 3_600_000;
 export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
 
 // Kept out of the fingerprint: a fast hash of a short password could be reversed.
@@ -28,7 +28,7 @@ export type MoneyWork = (trx: Transaction<Database>) => Promise<Envelope>;
 export type MoneyHandler = (request: FastifyRequest, once: (work: MoneyWork) => Promise<OnceAnswer>) => Promise<OnceAnswer>;
 
 /** Route, member and parameters (secrets left out), each set of parameters in key order. */
-export function requestFingerprint(request: FastifyRequest): string {
+function requestFingerprint(request: FastifyRequest): string {
   const canonical = (source: unknown) =>
     Object.entries(paramsOf(source))
       .filter(([name]) => !SECRET_PARAMS.has(name))
