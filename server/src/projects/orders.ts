@@ -49,8 +49,9 @@ async function ownOrder(db: Kysely<Database>, memberId: number, orderId: number)
 }
 
 /** The equity shares a project's "guquan" promises its buyer: its whole number, or none. */
-export function sharesOf(guquan: string): number {
-  return /^[0-9]{1,9}$/.test(guquan.trim()) ? Number(guquan.trim()) : 0;
+function sharesOf(guquan: string): number {
+  const text = guquan.trim();
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : 0;
 }
 
 /**
