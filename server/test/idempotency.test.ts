@@ -168,7 +168,7 @@ describe('several server processes on one database', () => {
     const after = await books(dataDir, username);
     expect(after.transfers).toBe(burst);
     expect(after.member).toMatchObject({ keti_cny_fen: 0, cny_fen: (5000 + burst * 300) * 100 });
-    expect(after.keys).toHaveLength(burst);
+    expect(after.keys.map((k) => JSON.parse(k.answer))).toEqual(retries.map((r) => r.body));
     expect(after.mismatches).toEqual([]);
   }, 60_000);
 
