@@ -187,7 +187,8 @@ test('an invitation link opens the registration form with its code, and the new 
   await field(page, '请再次输入登录密码(6位及以上的字母加数字)').fill('abc123');
   await button(page, '注册').tap();
   await expectTab(page, '首页');
-  expect((await userInfo(page, inviter.token)).team1Number).toBe(1);
+  const team = await page.request.get('/Api/TeamInfo', { headers: { Authorization: `Bearer ${inviter.token}` } });
+  expect((await team.json()).result.team1Number).toBe(1);
 
   // The link has been used: a reload starts at home.
   await page.reload();

@@ -10,7 +10,6 @@ import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
-import { registerIdempotency } from './http/idempotency.js';
 import { registerMembersOnly } from './http/members_only.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -65,7 +64,6 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   await app.register(formbody);
   await registerCompression(app);
   registerMembersOnly(app, ctx);
-  registerIdempotency(app, ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.code, error.message));

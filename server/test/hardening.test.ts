@@ -11,6 +11,8 @@ import { migrations } from '../src/db/migrations.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
+import { REQUEST_CHANGED } from '../src/http/idempotency.js';
+import { setBalance } from '../src/members/admin.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -339,19 +341,19 @@ describe('repeated money calls with an Idempotency-Key', () => {
     expect(await orderCount(t, first.username)).toBe(3);
   });
 
-  it('replays a refusal too, and refuses a malformed key or a key reused on another operation', async () => {
+  it('lets a refused request be tried again with its key, and refuses a malformed key or a key reused on another operation', async () => {
     const { username, token } = await verifiedMember(t.server, 500);
-    const refused = await buy(t.api, token, 'tap-0004-dddd');
-    expect(refused.body).toMatchObject({ code: 1, message: '账户余额不足' });
-    await t.api.post('/Api/SetUserinfo', {}, token); // unrelated traffic between the two
-    expect(await buy(t.api, token, 'tap-0004-dddd')).toEqual(refused);
+    expect((await buy(t.api, token, 'tap-0004-dddd')).body).toMatchObject({ code: 1, message: '账户余额不足' });
+    // A refusal changed nothing, the key included: after a top-up the same attempt books.
+    await setBalance(t.server.db, username, 5000);
+    expect((await buy(t.api, token, 'tap-0004-dddd')).body.code).toBe(0);
 
     expect((await buy(t.api, token, 'short')).body).toMatchObject({ code: 1, message: '请求标识无效' });
     expect((await buy(t.api, token, 'x'.repeat(65))).body).toMatchObject({ code: 1, message: '请求标识无效' });
     expect((await t.api.post('/Api/ReturnAmount', { id: '1' }, token, { 'Idempotency-Key': 'tap-0004-dddd' })).body).toMatchObject({
       code: 1,
-      message: '请求标识已用于其他操作',
+      message: REQUEST_CHANGED,
     });
-    expect(await orderCount(t, username)).toBe(0);
+    expect(await orderCount(t, username)).toBe(1);
   });
 });

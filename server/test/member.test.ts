@@ -46,9 +46,10 @@ describe('registration, login and the member record', () => {
     const second = await t.api.register(freshMobile(), first.user.inviteCode);
     await t.api.register(freshMobile(), second.user.inviteCode);
     await t.api.register(freshMobile(), top.user.inviteCode);
-    const info = await t.api.get('/Api/UserInfo', {}, top.token);
-    expect(info.body.result).toMatchObject({
-      team1Number: 2, team2Number: 1, team3Number: 1, teamNumber: 4, dayTeamNumber: 4, dayTeamNumber1: 2, teamActiveNumber: 0,
+    expect((await t.api.get('/Api/TeamInfo', {}, top.token)).body.result).toMatchObject({ team1Number: 2, team2Number: 1, team3Number: 1, teamNumber: 4 });
+    // The record's level counts are the aid fund's: activated members only.
+    expect((await t.api.get('/Api/UserInfo', {}, top.token)).body.result).toMatchObject({
+      team1Number: 0, team2Number: 0, team3Number: 0, teamNumber: 0, dayTeamNumber: 4, dayTeamNumber1: 2, teamActiveNumber: 0,
     });
   });
 

@@ -13,9 +13,10 @@ const t = useServer();
 /** What a refused purchase must leave untouched. */
 async function snapshot(username: string) {
   const db = t.server.db;
-  const member = await db.selectFrom('member').select(['id', 'cny_fen']).where('username', '=', username).executeTakeFirstOrThrow();
+  const member = await db.selectFrom('member').select(['id', 'cny_fen', 'guquan']).where('username', '=', username).executeTakeFirstOrThrow();
   return {
     cny: member.cny_fen,
+    shares: member.guquan,
     orders: (await db.selectFrom('product_order').select('id').where('member_id', '=', member.id).execute()).length,
     records: (await db.selectFrom('money_record').select('id').where('member_id', '=', member.id).where('money_change_type', '=', 4).execute()).length,
     sold: (await db.selectFrom('product').select(['id', 'sold_fen']).orderBy('id').execute()).map((p) => p.sold_fen),
@@ -49,11 +50,22 @@ describe('buying a project', () => {
     expect(after.shengyuAmount).toBe(before.shengyuAmount - 5000);
     expect(after.jindu).toBeCloseTo(((after.zongAmount - after.shengyuAmount) / after.zongAmount) * 100, 2);
     expect(after.jindu).toBeGreaterThan(before.jindu);
-    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ cny: 45000, userResults: 5000 });
+    // The project's shares are held from the purchase on: the record, the certificate and the statement agree.
+    const shares = Number(before.guquan);
+    expect(shares).toBeGreaterThan(0);
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ cny: 45000, userResults: 5000, guquan: shares });
+    const certificate = await fetch(`${t.server.url}/Api/GuquanZhengshu?guquan=${shares}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(certificate.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await certificate.text()).toContain(`>${shares}</text>`);
 
     const member = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
-    const records = await t.server.db.selectFrom('money_record').selectAll().where('member_id', '=', member.id).where('money_change_type', '!=', 1).execute();
-    expect(records).toMatchObject([{ change_fen: -500000, money_change_type: 4, money_type: 0, product_name: '跨海大桥' }]);
+    const records = await t.server.db.selectFrom('money_record').selectAll().where('member_id', '=', member.id).where('money_change_type', '!=', 1).orderBy('id').execute();
+    expect(records).toMatchObject([
+      { change_fen: -500000, money_change_type: 4, money_type: 0, product_name: '跨海大桥' },
+      { change_fen: shares * 100, money_change_type: 4, money_type: 4, product_name: '跨海大桥' },
+    ]);
+    const statement = await t.api.get('/Api/MoneyRecordList', { TypeJson: '[4]' }, token);
+    expect(statement.body.result.map((row: { moneyType: number }) => row.moneyType).sort()).toEqual([0, 4]);
   });
 
   it.each([
@@ -135,7 +147,9 @@ describe('buying a project', () => {
     expect(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message)).toEqual(Array(17).fill('账户余额不足'));
 
     const after = await snapshot(username);
-    expect(after).toMatchObject({ cny: 499999, orders: 3, records: 3 });
+    // Each purchase writes two rows: the debit and the shares.
+    const { guquan } = await t.server.db.selectFrom('product').select('guquan').where('id', '=', 3).executeTakeFirstOrThrow();
+    expect(after).toMatchObject({ cny: 499999, orders: 3, records: 6, shares: 3 * Number(guquan) });
     expect(after.sold[2] - soldBefore).toBe(3 * 500000);
     expect((await t.api.get('/Api/ProductOrderList', {}, token)).body.result).toHaveLength(3);
   });

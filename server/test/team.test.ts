@@ -21,6 +21,19 @@ async function activate(t: { server: RunningServer; api: TestApi }, member: { us
   expect(answer.body.message).toBe('购买成功');
 }
 
+/**
+ * The aid-fund panel's figures: the member record's count of each level beside the level's amount.
+ * Answers the counts, once their products are seen to add up to the accumulated fund.
+ */
+async function aidFundPanel(api: TestApi, token: string): Promise<number[]> {
+  const user = (await api.get('/Api/UserInfo', {}, token)).body.result;
+  const info = (await api.get('/Api/SysInfo')).body.result;
+  const counts = [user.team1Number, user.team2Number, user.team3Number];
+  const amounts = [info.level1Amount, info.level2Amount, info.level3Amount];
+  expect(counts.reduce((sum, count, i) => sum + count * amounts[i], 0)).toBe(user.guoyuanjinLeiji);
+  return counts;
+}
+
 const DAY = 86_400_000;
 /** Registering members (scrypt) takes a while on a busy machine. */
 const MANY_MEMBERS_MS = 30_000;
@@ -64,8 +77,10 @@ describe('the referral team', () => {
         team3ActiveNumber: 1,
       },
     });
+    // The panel counts the activated members the fund pays for, not the registered ones.
+    expect(await aidFundPanel(t.api, leader.token)).toEqual([1, 1, 1]);
     const record = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result;
-    expect(record).toMatchObject({ team1Number: 2, team2Number: 1, team3Number: 1, teamActiveNumber: 3, guoyuanjinLeiji: 60, guoyuanjinYiling: 0 });
+    expect(record).toMatchObject({ teamActiveNumber: 3, guoyuanjinLeiji: 60, guoyuanjinYiling: 0 });
 
     // 30 + 20 + 10 yuan for the three activated levels, paid once however often it is asked.
     const answers = await Promise.all(Array.from({ length: 10 }, () => t.api.post('/Api/GuoyuanjinApply', {}, leader.token)));
@@ -77,6 +92,7 @@ describe('the referral team', () => {
     // A further activation adds only its own level's amount.
     await activate(t, b2);
     expect((await t.api.post('/Api/GuoyuanjinApply', {}, leader.token)).body.message).toBe('申请成功，30元国援金已到账');
+    expect(await aidFundPanel(t.api, leader.token)).toEqual([2, 1, 1]);
     expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({ guoyuanjin: 90, guoyuanjinLeiji: 90, guoyuanjinYiling: 90 });
   }, MANY_MEMBERS_MS);
 
@@ -134,6 +150,7 @@ describe('the referral team', () => {
     const info = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
     expect(info).toMatchObject({ team1Number: 14, team2Number: 6, team3Number: 4, teamNumber: 24 });
     expect(info.teamActiveNumber).toBeGreaterThan(0);
+    expect(await aidFundPanel(t.api, token)).toEqual([info.team1ActiveNumber, info.team2ActiveNumber, info.team3ActiveNumber]);
     expect(info.dayTeamActiveNumber1).toBeGreaterThan(0);
     const second = (await t.api.get('/Api/TeamOneUserList', { page: '2', pageSize: '10' }, token)).body;
     expect(second).toMatchObject({ page: 2, pageCount: 2, hasNextPage: false });

@@ -182,15 +182,15 @@ export interface AidFundRecipientTable {
   amount_fen: number;
 }
 
-/** The stored answer to a request sent with an Idempotency-Key; status null while it runs. */
+/** The answer to a request sent with an Idempotency-Key, written in the request's own transaction. */
 export interface IdempotencyKeyTable {
   member_id: number;
   key: string;
-  route: string;
+  /** Hash of the route and the parameters: the same key with other ones is refused. */
+  fingerprint: string;
   created_at: number;
-  status: number | null;
-  content_type: string | null;
-  body: string | null;
+  /** The envelope as sent, JSON. */
+  answer: string;
 }
 
 export interface PayChannelTable {

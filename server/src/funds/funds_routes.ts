@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
-import { moneyMoving } from '../http/idempotency.js';
+import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { badParameter, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { fenOf } from '../money/amounts.js';
@@ -10,7 +10,7 @@ import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentPageHtml, paymentPaidHtml } from './payment_page.js';
 import { createPayment, payPayment, visiblePayment } from './payments.js';
 import { statement } from './statement.js';
-import { transferToBalance, transferToMember } from './transfers.js';
+import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
 type Source = Record<string, unknown>;
@@ -77,27 +77,33 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.redirect(encodeURIComponent(request.params.id), 303);
   });
 
-  app.post('/Api/Withdraw', moneyMoving, async (request) => {
+  postMoneyMoving(app, ctx, '/Api/Withdraw', async (request, once) => {
     const form = paramsOf(request.body);
     const amountFen = wholeAmountFen(form, 'amount');
     const kind = withdrawKind(form);
-    return ok(null, await withdraw(ctx.db, request.memberId, kind, amountFen, ctx.now()));
+    return once(async (trx) => ok(null, await withdraw(trx, request.memberId, kind, amountFen, ctx.now())));
   });
 
-  app.post('/Api/TransferToUser', moneyMoving, async (request) => {
+  postMoneyMoving(app, ctx, '/Api/TransferToUser', async (request, once) => {
     const form = paramsOf(request.body);
     const amountFen = wholeAmountFen(form, 'amount');
     const phone = optionalText(form, 'phone', 64) ?? '';
     const payPassword = optionalText(form, 'payPassword', 128) ?? '';
     if (!phone) throw new Refusal('请输入对方账号');
     if (!payPassword) throw new Refusal('请输入支付密码');
-    await transferToMember(ctx.db, request.memberId, amountFen, phone, payPassword, ctx.now());
-    return ok(null, '划转成功');
+    await checkTransferToMember(ctx.db, request.memberId, amountFen, payPassword, ctx.now());
+    return once(async (trx) => {
+      await transferToMember(trx, request.memberId, amountFen, phone, ctx.now());
+      return ok(null, '划转成功');
+    });
   });
 
-  app.post('/Api/transferToUserCny', moneyMoving, async (request) => {
-    await transferToBalance(ctx.db, request.memberId, wholeAmountFen(paramsOf(request.body), 'amount'), ctx.now());
-    return ok(null, '划转成功');
+  postMoneyMoving(app, ctx, '/Api/transferToUserCny', async (request, once) => {
+    const amountFen = wholeAmountFen(paramsOf(request.body), 'amount');
+    return once(async (trx) => {
+      await transferToBalance(trx, request.memberId, amountFen, ctx.now());
+      return ok(null, '划转成功');
+    });
   });
 
   app.get('/Api/MoneyRecordList', forMembers, async (request) => {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
@@ -13,30 +13,34 @@ function checkTransferAmount(amountFen: number): void {
 }
 
 /**
- * Moves `amountFen` from the member's withdrawable balance to another member's, named by the
- * registered mobile number, after the payment password. The password comes first, so that the
- * answer tells nobody without it whether a number is registered.
+ * The checks of a transfer to another member that stand before its transaction: the amount, then
+ * the payment password, whose wrong tries count even though the transfer is refused. The password
+ * comes before the receiver, so that the answer tells nobody without it whether a number is
+ * registered.
  */
-export async function transferToMember(db: Kysely<Database>, memberId: number, amountFen: number, phone: string, payPassword: string, now: number): Promise<void> {
+export async function checkTransferToMember(db: Kysely<Database>, memberId: number, amountFen: number, payPassword: string, now: number): Promise<void> {
   checkTransferAmount(amountFen);
   await checkPayPassword(db, memberId, payPassword, now);
-  await db.transaction().execute(async (trx) => {
-    const sender = await trx.selectFrom('member').select(['id', 'username']).where('id', '=', memberId).executeTakeFirstOrThrow();
-    const receiver = await trx.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
-    if (!receiver) throw new Refusal('对方账号不存在');
-    if (receiver.id === sender.id) throw new Refusal('不能划转给自己');
-    const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
-    await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: receiver.username, remark: '划转至会员账户' }, SHORTFALL);
-    await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });
-  });
+}
+
+/**
+ * Moves `amountFen` from the member's withdrawable balance to another member's, named by the
+ * registered mobile number, once `checkTransferToMember` has let it through.
+ */
+export async function transferToMember(trx: Transaction<Database>, memberId: number, amountFen: number, phone: string, now: number): Promise<void> {
+  const sender = await trx.selectFrom('member').select(['id', 'username']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  const receiver = await trx.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
+  if (!receiver) throw new Refusal('对方账号不存在');
+  if (receiver.id === sender.id) throw new Refusal('不能划转给自己');
+  const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
+  await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: receiver.username, remark: '划转至会员账户' }, SHORTFALL);
+  await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });
 }
 
 /** Moves `amountFen` from the member's withdrawable balance into the own account balance. */
-export async function transferToBalance(db: Kysely<Database>, memberId: number, amountFen: number, now: number): Promise<void> {
+export async function transferToBalance(trx: Transaction<Database>, memberId: number, amountFen: number, now: number): Promise<void> {
   checkTransferAmount(amountFen);
-  await db.transaction().execute(async (trx) => {
-    const entry = { memberId, code: ChangeCode.transferToBalance, remark: '可提余额划转至账户余额', createdAt: now };
-    await post(trx, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: -amountFen }, SHORTFALL);
-    await post(trx, { ...entry, moneyType: MoneyType.cny, changeFen: amountFen });
-  });
+  const entry = { memberId, code: ChangeCode.transferToBalance, remark: '可提余额划转至账户余额', createdAt: now };
+  await post(trx, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: -amountFen }, SHORTFALL);
+  await post(trx, { ...entry, moneyType: MoneyType.cny, changeFen: amountFen });
 }

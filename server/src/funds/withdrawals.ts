@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
@@ -33,10 +33,10 @@ const withdrawRules = {
  * become a payout request, behind the gates of the withdrawal screens (a legal name and a bank
  * card); earnings move into the withdrawable balance at once.
  */
-export function withdraw(db: Kysely<Database>, memberId: number, kind: WithdrawKind, amountFen: number, now: number): Promise<string> {
+export function withdraw(trx: Transaction<Database>, memberId: number, kind: WithdrawKind, amountFen: number, now: number): Promise<string> {
   const rule = withdrawRules[kind];
   if (amountFen < rule.minimumFen) throw new Refusal(rule.below(yuan(rule.minimumFen)));
-  return db.transaction().execute((trx) => (kind === WithdrawKind.earnings ? collectEarnings(trx, memberId, amountFen, now) : requestPayout(trx, memberId, kind, amountFen, now)));
+  return kind === WithdrawKind.earnings ? collectEarnings(trx, memberId, amountFen, now) : requestPayout(trx, memberId, kind, amountFen, now);
 }
 
 async function collectEarnings(trx: Transaction<Database>, memberId: number, amountFen: number, now: number): Promise<string> {

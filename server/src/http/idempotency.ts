@@ -1,118 +1,89 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
+import type { Database } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The route honours an "Idempotency-Key" header: a repeat gets the first answer, changing
-     * nothing. Keys belong to a member, so such a route is a member's route too.
-     */
-    idempotent?: boolean;
-  }
-}
-
-/** The options of a money-moving route: a member's, honouring an "Idempotency-Key". */
-export const moneyMoving = { config: { member: true, idempotent: true } };
+import type { Envelope } from './envelope.js';
+import { forMembers } from './members_only.js';
+import { paramsOf } from './params.js';
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;
-export const KEY_LIFETIME_MS = 24 * 3_600_000;
+const KEY_LIFETIME_MS = 24 * 3_600_000;
+export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
 
-interface Claim {
-  memberId: number;
-  key: string;
-  /** Lets repeats waiting on this request go on. */
-  release(): void;
+// Kept out of the fingerprint: a fast hash of a short password could be reversed.
+const SECRET_PARAMS = new Set(['password', 'payPassword', 'pwd']);
+
+/** The answer of a money-moving route, as sent: only `once` makes one. */
+export type OnceAnswer = string & { readonly sentOnce: unique symbol };
+
+/** The work of a money-moving request, carried out in the transaction that holds its key. */
+export type MoneyWork = (trx: Transaction<Database>) => Promise<Envelope>;
+
+/**
+ * A money-moving route's handler: it reads and checks what stands on its own (the form, a payment
+ * password whose wrong tries must count even when refused), then hands the work to `once`.
+ */
+export type MoneyHandler = (request: FastifyRequest, once: (work: MoneyWork) => Promise<OnceAnswer>) => Promise<OnceAnswer>;
+
+/** Route, member and parameters (secrets left out), each set of parameters in key order. */
+function requestFingerprint(request: FastifyRequest): string {
+  const canonical = (source: unknown) =>
+    Object.entries(paramsOf(source))
+      .filter(([name]) => !SECRET_PARAMS.has(name))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const form = [request.method, request.routeOptions.url, request.memberId, canonical(request.query), canonical(request.body)];
+  return createHash('sha256').update(JSON.stringify(form)).digest('base64url');
 }
 
 /**
- * Money-moving routes opt in with `moneyMoving`. The first request with a key claims it in the
- * database before the route runs, so a concurrent repeat finds the claim, waits for the first
- * answer and is given it. The answer is kept for 24 hours; an answer of 500 or more
- * changed nothing (its transaction rolled back), so the key is freed for a retry.
+ * Declares a money-moving POST route: a member's, honouring an "Idempotency-Key". With a key, the
+ * key is claimed, the work done and its answer stored in the work's own transaction, so a crash
+ * leaves all three or none of them: a retry after a restart replays the answer of work that was
+ * done, or does the work now. A repeat that arrives while the first runs waits on the database
+ * for the claim (its insert meets the first's uncommitted row) and is given the first answer; the
+ * same key with other parameters is refused and changes nothing. A refusal or a failure rolls
+ * everything back, the key included, so the member may try again.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const running = new Map<string, Promise<void>>();
-  const claims = new WeakMap<FastifyRequest, Claim>();
-
-  function claimOnce(request: FastifyRequest, memberId: number, key: string): Claim {
-    const id = `${memberId}:${key}`;
-    let release!: () => void;
-    running.set(id, new Promise<void>((resolve) => (release = resolve)));
-    const claim = {
-      memberId,
-      key,
-      release() {
-        running.delete(id);
-        claims.delete(request);
-        release();
-      },
-    };
-    claims.set(request, claim);
-    return claim;
-  }
-
-  app.addHook('onRoute', (route) => {
-    if (route.config?.idempotent && !route.config.member) throw new Error(`${route.url}: an idempotent route is a member's route`);
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.idempotent) return;
+export function postMoneyMoving(app: FastifyInstance, ctx: ServerContext, url: string, handler: MoneyHandler): void {
+  app.post(url, forMembers, async (request, reply) => {
     const key = request.headers['idempotency-key'];
-    if (key === undefined) return;
-    if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal('请求标识无效');
-    const { memberId } = request;
-    const route = `${request.method} ${request.routeOptions.url}`;
-
-    for (;;) {
-      const now = ctx.now();
-      let claim: Claim | undefined;
-      const stored = await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('idempotency_key').where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
-        const inserted = await trx
-          .insertInto('idempotency_key')
-          .values({ member_id: memberId, key, route, created_at: now, status: null, content_type: null, body: null })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        // Claimed before the commit, so a repeat that reads the row also finds the request running.
-        if (inserted.numInsertedOrUpdatedRows === 1n) claim = claimOnce(request, memberId, key);
-        else return trx.selectFrom('idempotency_key').selectAll().where('member_id', '=', memberId).where('key', '=', key).executeTakeFirstOrThrow();
-      }).catch((error: unknown) => {
-        claim?.release();
-        throw error;
-      });
-      if (!stored) return;
-      if (stored.route !== route) throw new Refusal('请求标识已用于其他操作');
-      if (stored.status !== null) {
-        return reply.code(stored.status).type(stored.content_type ?? 'application/json; charset=utf-8').send(stored.body);
-      }
-      const first = running.get(`${memberId}:${key}`);
-      // Claimed by a request whose answer was lost (the server stopped): it may have taken effect.
-      if (!first) throw new Refusal('该请求已提交，请勿重复操作');
-      await first;
-    }
+    if (key !== undefined && (typeof key !== 'string' || !KEY.test(key))) throw new Refusal('请求标识无效');
+    const answer = await handler(request, (work) => (key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work)));
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
+}
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const claim = claims.get(request);
-    if (!claim) return payload;
-    try {
-      const row = db.updateTable('idempotency_key').where('member_id', '=', claim.memberId).where('key', '=', claim.key);
-      if (reply.statusCode < 500 && typeof payload === 'string') {
-        const contentType = reply.getHeader('content-type');
-        await row.set({ status: reply.statusCode, content_type: typeof contentType === 'string' ? contentType : null, body: payload }).execute();
-      } else {
-        await db.deleteFrom('idempotency_key').where('member_id', '=', claim.memberId).where('key', '=', claim.key).execute();
-      }
-    } finally {
-      claim.release();
+async function answerOf(ctx: ServerContext, work: MoneyWork): Promise<OnceAnswer> {
+  return JSON.stringify(await ctx.db.transaction().execute(work)) as OnceAnswer;
+}
+
+function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, work: MoneyWork): Promise<OnceAnswer> {
+  const { memberId } = request;
+  const fingerprint = requestFingerprint(request);
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Only the member's own expired keys: sweeping everyone's would make members wait for each other.
+    await trx.deleteFrom('idempotency_key').where('member_id', '=', memberId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+    const claimed = await trx
+      .insertInto('idempotency_key')
+      // The answer is written below, before this transaction commits: no one reads the empty one.
+      .values({ member_id: memberId, key, fingerprint, created_at: now, answer: '' })
+      .onConflict((oc) => oc.columns(['member_id', 'key']).doNothing())
+      .executeTakeFirst();
+    if (claimed.numInsertedOrUpdatedRows !== 1n) {
+      const stored = await trx
+        .selectFrom('idempotency_key')
+        .select(['fingerprint', 'answer'])
+        .where('member_id', '=', memberId)
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (stored.fingerprint !== fingerprint) throw new Refusal(REQUEST_CHANGED);
+      return stored.answer as OnceAnswer;
     }
-    return payload;
-  });
-
-  // Should an answer never be sent, repeats stop waiting (and find the key still claimed).
-  app.addHook('onResponse', async (request) => {
-    claims.get(request)?.release();
+    const answer = JSON.stringify(await work(trx));
+    await trx.updateTable('idempotency_key').set({ answer }).where('member_id', '=', memberId).where('key', '=', key).execute();
+    return answer as OnceAnswer;
   });
 }

@@ -3,9 +3,9 @@ import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ChangeCode } from '../money/ledger.js';
-import { aidFundAccruedYuan } from '../team/aid_fund.js';
+import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
-import { teamCounts, teamOf } from '../team/team_tree.js';
+import { teamOf } from '../team/team_tree.js';
 
 export type MemberRow = Selectable<MemberTable>;
 
@@ -55,7 +55,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
     guquanFenhongYiling: yuan(member.guquan_fenhong_fen),
     name: member.name,
     idNumber: member.id_number,
-    ...teamCounts(tree),
+    ...aidFundCounts(tree),
     userResults: yuan(Number(own.fen)),
     ...(token === undefined ? {} : { token }),
     bankName: member.bank_name,

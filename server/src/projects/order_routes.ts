@@ -1,21 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
-import { moneyMoving } from '../http/idempotency.js';
+import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
 import { memberOrder, memberOrders, placeOrder, releasePrincipal } from './orders.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/Api/BuyProduct', moneyMoving, async (request) => {
+  postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
     const profitIdArrJson = optionalText(form, 'profitIdArrJson', 200);
-    const now = ctx.now();
     const dayMs = earningsDayMs(ctx.settings);
-    const order = await ctx.db.transaction().execute((trx) => placeOrder(trx, request.memberId, productId, profitIdArrJson, now, dayMs));
-    return ok(order, '购买成功');
+    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, profitIdArrJson, ctx.now(), dayMs), '购买成功'));
   });
 
   app.get('/Api/ProductOrderList', forMembers, async (request) => ok(await memberOrders(ctx.db, request.memberId, ctx.now()), '获取成功'));
@@ -25,9 +23,11 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(await memberOrder(ctx.db, request.memberId, orderId, ctx.now()), '获取成功');
   });
 
-  app.post('/Api/ReturnAmount', moneyMoving, async (request) => {
+  postMoneyMoving(app, ctx, '/Api/ReturnAmount', async (request, once) => {
     const orderId = requiredId(paramsOf(request.body), 'id');
-    await releasePrincipal(ctx.db, request.memberId, orderId, ctx.now());
-    return ok(null, '本金释放成功');
+    return once(async (trx) => {
+      await releasePrincipal(trx, request.memberId, orderId, ctx.now());
+      return ok(null, '本金释放成功');
+    });
   });
 }

@@ -48,9 +48,16 @@ async function ownOrder(db: Kysely<Database>, memberId: number, orderId: number)
   return order;
 }
 
+/** The equity shares a project's "guquan" promises its buyer: its whole number, or none. */
+function sharesOf(guquan: string): number {
+  const text = guquan.trim();
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : 0;
+}
+
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
- * cycles, the purchase limit and what is left, debits the balance and records the order.
+ * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
+ * shares and records the order.
  */
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
@@ -81,6 +88,10 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     productName: product.name,
     createdAt: now,
   });
+  const shares = sharesOf(product.guquan);
+  if (shares > 0) {
+    await post(trx, { memberId, moneyType: MoneyType.shares, changeFen: shares * 100, code: ChangeCode.purchase, description: '项目股权', productName: product.name, createdAt: now });
+  }
   const sold = await trx
     .updateTable('product')
     .set({ sold_fen: sql`sold_fen + ${amount}` })
@@ -142,28 +153,26 @@ export function memberOrder(db: Db, memberId: number, orderId: number, now: numb
 }
 
 /** The principal goes back to the account balance once, after the last cycle has ended. */
-export function releasePrincipal(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await settleEarnings(trx, memberId, now);
-    const order = await ownOrder(trx, memberId, orderId);
-    if (order.released_at !== null) throw new Refusal('本金已释放');
-    if (!isMatured(order, now)) throw new Refusal('项目未到期，暂不能释放本金');
-    const released = await trx
-      .updateTable('product_order')
-      .set({ released_at: now })
-      .where('id', '=', order.id)
-      .where('released_at', 'is', null)
-      .executeTakeFirst();
-    if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
-    const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
-    await post(trx, {
-      memberId,
-      moneyType: MoneyType.cny,
-      changeFen: order.amount_fen,
-      code: ChangeCode.release,
-      description: '释放本金',
-      productName: product.name,
-      createdAt: now,
-    });
+export async function releasePrincipal(trx: Transaction<Database>, memberId: number, orderId: number, now: number): Promise<void> {
+  await settleEarnings(trx, memberId, now);
+  const order = await ownOrder(trx, memberId, orderId);
+  if (order.released_at !== null) throw new Refusal('本金已释放');
+  if (!isMatured(order, now)) throw new Refusal('项目未到期，暂不能释放本金');
+  const released = await trx
+    .updateTable('product_order')
+    .set({ released_at: now })
+    .where('id', '=', order.id)
+    .where('released_at', 'is', null)
+    .executeTakeFirst();
+  if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
+  const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+  await post(trx, {
+    memberId,
+    moneyType: MoneyType.cny,
+    changeFen: order.amount_fen,
+    code: ChangeCode.release,
+    description: '释放本金',
+    productName: product.name,
+    createdAt: now,
   });
 }

@@ -5,7 +5,7 @@ import { fenOf } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { aidFundLevelYuan } from './aid_fund_levels.js';
 import { startOfChinaDay } from './platform_day.js';
-import { teamOf, type TeamLevel } from './team_tree.js';
+import { teamOf, type Team, type TeamLevel } from './team_tree.js';
 
 /**
  * The accumulated aid fund in whole yuan: the level's amount for every activated member on each
@@ -13,6 +13,25 @@ import { teamOf, type TeamLevel } from './team_tree.js';
  */
 export function aidFundAccruedYuan(levels: readonly TeamLevel[]): number {
   return levels.reduce((sum, level, i) => sum + level.active * (aidFundLevelYuan[i] ?? 0), 0);
+}
+
+/**
+ * The team counts of the member record, which the aid-fund panel shows beside each level's amount:
+ * the members the fund pays for, so that the three products add up to the accumulated fund. The
+ * team screen's registrations come from "/Api/TeamInfo".
+ */
+export function aidFundCounts({ levels, total }: Team) {
+  const [one, two, three] = levels.map((level) => level.active);
+  return {
+    team1Number: one,
+    team1ActiveNumber: one,
+    team2Number: two,
+    team2ActiveNumber: two,
+    team3Number: three,
+    team3ActiveNumber: three,
+    teamNumber: total.active,
+    teamActiveNumber: total.active,
+  };
 }
 
 export const NOTHING_TO_APPLY_FOR = '暂无可申请的国援金，邀请会员激活后可申请';

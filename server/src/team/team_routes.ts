@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
-import { moneyMoving } from '../http/idempotency.js';
+import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalPositiveInt, paramsOf, requiredId } from '../http/params.js';
 import { fenOf } from '../money/amounts.js';
@@ -40,18 +40,16 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.post('/Api/Sign', moneyMoving, async (request) => {
-    const now = ctx.now();
-    const signed = await ctx.db.transaction().execute((trx) => signIn(trx, request.memberId, now, fenOf(ctx.settings.signReward)));
-    if (!signed) throw new Refusal('今日已签到，明天再来吧');
-    return ok(null, `签到成功，获得${rewardText}奖励`);
-  });
+  postMoneyMoving(app, ctx, '/Api/Sign', async (request, once) =>
+    once(async (trx) => {
+      if (!(await signIn(trx, request.memberId, ctx.now(), fenOf(ctx.settings.signReward)))) throw new Refusal('今日已签到，明天再来吧');
+      return ok(null, `签到成功，获得${rewardText}奖励`);
+    }),
+  );
 
-  app.post('/Api/GuoyuanjinApply', moneyMoving, async (request) => {
-    const now = ctx.now();
-    const paid = await ctx.db.transaction().execute((trx) => applyAidFund(trx, request.memberId, now));
-    return ok(null, `申请成功，${paid}元国援金已到账`);
-  });
+  postMoneyMoving(app, ctx, '/Api/GuoyuanjinApply', async (request, once) =>
+    once(async (trx) => ok(null, `申请成功，${await applyAidFund(trx, request.memberId, ctx.now())}元国援金已到账`)),
+  );
 
   // A picture, not an envelope: only of the member's own holding, for their own bearer token.
   app.get('/Api/GuquanZhengshu', forMembers, async (request, reply) => {

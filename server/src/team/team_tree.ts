@@ -77,7 +77,7 @@ export async function teamOf(db: Kysely<Database>, memberId: number, today: numb
 }
 
 /** The registration and activation counts of a team, under the keys of the records. */
-export function teamCounts({ levels, total }: Team) {
+function teamCounts({ levels, total }: Team) {
   return {
     team1Number: levels[0].members,
     team1ActiveNumber: levels[0].active,
