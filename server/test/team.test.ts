@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
-import { ChangeCode, post } from '../src/money/ledger.js';
+import { ChangeCode, MoneyType, post } from '../src/money/ledger.js';
 import { DEMO_SHARES } from '../src/team/demo_team.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
@@ -183,13 +183,24 @@ describe('today’s figures on a moved clock', () => {
   });
 });
 
+describe('the demonstration team seeded just after midnight in China', () => {
+  // 00:05 China Standard Time: minutes before that already lie on the platform's yesterday.
+  const t = useServer({}, () => Date.UTC(2026, 11, 20, 16, 5));
+
+  it('still shows today’s activations', async () => {
+    const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body.result;
+    const info = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
+    expect(info.dayTeamActiveNumber1).toBeGreaterThan(0);
+  });
+});
+
 describe('the equity certificate', () => {
   const t = useServer();
 
   async function giveShares(username: string, shares: number) {
     const { id } = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
     await t.server.db.transaction().execute((trx) =>
-      post(trx, { memberId: id, moneyType: 4, changeFen: shares * 100, code: ChangeCode.adjustment, createdAt: Date.now() }),
+      post(trx, { memberId: id, moneyType: MoneyType.shares, changeFen: shares * 100, code: ChangeCode.adjustment, createdAt: Date.now() }),
     );
   }
 

@@ -5,7 +5,7 @@ import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
 import { placeOrder } from '../projects/orders.js';
 import { earningsDayMs, type Settings } from '../settings.js';
-import { DAY_MS } from './platform_day.js';
+import { DAY_MS, startOfChinaDay } from './platform_day.js';
 
 const NAMES = [
   '王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '周杰', '吴敏', '徐强', '孙悦', '马超', '朱婷',
@@ -43,9 +43,15 @@ export async function seedDemoTeam(db: Db, settings: Settings, now: number): Pro
   await db.transaction().execute(async (trx) => {
     const demo = await trx.selectFrom('member').select('id').where('username', '=', settings.demoUsername).executeTakeFirst();
     if (!demo || (await trx.selectFrom('member').select('id').where('inviter_id', '=', demo.id).executeTakeFirst())) return;
+    // What happened "today" stays on the platform's today, also just after midnight in China.
+    const today = startOfChinaDay(now);
+    const before = (daysAgo: number, minutes: number) => {
+      const at = now - daysAgo * DAY_MS - minutes * 60_000;
+      return daysAgo === 0 ? Math.max(at, today) : at;
+    };
     const ids: number[] = [];
     for (const [i, joiner] of TEAM.entries()) {
-      const joinedAt = now - joiner.joinedDaysAgo * DAY_MS - (i + 1) * 60_000;
+      const joinedAt = before(joiner.joinedDaysAgo, i + 1);
       const { id } = await trx
         .insertInto('member')
         .values({
@@ -60,7 +66,7 @@ export async function seedDemoTeam(db: Db, settings: Settings, now: number): Pro
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(id);
-      if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, now - joiner.buys.daysAgo * DAY_MS - 60_000 * (TEAM.length - i)), dayMs);
+      if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, before(joiner.buys.daysAgo, TEAM.length - i)), dayMs);
     }
     await post(trx, { memberId: demo.id, moneyType: MoneyType.shares, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
   });
