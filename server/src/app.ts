@@ -107,7 +107,7 @@ function urlHost(host: string): string {
  */
 export async function startServer(overrides: Partial<Settings> = {}, now: () => number = Date.now): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   try {
     await seedDatabase(db, settings, now());
     const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };

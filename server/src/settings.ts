@@ -13,6 +13,10 @@ export interface Settings {
   host: string;
   /** Directory of the SQLite file; a fresh directory gives a fresh, seeded database. */
   dataDir: string;
+  /** A postgres:// address to keep the data in PostgreSQL instead, shared by several processes; empty keeps SQLite. */
+  databaseUrl: string;
+  /** Most connections one process holds open to PostgreSQL. */
+  databasePoolSize: number;
   /** Invitation code of the seeded root member. */
   rootInviteCode: string;
   demoUsername: string;
@@ -58,6 +62,8 @@ export const defaultSettings: Readonly<Settings> = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.join(repositoryRoot, 'data'),
+  databaseUrl: '',
+  databasePoolSize: 10,
   rootInviteCode: 'ROOT01',
   demoUsername: '13800000000',
   demoPassword: 'demo123',
@@ -114,6 +120,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
     dataDir: dir('DATA_DIR', defaultSettings.dataDir),
+    databaseUrl: text('DATABASE_URL', defaultSettings.databaseUrl),
+    databasePoolSize: number('DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, count),
     rootInviteCode: text('ROOT_INVITE_CODE', defaultSettings.rootInviteCode),
     demoUsername: text('DEMO_USERNAME', defaultSettings.demoUsername),
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
@@ -145,6 +153,9 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (!/^(?=.*[A-Za-z]).{6,64}$/.test(settings.demoPassword)) {
     throw new SettingsError('DEMO_PASSWORD must have 6 to 64 characters with a letter');
+  }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
   }
   // Clients read the announced version as dotted digits and refuse anything else.
   if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
