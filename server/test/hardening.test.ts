@@ -12,6 +12,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
+import { testEngine } from './test_database.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -242,7 +243,8 @@ describe('sign-in tokens', () => {
   });
 });
 
-describe('writes meeting another writer', () => {
+// The SQLite file's own locking and durability; PostgreSQL has its own.
+describe.skipIf(testEngine !== 'sqlite')('writes meeting another writer', () => {
   const t = useServer();
 
   it('wait for an outside writer holding the write lock instead of failing', async () => {
