@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection.js';
 import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, Refusal, TooManyRequests } from './http/envelope.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
+import { registerHealth } from './http/health.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -84,6 +85,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  registerHealth(app, ctx.db);
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
