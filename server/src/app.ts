@@ -37,10 +37,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A count of hops trusts that many proxies nearest the server, as X-Forwarded-For is read from the right. */
+function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel },
     bodyLimit: 64 * 1024,
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     ...arrivalLimits(ctx.settings.requestTimeoutSeconds),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,

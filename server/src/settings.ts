@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,11 @@ export interface Settings {
   clientDir: string;
   /** Origin used in invitation links; empty means the address the server listens on. */
   publicUrl: string;
+  /**
+   * The load balancers whose X-Forwarded-For names the client: their addresses or networks, or
+   * how many hops of proxies stand in front; none by default, so the header cannot be forged.
+   */
+  trustProxy: string[] | number | false;
   logLevel: string;
   /** The client release the server announces, dotted digits. */
   appVersion: string;
@@ -73,6 +79,7 @@ export const defaultSettings: Readonly<Settings> = {
   signReward: 1,
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
+  trustProxy: false,
   logLevel: 'warn',
   appVersion: clientVersion(),
   appForcedUpgrade: false,
@@ -131,6 +138,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     signReward: number('SIGN_REWARD', defaultSettings.signReward, Number.isFinite),
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
+    trustProxy: proxies(env.TRUST_PROXY),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
     appVersion: text('APP_VERSION', defaultSettings.appVersion),
     appForcedUpgrade: flag('APP_FORCED_UPGRADE', defaultSettings.appForcedUpgrade),
@@ -141,6 +149,21 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
+}
+
+/** TRUST_PROXY: a count of hops, or addresses and networks separated by commas. */
+function proxies(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim();
+  if (!value) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const usable = (entry: string) => {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    return family !== 0 && rest.length === 0 && (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)));
+  };
+  if (!entries.every(usable)) throw new SettingsError(`TRUST_PROXY must be a number of hops or addresses and networks separated by commas: ${value}`);
+  return entries;
 }
 
 /** The seeded accounts must be ones that could have registered. */

@@ -128,6 +128,21 @@ describe('login attempts and registrations per client address', () => {
   });
 });
 
+describe.each([
+  { trustProxy: false as const, limited: [false, true, true] },
+  { trustProxy: ['127.0.0.1'], limited: [false, true, false] },
+])('the client address with TRUST_PROXY $trustProxy', ({ trustProxy, limited }) => {
+  const t = useServer({ trustProxy, loginAttemptsPerName: 100, loginAttemptsPerAddress: 1, rateLimitWindowSeconds: 60 });
+
+  it('comes from X-Forwarded-For only when the proxy is trusted', async () => {
+    const login = (forwardedFor: string) =>
+      t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' }, undefined, { 'X-Forwarded-For': forwardedFor });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) statuses.push((await login(client)).status);
+    expect(statuses.map((status) => status === 429)).toEqual(limited);
+  });
+});
+
 // The client's own page, as a build with an empty server address makes it.
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
 const sourceIndex = fs.readFileSync(path.join(repositoryRoot, 'app', 'index.html'), 'utf8');

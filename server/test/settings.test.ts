@@ -15,6 +15,11 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ dataDir: '/work/here/mine', daySeconds: 0.5, publicUrl: 'https://example.test', port: 0 });
   });
 
+  it('reads the trusted proxies as a count of hops or a list of addresses and networks', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.7, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.7', '10.1.0.0/16', '::1']);
+  });
+
   it.each([
     [{ PORT: '70000' }],
     [{ PORT: '80.5' }],
@@ -27,6 +32,10 @@ describe('settings from the environment', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '0' }],
     [{ LOGIN_ATTEMPTS_PER_NAME: '2.5' }],
     [{ REGISTRATIONS_PER_ADDRESS: '0' }],
+    [{ DATABASE_URL: 'mysql://db/corvaneseltrix' }],
+    [{ DATABASE_POOL_SIZE: '0' }],
+    [{ TRUST_PROXY: 'balancer' }],
+    [{ TRUST_PROXY: '10.0.0.0/33' }],
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });
