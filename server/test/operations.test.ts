@@ -71,5 +71,5 @@ describe('stopping on SIGTERM', () => {
 });
 
 function settingsEnv(settings: TestDatabase['settings']): Record<string, string> {
-  return { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl };
+  return { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl, PUBLIC_URL: 'https://example.test' };
 }
