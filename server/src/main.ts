@@ -1,6 +1,6 @@
 import { startServer } from './app.js';
 import { verifyPassword } from './members/passwords.js';
-import { settingsFromEnv, SettingsError } from './settings.js';
+import { checkServing, settingsFromEnv, SettingsError } from './settings.js';
 
 function withoutPassword(databaseUrl: string): string {
   const url = new URL(databaseUrl);
@@ -9,7 +9,7 @@ function withoutPassword(databaseUrl: string): string {
 }
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = checkServing(settingsFromEnv());
   const server = await startServer(settings);
   const demo = await server.db.selectFrom('member').select('password_hash').where('username', '=', settings.demoUsername).executeTakeFirst();
   // The demo password is a setting; it is only worth printing while it still opens the account.

@@ -123,7 +123,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     throw new SettingsError(`${name} must be true or false: ${raw}`);
   };
   const count = (n: number) => Number.isInteger(n) && n >= 1;
-  const settings = checkSettings({
+  return checkSettings({
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
     dataDir: dir('DATA_DIR', defaultSettings.dataDir),
@@ -149,7 +149,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
   });
-  // Processes sharing a database stand behind one address, which none of them can know.
+}
+
+/** What a served process needs beyond its settings: processes sharing a database stand behind one address, which none of them can know. */
+export function checkServing(settings: Settings): Settings {
   if (settings.databaseUrl && !settings.publicUrl) throw new SettingsError('PUBLIC_URL must name the address members reach when DATABASE_URL is set');
   return settings;
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, repositoryRoot, settingsFromEnv, SettingsError } from '../src/settings.js';
+import { checkServing, defaultSettings, repositoryRoot, settingsFromEnv, SettingsError } from '../src/settings.js';
 
 describe('settings from the environment', () => {
   it('defaults to the repository’s data and client folders wherever the server is started', () => {
@@ -17,7 +17,8 @@ describe('settings from the environment', () => {
 
   it('keeps the data in PostgreSQL when DATABASE_URL names it, behind the PUBLIC_URL', () => {
     const env = { DATABASE_URL: 'postgres://app@db.internal/corvaneseltrix', DATABASE_POOL_SIZE: '20', PUBLIC_URL: 'https://example.test' };
-    expect(settingsFromEnv(env)).toMatchObject({ databaseUrl: env.DATABASE_URL, databasePoolSize: 20, publicUrl: 'https://example.test' });
+    expect(checkServing(settingsFromEnv(env))).toMatchObject({ databaseUrl: env.DATABASE_URL, databasePoolSize: 20, publicUrl: 'https://example.test' });
+    expect(() => checkServing(settingsFromEnv({ ...env, PUBLIC_URL: '' }))).toThrow(/PUBLIC_URL/);
   });
 
   it('reads the trusted proxies as a count of hops or a list of addresses and networks', () => {
@@ -37,8 +38,7 @@ describe('settings from the environment', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '0' }],
     [{ LOGIN_ATTEMPTS_PER_NAME: '2.5' }],
     [{ REGISTRATIONS_PER_ADDRESS: '0' }],
-    [{ DATABASE_URL: 'mysql://db/corvaneseltrix', PUBLIC_URL: 'https://example.test' }],
-    [{ DATABASE_URL: 'postgres://db/corvaneseltrix' }],
+    [{ DATABASE_URL: 'mysql://db/corvaneseltrix' }],
     [{ DATABASE_POOL_SIZE: '0' }],
     [{ TRUST_PROXY: 'balancer' }],
     [{ TRUST_PROXY: '10.0.0.0/33' }],
