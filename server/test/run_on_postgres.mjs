@@ -66,6 +66,7 @@ try {
   started = true;
   pgTool('pg_ctl', ['start', '-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-s']);
 
+  console.log(`Server tests on PostgreSQL ${path.basename(path.dirname(bin))} at 127.0.0.1:${port}`);
   const vitest = spawn('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
     cwd: repositoryRoot,
     stdio: 'inherit',
