@@ -3,10 +3,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { repositoryRoot } from '../src/settings.js';
-import { createTestDatabase, type TestDatabase } from './test_database.js';
+import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 
 describe('the health check', () => {
   it('answers while the database does, and 503 once it does not', async () => {
@@ -23,7 +24,25 @@ describe('the health check', () => {
       await server.app.close();
       await database.drop();
     }
-  });
+    // Starting a server (scrypt, migrations, seed) takes a while on a busy machine.
+  }, 30_000);
+
+  it.skipIf(testEngine !== 'postgres')('recovers when the database ends the idle connections', async () => {
+    const database = await createTestDatabase();
+    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
+    try {
+      // Several connections at once, so that the pool keeps idle ones afterwards.
+      await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(server.db)));
+      const { rows } = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`.execute(server.db);
+      expect(rows.length).toBeGreaterThan(0);
+      await sleep(200);
+      expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  }, 30_000);
 });
 
 describe('stopping on SIGTERM', () => {

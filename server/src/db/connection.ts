@@ -318,6 +318,9 @@ function postgresDialect(url: string, poolSize: number): Dialect {
         pgNumbers.includes(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection cut while idle (the database restarting, an operator ending it) leaves the pool,
+  // which opens another when needed; unheard, its error would end the process.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost while idle: ${error.message}`));
   return new PostgresDialect({ pool });
 }
 
