@@ -86,7 +86,8 @@ describe('login attempts per login name', () => {
 
   it('renews the lock while attempts go on', async () => {
     const { username } = await verifiedMember(t.server, 0);
-    for (let i = 0; i < 3; i++) await login(username, 'wrong1');
+    // At once, so that the window starts with the last of them and not three password checks earlier.
+    await Promise.all(Array.from({ length: 3 }, () => login(username, 'wrong1')));
     for (let i = 0; i < 3; i++) {
       await sleep(1200);
       expect((await login(username, 'abc123')).status).toBe(429);
