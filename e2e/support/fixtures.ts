@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { revokeTokens, setBalance, setPayPassword, setVerified } from '../../server/src/members/admin';
 import { openDatabase, type Db } from '../../server/src/db/connection';
+import { defaultSettings } from '../../server/src/settings';
 import type { MoneyType } from '../../server/src/money/ledger';
 
 /** Operator actions on the run's server, by login name; each fails the test for an unknown member. */
@@ -33,7 +34,7 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
   inviteCode: async ({}, use) => use(process.env.E2E_INVITE_CODE!),
   admin: [
     async ({}, use) => {
-      const db: Db = await openDatabase(process.env.E2E_DATA_DIR!);
+      const db: Db = await openDatabase({ ...defaultSettings, dataDir: process.env.E2E_DATA_DIR! });
       await use({
         revokeTokens: async (username) => {
           expect(await revokeTokens(db, username)).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
 import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
+import { registerHealth } from './http/health.js';
 import { registerMembersOnly } from './http/members_only.js';
 import { registerRateLimits } from './http/limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -37,10 +38,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A count of hops trusts that many proxies nearest the server, as X-Forwarded-For is read from the right. */
+function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel },
     bodyLimit: 64 * 1024,
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     ...arrivalLimits(ctx.settings.requestTimeoutSeconds),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
@@ -85,6 +92,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  registerHealth(app, ctx.db);
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
@@ -108,7 +116,7 @@ function urlHost(host: string): string {
  */
 export async function startServer(overrides: Partial<Settings> = {}, now: () => number = systemClock): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   try {
     await seedDatabase(db, settings, now());
     const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };

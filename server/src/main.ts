@@ -1,16 +1,22 @@
 import { startServer } from './app.js';
 import { verifyPassword } from './members/passwords.js';
-import { settingsFromEnv, SettingsError } from './settings.js';
+import { checkServing, settingsFromEnv, SettingsError } from './settings.js';
+
+function withoutPassword(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  if (url.password) url.password = '***';
+  return url.href;
+}
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = checkServing(settingsFromEnv());
   const server = await startServer(settings);
   const demo = await server.db.selectFrom('member').select('password_hash').where('username', '=', settings.demoUsername).executeTakeFirst();
   // The demo password is a setting; it is only worth printing while it still opens the account.
   const demoPasswordHolds = demo !== undefined && (await verifyPassword(settings.demoPassword, demo.password_hash));
 
   console.log(`CorvaneSeltrix platform server at ${server.url}`);
-  console.log(`Data: ${settings.dataDir}`);
+  console.log(`Data: ${settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dataDir}`);
   console.log(
     server.servesClient
       ? `Client: ${settings.clientDir} served at ${server.url}/`
@@ -21,10 +27,17 @@ async function main(): Promise<void> {
     console.log(`Demo account: ${settings.demoUsername} / ${demoPasswordHolds ? settings.demoPassword : '(password as first set)'}`);
   }
 
+  // Stops taking connections (new requests on open ones get 503), lets running requests finish,
+  // closing each connection once its answer is sent, then closes the database. A client that
+  // stops reading is cut off after the request time-out.
   let closing = false;
-  const shutdown = () => {
+  const shutdown = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    console.log(`${signal}: finishing running requests`);
+    const http = server.app.server;
+    setInterval(() => http.closeIdleConnections(), 100).unref();
+    setTimeout(() => http.closeAllConnections(), settings.requestTimeoutSeconds * 1000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,10 @@ export interface Settings {
   host: string;
   /** Directory of the SQLite file; a fresh directory gives a fresh, seeded database. */
   dataDir: string;
+  /** A postgres:// address to keep the data in PostgreSQL instead, shared by several processes; empty keeps SQLite. */
+  databaseUrl: string;
+  /** Most connections one process holds open to PostgreSQL. */
+  databasePoolSize: number;
   /** Invitation code of the seeded root member. */
   rootInviteCode: string;
   demoUsername: string;
@@ -29,6 +34,11 @@ export interface Settings {
   clientDir: string;
   /** Origin used in invitation links; empty means the address the server listens on. */
   publicUrl: string;
+  /**
+   * The load balancers whose X-Forwarded-For names the client: their addresses or networks, or
+   * how many hops of proxies stand in front; none by default, so the header cannot be forged.
+   */
+  trustProxy: string[] | number | false;
   logLevel: string;
   /** The client release the server announces, dotted digits. */
   appVersion: string;
@@ -61,6 +71,8 @@ export const defaultSettings: Readonly<Settings> = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.join(repositoryRoot, 'data'),
+  databaseUrl: '',
+  databasePoolSize: 10,
   rootInviteCode: 'ROOT01',
   demoUsername: '13800000000',
   demoPassword: 'demo123',
@@ -70,6 +82,7 @@ export const defaultSettings: Readonly<Settings> = {
   signReward: 1,
   clientDir: path.join(repositoryRoot, 'app', 'dist'),
   publicUrl: '',
+  trustProxy: false,
   logLevel: 'warn',
   appVersion: clientVersion(),
   appForcedUpgrade: false,
@@ -117,6 +130,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: number('PORT', defaultSettings.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: text('HOST', defaultSettings.host),
     dataDir: dir('DATA_DIR', defaultSettings.dataDir),
+    databaseUrl: text('DATABASE_URL', defaultSettings.databaseUrl),
+    databasePoolSize: number('DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, count),
     rootInviteCode: text('ROOT_INVITE_CODE', defaultSettings.rootInviteCode),
     demoUsername: text('DEMO_USERNAME', defaultSettings.demoUsername),
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
@@ -126,6 +141,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     signReward: number('SIGN_REWARD', defaultSettings.signReward, Number.isFinite),
     clientDir: dir('CLIENT_DIR', defaultSettings.clientDir),
     publicUrl: text('PUBLIC_URL', defaultSettings.publicUrl).replace(/\/+$/, ''),
+    trustProxy: proxies(env.TRUST_PROXY),
     logLevel: text('LOG_LEVEL', defaultSettings.logLevel),
     appVersion: text('APP_VERSION', defaultSettings.appVersion),
     appForcedUpgrade: flag('APP_FORCED_UPGRADE', defaultSettings.appForcedUpgrade),
@@ -138,6 +154,27 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   });
 }
 
+/** What a served process needs beyond its settings: processes sharing a database stand behind one address, which none of them can know. */
+export function checkServing(settings: Settings): Settings {
+  if (settings.databaseUrl && !settings.publicUrl) throw new SettingsError('PUBLIC_URL must name the address members reach when DATABASE_URL is set');
+  return settings;
+}
+
+/** TRUST_PROXY: a count of hops, or addresses and networks separated by commas. */
+function proxies(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim();
+  if (!value) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const usable = (entry: string) => {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    return family !== 0 && rest.length === 0 && (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)));
+  };
+  if (!entries.every(usable)) throw new SettingsError(`TRUST_PROXY must be a number of hops or addresses and networks separated by commas: ${value}`);
+  return entries;
+}
+
 /** The seeded accounts must be ones that could have registered. */
 export function checkSettings(settings: Settings): Settings {
   if (!/^[A-Za-z0-9]{6,16}$/.test(settings.rootInviteCode)) {
@@ -148,6 +185,9 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (!/^(?=.*[A-Za-z]).{6,64}$/.test(settings.demoPassword)) {
     throw new SettingsError('DEMO_PASSWORD must have 6 to 64 characters with a letter');
+  }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
   }
   // Clients read the announced version as dotted digits and refuse anything else.
   if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');

@@ -18,7 +18,7 @@ const ctx = useServer({ clientDir });
 
 const headersOf = async (pathname: string) => {
   const response = await fetch(ctx.server.url + pathname);
-  await response.body?.cancel();
+  await response.arrayBuffer();
   return { status: response.status, policy: response.headers.get('content-security-policy'), frameOptions: response.headers.get('x-frame-options') };
 };
 

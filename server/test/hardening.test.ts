@@ -14,6 +14,7 @@ import { metaPolicy } from '../src/http/security_headers.js';
 import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance } from '../src/members/admin.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
+import { testEngine } from './test_database.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -87,7 +88,8 @@ describe('login attempts per login name', () => {
 
   it('renews the lock while attempts go on', async () => {
     const { username } = await verifiedMember(t.server, 0);
-    for (let i = 0; i < 3; i++) await login(username, 'wrong1');
+    // At once, so that the window starts with the last of them and not three password checks earlier.
+    await Promise.all(Array.from({ length: 3 }, () => login(username, 'wrong1')));
     for (let i = 0; i < 3; i++) {
       await sleep(1200);
       expect((await login(username, 'abc123')).status).toBe(429);
@@ -126,6 +128,21 @@ describe('login attempts and registrations per client address', () => {
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
     expect(refused.body).toMatchObject({ code: 429, message: '操作过于频繁，请1分钟后再试' });
+  });
+});
+
+describe.each([
+  { trustProxy: false as const, limited: [false, true, true] },
+  { trustProxy: ['127.0.0.1'], limited: [false, true, false] },
+])('the client address with TRUST_PROXY $trustProxy', ({ trustProxy, limited }) => {
+  const t = useServer({ trustProxy, loginAttemptsPerName: 100, loginAttemptsPerAddress: 1, rateLimitWindowSeconds: 60 });
+
+  it('comes from X-Forwarded-For only when the proxy is trusted', async () => {
+    const login = (forwardedFor: string) =>
+      t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' }, undefined, { 'X-Forwarded-For': forwardedFor });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) statuses.push((await login(client)).status);
+    expect(statuses.map((status) => status === 429)).toEqual(limited);
   });
 });
 
@@ -264,7 +281,8 @@ describe('sign-in tokens', () => {
   });
 });
 
-describe('writes meeting another writer', () => {
+// The SQLite file's own locking and durability; PostgreSQL has its own.
+describe.skipIf(testEngine !== 'sqlite')('writes meeting another writer', () => {
   const t = useServer();
 
   it('wait for an outside writer holding the write lock instead of failing', async () => {

@@ -13,6 +13,7 @@ import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
 import { approvePayout } from '../src/funds/payouts.js';
 import { useServer, verifiedMember } from './server_helpers.js';
+import { testEngine } from './test_database.js';
 
 const t = useServer();
 const PROCESS_TIMEOUT = 60_000;
@@ -37,7 +38,7 @@ interface Run {
  */
 function startOperator(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, [entryPoint, ...args], {
-    env: { ...process.env, DATA_DIR: t.dataDir, ...env },
+    env: { ...process.env, DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.databaseUrl, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -90,7 +91,7 @@ async function withdrawable(username: string) {
 }
 
 function logLines(id: number): string[] {
-  const log = fs.readFileSync(path.join(t.dataDir, 'operator.log'), 'utf8');
+  const log = fs.readFileSync(path.join(t.database.dataDir, 'operator.log'), 'utf8');
   return log.split('\n').filter((line) => line.includes(` withdrawal=${id} `));
 }
 
@@ -150,7 +151,7 @@ describe('deciding payouts', () => {
       expect(declined.status).toBe(1);
     }
     expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
-    expect(fs.existsSync(path.join(t.dataDir, 'operator.log')) ? logLines(id) : []).toEqual([]);
+    expect(fs.existsSync(path.join(t.database.dataDir, 'operator.log')) ? logLines(id) : []).toEqual([]);
 
     const confirmed = await operator(['approve', String(id)], { input: 'y\n' });
     expect(confirmed.status).toBe(0);
@@ -187,7 +188,7 @@ describe('deciding payouts', () => {
   });
 });
 
-describe('payouts asked for before they had an outcome', () => {
+describe.skipIf(testEngine !== 'sqlite')('payouts asked for before they had an outcome', () => {
   it('find their statement row and payee when the database is brought up to date, and can be decided', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-earlier-'));
     const earlier = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(databaseFile(dataDir)) }) });
@@ -202,7 +203,7 @@ describe('payouts asked for before they had an outcome', () => {
     }
     await earlier.destroy();
 
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 });
     try {
       const payouts = await db.selectFrom('withdrawal').select(['id', 'payee', 'record_id']).orderBy('id').execute();
       expect(payouts.map((p) => p.payee)).toEqual(['招商银行尾号5678', '招商银行尾号5678']);
@@ -260,7 +261,7 @@ describe('a member', () => {
   });
 });
 
-describe('a backup', () => {
+describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
   it('taken during a burst of purchases opens as a database whose books add up', { timeout: PROCESS_TIMEOUT }, async () => {
     const orders = async (db = t.server.db) => Number((await db.selectFrom('product_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const target = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-backup-')), 'copy.sqlite');
@@ -287,7 +288,7 @@ describe('a backup', () => {
     fs.copyFileSync(target, databaseFile(restored));
     const books = await operator(['books'], { env: { DATA_DIR: restored } });
     expect([books.status, books.stdout]).toEqual([0, expect.stringContaining('The books add up')]);
-    const copy = await openDatabase(restored);
+    const copy = await openDatabase({ dataDir: restored, databaseUrl: '', databasePoolSize: 1 });
     try {
       const copied = await orders(copy);
       expect(copied).toBeGreaterThan(before);

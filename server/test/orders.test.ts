@@ -12,7 +12,7 @@ async function buy(api: TestApi, token: string, id: number, profitIdArrJson: str
 
 /** Moves an order's purchase back in time by `days` of its earnings days. */
 async function age(server: RunningServer, orderId: number, days: number) {
-  const shift = sql<number>`${days} * day_ms`;
+  const shift = sql<number>`${sql.lit(days)} * day_ms`;
   await server.db
     .updateTable('product_order')
     .set({

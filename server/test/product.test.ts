@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { DEMO_TEAM_SIZE } from '../src/team/demo_team.js';
 import { TestApi, useServer } from './server_helpers.js';
+import { createTestDatabase } from './test_database.js';
 
 const PRODUCT_KEYS = [
   'id', 'amount', 'desc', 'touzifene', 'beizhu', 'buy', 'qi', 'xiangou', 'hot', 'img', 'img1', 'jindu', 'name',
@@ -62,15 +60,15 @@ describe('the project catalogue', () => {
   });
 });
 
-describe('the data directory', () => {
+describe('the database', () => {
   it('keeps members and the catalogue across a restart and seeds nothing twice', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
+    const database = await createTestDatabase();
     try {
-      const first = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+      const first = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
       await new TestApi(first.url).register('13912345678', first.rootInviteCode);
       await first.close();
 
-      const second = await startServer({ port: 0, dataDir, logLevel: 'silent', rootInviteCode: 'OTHER1' });
+      const second = await startServer({ port: 0, ...database.settings, logLevel: 'silent', rootInviteCode: 'OTHER1' });
       const api = new TestApi(second.url);
       expect(second.rootInviteCode).toBe('ROOT01');
       expect((await api.post('/Api/Login', { username: '13912345678', password: 'abc123' })).body.code).toBe(0);
@@ -79,7 +77,7 @@ describe('the data directory', () => {
       expect(await second.db.selectFrom('member').select('id').execute()).toHaveLength(3 + DEMO_TEAM_SIZE);
       await second.close();
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
     // Two starts of the server (scrypt, migrations, seed) take a while on a busy machine.
   }, 30_000);

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
 import { roomyRateLimits, type Settings } from '../src/settings.js';
+import { createTestDatabase, type TestDatabase } from './test_database.js';
 
 export interface Answer {
   status: number;
@@ -19,12 +17,12 @@ export interface Answer {
  * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
  * name them.
  */
-export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi; readonly dataDir: string } {
+export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi; readonly database: TestDatabase['settings'] } {
   let server: RunningServer | undefined;
-  let dataDir = '';
+  let database: TestDatabase | undefined;
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
-    server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings }, now);
+    database = await createTestDatabase();
+    server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...settings }, now);
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {
@@ -32,7 +30,7 @@ export function useServer(settings: Partial<Settings> = {}, now?: () => number):
   });
   afterAll(async () => {
     await server?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   });
   return {
     get server() {
@@ -41,8 +39,8 @@ export function useServer(settings: Partial<Settings> = {}, now?: () => number):
     get api() {
       return new TestApi(server!.url);
     },
-    get dataDir() {
-      return dataDir;
+    get database() {
+      return database!.settings;
     },
   };
 }

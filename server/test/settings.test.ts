@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, repositoryRoot, settingsFromEnv, SettingsError } from '../src/settings.js';
+import { checkServing, defaultSettings, repositoryRoot, settingsFromEnv, SettingsError } from '../src/settings.js';
 
 describe('settings from the environment', () => {
   it('defaults to the repository’s data and client folders wherever the server is started', () => {
@@ -15,6 +15,17 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ dataDir: '/work/here/mine', daySeconds: 0.5, publicUrl: 'https://example.test', port: 0 });
   });
 
+  it('keeps the data in PostgreSQL when DATABASE_URL names it, behind the PUBLIC_URL', () => {
+    const env = { DATABASE_URL: 'postgres://app@db.internal/corvaneseltrix', DATABASE_POOL_SIZE: '20', PUBLIC_URL: 'https://example.test' };
+    expect(checkServing(settingsFromEnv(env))).toMatchObject({ databaseUrl: env.DATABASE_URL, databasePoolSize: 20, publicUrl: 'https://example.test' });
+    expect(() => checkServing(settingsFromEnv({ ...env, PUBLIC_URL: '' }))).toThrow(/PUBLIC_URL/);
+  });
+
+  it('reads the trusted proxies as a count of hops or a list of addresses and networks', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.7, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.7', '10.1.0.0/16', '::1']);
+  });
+
   it.each([
     [{ PORT: '70000' }],
     [{ PORT: '80.5' }],
@@ -27,6 +38,10 @@ describe('settings from the environment', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '0' }],
     [{ LOGIN_ATTEMPTS_PER_NAME: '2.5' }],
     [{ REGISTRATIONS_PER_ADDRESS: '0' }],
+    [{ DATABASE_URL: 'mysql://db/corvaneseltrix' }],
+    [{ DATABASE_POOL_SIZE: '0' }],
+    [{ TRUST_PROXY: 'balancer' }],
+    [{ TRUST_PROXY: '10.0.0.0/33' }],
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

@@ -1,7 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Generated, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Generated,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations.js';
 
 export interface MemberTable {
@@ -288,8 +301,14 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'corvaneseltrix.sqlite');
 }
 
-/** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** Where the data lives: the SQLite file in `dataDir`, or the PostgreSQL database `databaseUrl` names. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string;
+  databasePoolSize: number;
+}
+
+function sqliteDialect(dataDir: string): Dialect {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
@@ -297,7 +316,36 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new ImmediateSqliteDialect({ database: sqlite });
+}
+
+// Amounts in fen and times in ms are 64-bit columns there, and sums are numeric: pg hands both
+// over as text by default. Every such value stays far below 2^53, so they are read as numbers.
+const pgNumbers = [pg.types.builtins.INT8, pg.types.builtins.NUMERIC];
+
+function postgresDialect(url: string, poolSize: number): Dialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        pgNumbers.includes(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection cut while idle (the database restarting, an operator ending it) leaves the pool,
+  // which opens another when needed; unheard, its error would end the process.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost while idle: ${error.message}`));
+  return new PostgresDialect({ pool });
+}
+
+/**
+ * Opens the database (creating an SQLite file when needed) and brings its schema up to date.
+ * Transactions run at each engine's default isolation: SQLite's one writer at a time, and READ
+ * COMMITTED on PostgreSQL.
+ */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl, settings.databasePoolSize) : sqliteDialect(settings.dataDir);
+  const db = new Kysely<Database>({ dialect });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {

@@ -1,28 +1,42 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
-// Migrations run in the order of their names; a released one is never edited, only followed.
+/**
+ * One schema for both engines. SQLite's integer already holds 64 bits and its keys count up
+ * with autoincrement, as they always have; PostgreSQL's integer holds 32, too few for times in
+ * ms and sums of fen, and its keys count up with an identity.
+ */
+function columnTypes(db: Kysely<unknown>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    int: postgres ? ('bigint' as const) : ('integer' as const),
+    id: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()),
+  };
+}
+
+// Migrations run in the order of their names; a released one never changes what it does, it is only followed.
 export const migrations: Record<string, Migration> = {
   '0001_members': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('member')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', int, id)
         .addColumn('username', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('invite_code', 'text', (c) => c.notNull().unique())
-        .addColumn('inviter_id', 'integer', (c) => c.references('member.id'))
-        .addColumn('level', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('cny_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`cny_fen >= 0`))
-        .addColumn('usdt_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`usdt_fen >= 0`))
-        .addColumn('keti_cny_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`keti_cny_fen >= 0`))
-        .addColumn('keti_usdt_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`keti_usdt_fen >= 0`))
-        .addColumn('dailingqu_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`dailingqu_fen >= 0`))
-        .addColumn('income_sum_fen', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('guoyuanjin_fen', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('guoyuanjin_leiji', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('guoyuanjin_yiling', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('guquan', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('guquan_fenhong_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('inviter_id', int, (c) => c.references('member.id'))
+        .addColumn('level', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('cny_fen', int, (c) => c.notNull().defaultTo(0).check(sql`cny_fen >= 0`))
+        .addColumn('usdt_fen', int, (c) => c.notNull().defaultTo(0).check(sql`usdt_fen >= 0`))
+        .addColumn('keti_cny_fen', int, (c) => c.notNull().defaultTo(0).check(sql`keti_cny_fen >= 0`))
+        .addColumn('keti_usdt_fen', int, (c) => c.notNull().defaultTo(0).check(sql`keti_usdt_fen >= 0`))
+        .addColumn('dailingqu_fen', int, (c) => c.notNull().defaultTo(0).check(sql`dailingqu_fen >= 0`))
+        .addColumn('income_sum_fen', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_fen', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_leiji', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('guoyuanjin_yiling', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('guquan', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('guquan_fenhong_fen', int, (c) => c.notNull().defaultTo(0))
         .addColumn('name', 'text')
         .addColumn('id_number', 'text')
         .addColumn('bank_name', 'text')
@@ -30,32 +44,32 @@ export const migrations: Record<string, Migration> = {
         .addColumn('bank_username', 'text')
         .addColumn('bank_number', 'text')
         .addColumn('usdt_address', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('member_inviter').on('member').column('inviter_id').execute();
 
       await db.schema
         .createTable('session')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('session_member').on('session').column('member_id').execute();
 
       await db.schema
         .createTable('money_record')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('change_fen', 'integer', (c) => c.notNull())
-        .addColumn('money_change_type', 'integer', (c) => c.notNull())
-        .addColumn('money_type', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('change_fen', int, (c) => c.notNull())
+        .addColumn('money_change_type', int, (c) => c.notNull())
+        .addColumn('money_type', int, (c) => c.notNull())
         .addColumn('description', 'text')
         .addColumn('remark', 'text')
         .addColumn('product_name', 'text')
         .addColumn('target_username', 'text')
         .addColumn('from_username', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('money_record_member').on('money_record').columns(['member_id', 'created_at']).execute();
     },
@@ -63,32 +77,33 @@ export const migrations: Record<string, Migration> = {
 
   '0002_products': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('category')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', int, id)
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('sort', int, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('product')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id'))
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('category_id', int, (c) => c.notNull().references('category.id'))
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         // One purchase is a whole number of yuan.
-        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0 and amount_fen % 100 = 0`))
+        .addColumn('amount_fen', int, (c) => c.notNull().check(sql`amount_fen > 0 and amount_fen % 100 = 0`))
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('touzifene', 'text', (c) => c.notNull())
         .addColumn('beizhu', 'text', (c) => c.notNull())
-        .addColumn('qi', 'integer', (c) => c.notNull())
-        .addColumn('xiangou', 'integer', (c) => c.notNull().check(sql`xiangou >= 1`))
-        .addColumn('hot', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('qi', int, (c) => c.notNull())
+        .addColumn('xiangou', int, (c) => c.notNull().check(sql`xiangou >= 1`))
+        .addColumn('hot', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('on_sale', int, (c) => c.notNull().defaultTo(1))
         .addColumn('img', 'text')
         .addColumn('img1', 'text')
-        .addColumn('total_fen', 'integer', (c) => c.notNull())
-        .addColumn('sold_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('total_fen', int, (c) => c.notNull())
+        .addColumn('sold_fen', int, (c) => c.notNull().defaultTo(0))
         .addColumn('zongtouzi', 'text', (c) => c.notNull())
         .addColumn('guquan', 'text', (c) => c.notNull())
         .addCheckConstraint('product_sold_within_total', sql`sold_fen >= 0 and sold_fen <= total_fen`)
@@ -97,39 +112,39 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('product_profit')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
-        .addColumn('sort', 'integer', (c) => c.notNull())
-        .addColumn('zhouqi', 'integer', (c) => c.notNull().check(sql`zhouqi > 0`))
-        .addColumn('rate_bp', 'integer', (c) => c.notNull().check(sql`rate_bp >= 0`))
+        .addColumn('id', int, id)
+        .addColumn('product_id', int, (c) => c.notNull().references('product.id'))
+        .addColumn('sort', int, (c) => c.notNull())
+        .addColumn('zhouqi', int, (c) => c.notNull().check(sql`zhouqi > 0`))
+        .addColumn('rate_bp', int, (c) => c.notNull().check(sql`rate_bp >= 0`))
         .execute();
       await db.schema.createIndex('product_profit_product').on('product_profit').columns(['product_id', 'sort']).execute();
 
       await db.schema
         .createTable('product_order')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
-        .addColumn('amount_fen', 'integer', (c) => c.notNull())
-        .addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('day_ms', 'integer', (c) => c.notNull().check(sql`day_ms > 0`))
-        .addColumn('total_days', 'integer', (c) => c.notNull())
-        .addColumn('profit_id1', 'integer', (c) => c.notNull())
-        .addColumn('zhouqi1', 'integer', (c) => c.notNull())
-        .addColumn('rate_bp1', 'integer', (c) => c.notNull())
-        .addColumn('end_time1', 'integer', (c) => c.notNull())
-        .addColumn('profit_id2', 'integer')
-        .addColumn('zhouqi2', 'integer')
-        .addColumn('rate_bp2', 'integer')
-        .addColumn('end_time2', 'integer')
-        .addColumn('profit_id3', 'integer')
-        .addColumn('zhouqi3', 'integer')
-        .addColumn('rate_bp3', 'integer')
-        .addColumn('end_time3', 'integer')
-        .addColumn('days_credited', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('profit_sum_fen', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('released_at', 'integer')
+        .addColumn('id', int, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('product_id', int, (c) => c.notNull().references('product.id'))
+        .addColumn('amount_fen', int, (c) => c.notNull())
+        .addColumn('gift', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('day_ms', int, (c) => c.notNull().check(sql`day_ms > 0`))
+        .addColumn('total_days', int, (c) => c.notNull())
+        .addColumn('profit_id1', int, (c) => c.notNull())
+        .addColumn('zhouqi1', int, (c) => c.notNull())
+        .addColumn('rate_bp1', int, (c) => c.notNull())
+        .addColumn('end_time1', int, (c) => c.notNull())
+        .addColumn('profit_id2', int)
+        .addColumn('zhouqi2', int)
+        .addColumn('rate_bp2', int)
+        .addColumn('end_time2', int)
+        .addColumn('profit_id3', int)
+        .addColumn('zhouqi3', int)
+        .addColumn('rate_bp3', int)
+        .addColumn('end_time3', int)
+        .addColumn('days_credited', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('profit_sum_fen', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('released_at', int)
         .addCheckConstraint('product_order_days_within_total', sql`days_credited >= 0 and days_credited <= total_days`)
         .execute();
       await db.schema.createIndex('product_order_member').on('product_order').columns(['member_id', 'product_id']).execute();
@@ -145,19 +160,20 @@ export const migrations: Record<string, Migration> = {
 
   '0004_hardening': {
     async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
       // Settlement reads only the orders with a day due, so its cost does not grow with history.
-      await db.schema.alterTable('product_order').addColumn('next_due_at', 'integer').execute();
+      await db.schema.alterTable('product_order').addColumn('next_due_at', int).execute();
       await sql`update product_order set next_due_at = created_at + (days_credited + 1) * day_ms
         where days_credited < total_days`.execute(db);
       await db.schema.createIndex('product_order_due').on('product_order').columns(['member_id', 'next_due_at']).execute();
 
       await db.schema
         .createTable('idempotency_key')
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
         .addColumn('key', 'text', (c) => c.notNull())
         .addColumn('route', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('status', 'integer')
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('status', int)
         .addColumn('content_type', 'text')
         .addColumn('body', 'text')
         .addPrimaryKeyConstraint('idempotency_key_pk', ['member_id', 'key'])
@@ -168,18 +184,19 @@ export const migrations: Record<string, Migration> = {
 
   '0006_funds': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('pay_channel')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('color', 'text', (c) => c.notNull())
-        .addColumn('pay_min_fen', 'integer', (c) => c.notNull().check(sql`pay_min_fen > 0`))
-        .addColumn('pay_max_fen', 'integer', (c) => c.notNull())
-        .addColumn('pay_multiple_fen', 'integer', (c) => c.notNull().check(sql`pay_multiple_fen > 0`))
+        .addColumn('pay_min_fen', int, (c) => c.notNull().check(sql`pay_min_fen > 0`))
+        .addColumn('pay_max_fen', int, (c) => c.notNull())
+        .addColumn('pay_multiple_fen', int, (c) => c.notNull().check(sql`pay_multiple_fen > 0`))
         // Preset amounts in fen as a JSON array; empty when the member types the amount.
         .addColumn('amount_options', 'text', (c) => c.notNull().defaultTo('[]'))
-        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('enabled', int, (c) => c.notNull().defaultTo(1))
         .addCheckConstraint('pay_channel_range', sql`pay_max_fen >= pay_min_fen`)
         .execute();
 
@@ -187,45 +204,46 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('payment')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('channel_id', 'integer', (c) => c.notNull().references('pay_channel.id'))
-        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('paid_at', 'integer')
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('channel_id', int, (c) => c.notNull().references('pay_channel.id'))
+        .addColumn('amount_fen', int, (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
+        .addColumn('paid_at', int)
         .execute();
       await db.schema.createIndex('payment_member').on('payment').columns(['member_id', 'created_at']).execute();
 
       // Payout requests of cash and USDT, kept for the operators to pay out.
       await db.schema
         .createTable('withdrawal')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('money_type', 'integer', (c) => c.notNull())
-        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('id', int, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('money_type', int, (c) => c.notNull())
+        .addColumn('amount_fen', int, (c) => c.notNull().check(sql`amount_fen > 0`))
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('withdrawal_member').on('withdrawal').columns(['member_id', 'created_at']).execute();
 
       // Wrong payment passwords in a row, and until when transfers are refused after too many.
       await db.schema
         .createTable('pay_password_guard')
-        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('member.id'))
-        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('locked_until', 'integer')
+        .addColumn('member_id', int, (c) => c.primaryKey().references('member.id'))
+        .addColumn('failures', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', int)
         .execute();
     },
   },
 
   '0007_team': {
     async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
       // One row per member and platform day (its start in epoch ms): the key lets one sign-in a day through.
       await db.schema
         .createTable('sign_in')
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
-        .addColumn('day', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('day', int, (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .addPrimaryKeyConstraint('sign_in_member_day', ['member_id', 'day'])
         .execute();
     },
@@ -233,56 +251,57 @@ export const migrations: Record<string, Migration> = {
 
   '0008_content': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       // What the home page, the announcements and the community and aid-fund screens show.
       await db.schema
         .createTable('news')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', int, id)
         // Where the article appears: one of the fixed articles, an announcement, a notice or the news list.
         .addColumn('place', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('content_web', 'text')
         .addColumn('content_android', 'text')
-        .addColumn('show', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('news_type', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('show', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('news_type', int, (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('news_place').on('news').columns(['place', 'sort']).execute();
 
       await db.schema
         .createTable('news_picture')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id'))
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('news_id', int, (c) => c.notNull().references('news.id'))
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('path', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('news_picture_news').on('news_picture').columns(['news_id', 'sort']).execute();
 
       await db.schema
         .createTable('carousel_picture')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('path', 'text', (c) => c.notNull())
         .execute();
 
       // One row: the figures and pictures that stand on their own.
       await db.schema
         .createTable('site_info')
-        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
         .addColumn('base_qr', 'text', (c) => c.notNull())
         .addColumn('base_desc', 'text', (c) => c.notNull())
         .addColumn('guquan_prize_img', 'text', (c) => c.notNull())
-        .addColumn('guoyuanjin_fen', 'integer', (c) => c.notNull().check(sql`guoyuanjin_fen >= 0`))
+        .addColumn('guoyuanjin_fen', int, (c) => c.notNull().check(sql`guoyuanjin_fen >= 0`))
         .execute();
 
       await db.schema
         .createTable('aid_fund_recipient')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('id', int, id)
+        .addColumn('sort', int, (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('phone', 'text', (c) => c.notNull())
-        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
+        .addColumn('amount_fen', int, (c) => c.notNull().check(sql`amount_fen >= 0`))
         .execute();
     },
   },

@@ -192,7 +192,7 @@ export async function showMember(op: Operator, phone: string | undefined, option
 }
 
 /** Writes a copy of the SQLite database, or tells the command that dumps a PostgreSQL one. */
-export async function backup(op: Operator, file: string | undefined): Promise<Outcome> {
+export async function backup(op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'print'>, file: string | undefined): Promise<Outcome> {
   if (!file) throw new UsageError('Name the file the copy goes to');
   if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file`);
   if (op.databaseUrl) {

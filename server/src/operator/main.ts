@@ -60,7 +60,7 @@ async function run(argv: string[]): Promise<number> {
   if (extra.length > 0) throw new UsageError(`Unexpected ${extra.join(' ')}`);
   const options: Options = { pending: values.pending, full: values.full, yes: values.yes, reason: values.reason };
   const settings = settingsFromEnv();
-  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const databaseUrl = settings.databaseUrl || undefined;
 
   const commands: Record<string, (op: Operator) => Promise<number>> = {
     withdrawals: (op) => listWithdrawals(op, options),
@@ -68,15 +68,16 @@ async function run(argv: string[]): Promise<number> {
     reject: (op) => decidePayout(op, 'reject', argument, options),
     books: (op) => checkBooks(op, options),
     member: (op) => showMember(op, argument, options),
-    backup: (op) => backup(op, argument),
   };
-  const chosen = commands[command];
-  if (!chosen) throw new UsageError(`Unknown command "${command}"; see --help`);
+  const print = (line: string) => console.log(line);
+  if (!Object.hasOwn(commands, command) && command !== 'backup') throw new UsageError(`Unknown command "${command}"; see --help`);
   // An operator names a wrong DATA_DIR sooner than the server: never start an empty database there.
   if (!databaseUrl && !fs.existsSync(databaseFile(settings.dataDir))) throw new UsageError(`No database in ${settings.dataDir}; set DATA_DIR to the server's`);
-  const db = await openDatabase(settings.dataDir);
+  // A backup reads the file itself, or names pg_dump: it needs no connection of its own.
+  if (command === 'backup') return backup({ dataDir: settings.dataDir, databaseUrl, print }, argument);
+  const db = await openDatabase(settings);
   try {
-    return await chosen({ db, dataDir: settings.dataDir, databaseUrl, now: systemClock, print: (line) => console.log(line), confirm: confirmOnTerminal });
+    return await commands[command]({ db, dataDir: settings.dataDir, databaseUrl, now: systemClock, print, confirm: confirmOnTerminal });
   } finally {
     await db.destroy();
   }

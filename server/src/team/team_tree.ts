@@ -52,8 +52,8 @@ export async function teamOf(db: Kysely<Database>, memberId: number, today: numb
         from product_order o join team t on t.id = o.member_id
         where o.gift = 0 group by o.member_id)
     select t.lvl as lvl, count(*) as members, count(b.member_id) as active,
-      coalesce(sum(t.created_at >= ${today}), 0) as joined_today,
-      coalesce(sum(b.first_buy >= ${today}), 0) as active_today,
+      coalesce(sum(case when t.created_at >= ${today} then 1 else 0 end), 0) as joined_today,
+      coalesce(sum(case when b.first_buy >= ${today} then 1 else 0 end), 0) as active_today,
       coalesce(sum(b.fen), 0) as results_fen,
       coalesce(sum(b.today_fen), 0) as results_today_fen
     from team t left join buys b on b.member_id = t.id group by t.lvl`.execute(db);
