@@ -308,12 +308,13 @@ export const migrations: Record<string, Migration> = {
 
   '0009_payout_decisions': {
     async up(db: Kysely<any>) {
+      const { int } = columnTypes(db);
       // An operator pays a payout or turns it down. The payout keeps its statement row, whose text
       // tells the member the outcome, and the payee that text names.
       await db.schema.alterTable('withdrawal').addColumn('payee', 'text').execute();
-      await db.schema.alterTable('withdrawal').addColumn('record_id', 'integer', (c) => c.references('money_record.id')).execute();
+      await db.schema.alterTable('withdrawal').addColumn('record_id', int, (c) => c.references('money_record.id')).execute();
       await db.schema.alterTable('withdrawal').addColumn('reason', 'text').execute();
-      await db.schema.alterTable('withdrawal').addColumn('decided_at', 'integer').execute();
+      await db.schema.alterTable('withdrawal').addColumn('decided_at', int).execute();
       await db.schema.createIndex('withdrawal_status').on('withdrawal').columns(['status', 'created_at']).execute();
       // Earlier payouts find their row by member, kind, amount and time, and the payee in its text.
       const candidates: { id: number; recordId: number; description: string | null }[] = await db
@@ -343,16 +344,17 @@ export const migrations: Record<string, Migration> = {
 
   '0010_idempotency_fingerprint': {
     async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
       // A key is now claimed, carried out and answered in one transaction, and holds a
       // fingerprint of its request. Rows kept before cannot be matched to their parameters (and
       // some are claims that were never answered); keys live a day, so they are let go.
       await db.schema.dropTable('idempotency_key').execute();
       await db.schema
         .createTable('idempotency_key')
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('member.id'))
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
         .addColumn('key', 'text', (c) => c.notNull())
         .addColumn('fingerprint', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
         .addColumn('answer', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('idempotency_key_pk', ['member_id', 'key'])
         .execute();
