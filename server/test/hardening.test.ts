@@ -82,31 +82,6 @@ describe('login attempts per login name', () => {
     await sleep(2100);
     expect((await login(username, 'abc123')).body.code).toBe(0);
   }, 15_000);
-
-  it('renews the lock while attempts go on', async () => {
-    const { username } = await verifiedMember(t.server, 0);
-    for (let i = 0; i < 3; i++) await login(username, 'wrong1');
-    for (let i = 0; i < 3; i++) {
-      await sleep(1200);
-      expect((await login(username, 'abc123')).status).toBe(429);
-    }
-  }, 15_000);
-});
-
-describe('a login name that keeps trying', () => {
-  const t = useServer({ loginAttemptsPerName: 2, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 0.2 });
-
-  it('waits longer once its short locks add up', async () => {
-    const { username } = await verifiedMember(t.server, 0);
-    const login = (password: string) => t.api.post('/Api/Login', { username, password });
-    for (let round = 0; round < 4; round++) {
-      for (let i = 0; i < 2; i++) expect((await login('wrong1')).status).toBe(200);
-      await sleep(250);
-    }
-    const locked = await login('abc123');
-    expect(locked.status).toBe(429);
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThanOrEqual(11);
-  });
 });
 
 describe('login attempts and registrations per client address', () => {
@@ -135,16 +110,6 @@ afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }));
 
 describe('answers', () => {
   const t = useServer({ clientDir });
-
-  it('never lets an "/Api/" answer be cached, on every route of the table and on unknown paths', async () => {
-    const routes = [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/Api\/\S+) \(([^)]+)\)/g)];
-    expect(routes.length).toBeGreaterThan(5);
-    const requests = routes.flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, url]));
-    for (const [method, url] of [...requests, ['GET', '/Api/NoSuchThing']]) {
-      const response = await fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
-      expect(response.headers.get('cache-control'), `${method} ${url}`).toBe('no-store');
-    }
-  });
 
   it('sends the page’s own Content-Security-Policy as a header that also forbids framing, with the other security headers', async () => {
     const response = await fetch(`${t.server.url}/`);

@@ -1,16 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MoneyRecordTable } from '../db/connection.js';
-import { badParameter } from '../http/params.js';
+import { badParameter, integerList } from '../http/params.js';
 import { yuan } from '../money/amounts.js';
 
 export const MAX_STATEMENT_CODES = 30;
-const INTEGER_ARRAY = /^\[\s*(?:-?\d{1,9}(?:\s*,\s*-?\d{1,9})*)?\s*\]$/;
 
 /** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
 export function statementCodes(typeJson: string | undefined): number[] {
-  if (typeJson === undefined || !INTEGER_ARRAY.test(typeJson)) throw badParameter();
-  const codes = JSON.parse(typeJson) as number[];
-  if (codes.length > MAX_STATEMENT_CODES) throw badParameter();
+  const codes = integerList(typeJson);
+  if (codes === undefined || codes.length > MAX_STATEMENT_CODES) throw badParameter();
   return codes;
 }
 

@@ -1,5 +1,5 @@
 import { Refusal } from '../http/envelope.js';
-import { optionalText } from '../http/params.js';
+import { cleanText } from '../http/params.js';
 
 /** Where withdrawals are paid, as the member sends it once. */
 export interface BankDetails {
@@ -18,14 +18,13 @@ const CARD_NUMBER = /^(?:[0-9]{16,17}|[0-9]{19})$/;
 
 /** Reads and checks the form; throws the refusal the member sees. */
 export function bankDetailsOf(form: Record<string, unknown>): BankDetails {
-  const text = (key: string, maxLength: number) => optionalText(form, key, maxLength) ?? '';
   const details: BankDetails = {
-    bankName: text('bankName', 64).trim(),
-    bankAddress: text('bankAddress', 128).trim(),
-    bankUsername: text('bankUsername', 64).trim(),
-    bankNumber: text('bankNumber', 32),
-    usdtAddress: text('usdtAddress', 128).trim(),
-    pwd: text('pwd', 128),
+    bankName: cleanText(form, 'bankName', 64, '请输入银行名称').trim(),
+    bankAddress: cleanText(form, 'bankAddress', 128, '请输入银行开户地址').trim(),
+    bankUsername: cleanText(form, 'bankUsername', 64, '请输入银行户名').trim(),
+    bankNumber: cleanText(form, 'bankNumber', 32, '请输入正确的银行卡号'),
+    usdtAddress: cleanText(form, 'usdtAddress', 128, '请输入正确的USDT收款地址').trim(),
+    pwd: cleanText(form, 'pwd', 128, '请输入6位数支付密码'),
   };
   if (!details.bankName) throw new Refusal('请输入银行名称');
   if (!details.bankAddress) throw new Refusal('请输入银行开户地址');

@@ -4,12 +4,13 @@ import type { ServerContext } from '../context.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { bankDetailsOf } from './bank_details.js';
+import { realNameOf } from './real_name.js';
 import { newInviteCode } from './invite_codes.js';
 import { memberRecord } from './member_record.js';
 import { optionalText, paramsOf } from '../http/params.js';
 import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
 import { endToken, issueToken, signedInMemberId } from '../http/sessions.js';
-import { loginAttemptLimit, registrationLimit } from '../http/limits.js';
+import { countAttempt, loginLimits, registrationLimits } from '../http/limits.js';
 
 /** The member signed in by the request's bearer token; a missing or stale token answers 401. */
 export function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<number> {
@@ -32,15 +33,9 @@ const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系
 
 const MOBILE = /^1[0-9]{10}$/;
 const PASSWORD = /^(?=.*[A-Za-z]).{6,64}$/s;
-const ID_NUMBER = /^(?:[0-9]{15}|[0-9]{17}[0-9X])$/;
-// At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
-const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
-const LEGAL_NAME_MAX = 30;
-
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const limitLoginAttempt = loginAttemptLimit(app, ctx.settings);
-
-  app.post('/Api/Register', { config: { rateLimit: registrationLimit(ctx.settings) } }, async (request) => {
+  app.post('/Api/Register', async (request) => {
+    await countAttempt(ctx.db, registrationLimits(ctx.settings, request), ctx.now());
     const form = paramsOf(request.body);
     const username = optionalText(form, 'username', 64) ?? '';
     const password = optionalText(form, 'password', 128) ?? '';
@@ -78,7 +73,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = optionalText(form, 'username', 64) ?? '';
     const password = optionalText(form, 'password', 128) ?? '';
     if (!username || !password) throw new Refusal('请输入手机号和密码');
-    await limitLoginAttempt(request);
+    await countAttempt(ctx.db, loginLimits(ctx.settings, request, username), ctx.now());
     const member = await ctx.db.selectFrom('member').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
     const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash);
     if (!member || !matches) throw new Refusal('手机号或密码错误');
@@ -98,15 +93,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Real-name data is accepted once; a change is a matter for customer service.
-  app.post('/Api/SetUserinfo', async (request) => {
+  app.post('/Api/SetUserinfo', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
-    const form = paramsOf(request.body);
-    const idNumber = (optionalText(form, 'id', 64) ?? '').trim().toUpperCase();
-    const name = (optionalText(form, 'name', 64) ?? '').trim();
-    if (!name) throw new Refusal('请输入姓名');
-    if (name.length > LEGAL_NAME_MAX || !LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
-    if (!idNumber) throw new Refusal('请输入身份证号');
-    if (!ID_NUMBER.test(idNumber)) throw new Refusal('请输入正确的身份证号');
+    const { name, idNumber } = realNameOf(paramsOf(request.body), ctx.now());
     const updated = await ctx.db
       .updateTable('member')
       .set({ name, id_number: idNumber })
@@ -120,7 +109,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Bank details are accepted once, in the name verified before; a change is a matter for
   // customer service.
-  app.post('/Api/SetBankinfo', async (request) => {
+  app.post('/Api/SetBankinfo', { config: { idempotent: true } }, async (request) => {
     const memberId = await signedIn(ctx, request);
     const details = bankDetailsOf(paramsOf(request.body));
     const member = await ctx.db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();

@@ -6,7 +6,7 @@ import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/ea
 import { ChangeCode, post } from '../money/ledger.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { signedIn } from '../members/member_routes.js';
-import { optionalText, paramsOf, requiredId } from '../http/params.js';
+import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { loadProducts } from './product_routes.js';
 import { orderRecord, remainingFen, type ProfitRow } from './records.js';
 
@@ -19,13 +19,8 @@ const badChoice = () => new Refusal('投资周期选择有误');
  */
 export function chooseCycles(table: readonly ProfitRow[], profitIdArrJson: string | undefined): ProfitRow[] {
   if (table.length === 0) throw new Refusal('该项目暂无投资周期');
-  let ids: unknown;
-  try {
-    ids = JSON.parse(profitIdArrJson ?? '');
-  } catch {
-    throw badChoice();
-  }
-  if (!Array.isArray(ids) || ids.length === 0 || ids.length > table.length) throw badChoice();
+  const ids = integerList(profitIdArrJson);
+  if (ids === undefined || ids.length === 0 || ids.length > table.length) throw badChoice();
   const positions = ids.map((id) => table.findIndex((p) => p.id === id));
   if (positions.some((p, i) => p < 0 || (i > 0 && p <= positions[i - 1]))) throw badChoice();
   const needed = Math.min(3, table.length);
