@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { AttemptCounterTable, Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 import { TooManyRequests } from './envelope.js';
 
@@ -17,6 +17,14 @@ export interface Limit {
   longestBlockMs?: number;
 }
 
+/** A limit's row, locked, and what it becomes with this attempt counted. */
+interface Counter {
+  limit: Limit;
+  row: Selectable<AttemptCounterTable>;
+  hits: number;
+  windowEnds: number;
+}
+
 /**
  * Counts one attempt against each limit and refuses it, with the longest wait, when any of them
  * is over. The counters live in the database, so every server process counts the same attempts.
@@ -26,7 +34,7 @@ export interface Limit {
 export async function countAttempt(db: Db, limits: readonly Limit[], now: number): Promise<void> {
   const waitMs = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('attempt_counter').where('forget_at', '<=', now).execute();
-    const counters = [];
+    const counters: Counter[] = [];
     // In key order, so that two attempts never wait on each other's counters.
     for (const limit of [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))) {
       await trx
@@ -43,19 +51,24 @@ export async function countAttempt(db: Db, limits: readonly Limit[], now: number
     const blocked = counters.filter((c) => c.row.blocked_until > now);
     if (blocked.length > 0) return Math.max(...blocked.map((c) => c.row.blocked_until)) - now;
 
-    const over = counters.filter((c) => c.hits > c.limit.max);
-    let blockedUntil = 0;
-    for (const { limit, row, hits, windowEnds } of over.length > 0 ? over : counters) {
-      const block = hits > limit.max;
-      const until = !block ? row.blocked_until : limit.longestBlockMs === undefined ? windowEnds : now + Math.min(limit.windowMs * 2 ** row.blocks, limit.longestBlockMs);
-      if (block) blockedUntil = Math.max(blockedUntil, until);
-      await trx
+    const save = (c: Counter, blockedUntil: number, blocks: number) =>
+      trx
         .updateTable('attempt_counter')
-        .set({ hits, window_ends: windowEnds, blocked_until: until, blocks: block ? row.blocks + 1 : row.blocks, forget_at: Math.max(windowEnds, until + (limit.longestBlockMs ?? 0)) })
-        .where('key', '=', limit.key)
+        .set({ hits: c.hits, window_ends: c.windowEnds, blocked_until: blockedUntil, blocks, forget_at: Math.max(c.windowEnds, blockedUntil + (c.limit.longestBlockMs ?? 0)) })
+        .where('key', '=', c.limit.key)
         .execute();
+
+    // Only the limits the attempt is over record it, as a block.
+    const over = counters.filter((c) => c.hits > c.limit.max);
+    if (over.length > 0) {
+      const ends = over.map(({ limit, row, windowEnds }) =>
+        limit.longestBlockMs === undefined ? windowEnds : now + Math.min(limit.windowMs * 2 ** row.blocks, limit.longestBlockMs),
+      );
+      for (const [i, c] of over.entries()) await save(c, ends[i], c.row.blocks + 1);
+      return Math.max(...ends) - now;
     }
-    return over.length > 0 ? blockedUntil - now : 0;
+    for (const c of counters) await save(c, c.row.blocked_until, c.row.blocks);
+    return 0;
   });
   if (waitMs > 0) throw new TooManyRequests(Math.max(1, Math.ceil(waitMs / 1000)));
 }
