@@ -438,7 +438,7 @@ describe('identity-card numbers', () => {
     ['an X where a digit belongs', '44030419900307124X', false],
     ['30 February', '11010519900230001X', false],
     ['a birth date in the future', '110105209912310029', false],
-    ['a birth date before 1900', '110105189912310026', false],
+    ['a birth date before 1900', '110105189912310023', false],
     ['an older number with month 13', '110105491331002', false],
     ['full-width digits', '１１０１０５１９４９１２３１００２Ｘ', false],
   ])('%s (%s): accepted %s', async (_, number, accepted) => {
