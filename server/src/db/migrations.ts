@@ -321,4 +321,24 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+
+  '0010_attempt_limits': {
+    async up(db: Kysely<unknown>) {
+      // Attempt counters of the rate limits, shared by every server process on the database.
+      await db.schema
+        .createTable('attempt_counter')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'integer', (c) => c.notNull())
+        .addColumn('blocked_until', 'integer', (c) => c.notNull())
+        .addColumn('blocks', 'integer', (c) => c.notNull())
+        .addColumn('forget_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('attempt_counter_forget').on('attempt_counter').column('forget_at').execute();
+
+      // The payment page's own form carries this token, so that no other page can submit it.
+      await db.schema.alterTable('payment').addColumn('form_token', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('payment_expiry').on('payment').column('expires_at').execute();
+    },
+  },
 };

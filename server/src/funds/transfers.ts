@@ -14,19 +14,20 @@ function checkTransferAmount(amountFen: number): void {
 
 /**
  * Moves `amountFen` from the member's withdrawable balance to another member's, named by the
- * registered mobile number, after the payment password. The password comes first, so that the
- * answer tells nobody without it whether a number is registered.
+ * registered mobile number, after the payment password. The password and the balance come before
+ * the number, so that the answer tells nobody who could not send whether a number is registered.
  */
 export async function transferToMember(db: Kysely<Database>, memberId: number, amountFen: number, phone: string, payPassword: string, now: number): Promise<void> {
   checkTransferAmount(amountFen);
   await checkPayPassword(db, memberId, payPassword, now);
   await db.transaction().execute(async (trx) => {
     const sender = await trx.selectFrom('member').select(['id', 'username']).where('id', '=', memberId).executeTakeFirstOrThrow();
-    const receiver = await trx.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
-    if (!receiver) throw new Refusal('对方账号不存在');
-    if (receiver.id === sender.id) throw new Refusal('不能划转给自己');
+    if (phone === sender.username) throw new Refusal('不能划转给自己');
     const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
-    await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: receiver.username, remark: '划转至会员账户' }, SHORTFALL);
+    await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: phone, remark: '划转至会员账户' }, SHORTFALL);
+    // An unknown number rolls the debit back.
+    const receiver = await trx.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirst();
+    if (!receiver) throw new Refusal('对方账号不存在');
     await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });
   });
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { moneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
-import { optionalText, paramsOf, requiredId } from '../http/params.js';
+import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
 import { memberOrder, memberOrders, placeOrder, releasePrincipal } from './orders.js';
 
@@ -11,10 +11,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/Api/BuyProduct', moneyMoving, async (request) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
-    const profitIdArrJson = optionalText(form, 'profitIdArrJson', 200);
+    const cycleIds = integerList(optionalText(form, 'profitIdArrJson', 200));
     const now = ctx.now();
     const dayMs = earningsDayMs(ctx.settings);
-    const order = await ctx.db.transaction().execute((trx) => placeOrder(trx, request.memberId, productId, profitIdArrJson, now, dayMs));
+    const order = await ctx.db.transaction().execute((trx) => placeOrder(trx, request.memberId, productId, cycleIds, now, dayMs));
     return ok(order, '购买成功');
   });
 
