@@ -4,6 +4,7 @@ import type { RunningServer } from '../src/app.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ChangeCode, post } from '../src/money/ledger.js';
 import { DEMO_SHARES } from '../src/team/demo_team.js';
+import { startOfChinaDay } from '../src/team/platform_day.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
 /** A fresh member invited by `inviteCode`; answers its login name, token and invitation code. */
@@ -139,6 +140,23 @@ describe('the referral team', () => {
     expect(second).toMatchObject({ page: 2, pageCount: 2, hasNextPage: false });
     expect(second.result).toHaveLength(4);
     expect((await t.api.get('/Api/UserInfo', {}, token)).body.result.guquan).toBe(DEMO_SHARES);
+  });
+});
+
+describe('the demonstration team seeded at any hour', () => {
+  const dayStart = startOfChinaDay(Date.now());
+  const seededAt = [dayStart + 60_000, dayStart + DAY / 2].map((at) => useServer({}, () => at));
+
+  it('shows as many activations today one minute into the platform day as at noon', async () => {
+    const [justAfter, noon] = await Promise.all(
+      seededAt.map(async (t) => {
+        const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body.result;
+        const { dayTeamActiveNumber, dayTeamActiveNumber1 } = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
+        return { dayTeamActiveNumber, dayTeamActiveNumber1 };
+      }),
+    );
+    expect(noon.dayTeamActiveNumber1).toBeGreaterThan(0);
+    expect(justAfter).toEqual(noon);
   });
 });
 

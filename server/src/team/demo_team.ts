@@ -5,7 +5,7 @@ import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
 import { placeOrder } from '../projects/orders.js';
 import { earningsDayMs, type Settings } from '../settings.js';
-import { DAY_MS } from './platform_day.js';
+import { DAY_MS, startOfChinaDay } from './platform_day.js';
 
 const NAMES = [
   '王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '周杰', '吴敏', '徐强', '孙悦', '马超', '朱婷',
@@ -60,7 +60,11 @@ export async function seedDemoTeam(db: Db, settings: Settings, now: number): Pro
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(id);
-      if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, now - joiner.buys.daysAgo * DAY_MS - 60_000 * (TEAM.length - i)), dayMs);
+      if (joiner.buys) {
+        // A minute apart, but never before their platform day began, so "today" holds today's buyers at any hour.
+        const day = now - joiner.buys.daysAgo * DAY_MS;
+        await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, startOfChinaDay(day), day - 60_000 * (TEAM.length - i)), dayMs);
+      }
     }
     await post(trx, { memberId: demo.id, moneyType: MoneyType.shares, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
   });
