@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { connectNativeBack } from './back_button.native';
 import { connectWebBack } from './back_button.web';
+import { inNativeShell } from './native_shell';
 
 /** What the system back action works on: a stack that can be walked down one entry at a time. */
 export interface BackTarget {
@@ -13,5 +12,14 @@ export interface BackTarget {
 
 /** Wires the platform's back action (Android back button, browser back button) to the target. */
 export function connectSystemBack(target: BackTarget): () => void {
-  return Capacitor.isNativePlatform() ? connectNativeBack(target) : connectWebBack(target);
+  if (!inNativeShell) return connectWebBack(target);
+  let disconnect: (() => void) | undefined;
+  let gone = false;
+  void import('./back_button.native').then((native) => {
+    if (!gone) disconnect = native.connectNativeBack(target);
+  });
+  return () => {
+    gone = true;
+    disconnect?.();
+  };
 }

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { openNativeKeyValueStore } from './key_value_store.native';
+import { inNativeShell } from './native_shell';
 import { openWebKeyValueStore } from './key_value_store.web';
 
 /** The device's persistent store of text values, encrypted at rest on every platform. */
@@ -12,5 +11,5 @@ export interface KeyValueStore {
 
 /** Opens the store of the platform the client runs on. */
 export function openKeyValueStore(): Promise<KeyValueStore> {
-  return Capacitor.isNativePlatform() ? openNativeKeyValueStore() : openWebKeyValueStore();
+  return inNativeShell ? import('./key_value_store.native').then((native) => native.openNativeKeyValueStore()) : openWebKeyValueStore();
 }
