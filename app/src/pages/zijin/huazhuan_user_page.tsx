@@ -1,6 +1,6 @@
 import { useNavigator } from '../../app/navigator_view';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
-import { passwordConfirm } from '../components/common';
+import { passwordConfirm } from '../components/password_confirm';
 import { useForm, type FormRules } from '../components/form';
 import { FormField } from '../components/form_field';
 import { OrangeBtn } from '../components/orange_btn';
