@@ -137,9 +137,10 @@ describe('answers', () => {
   const t = useServer({ clientDir });
 
   it('never lets an "/Api/" answer be cached, on every route of the table and on unknown paths', async () => {
-    const routes = [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/Api\/\S+) \(([^)]+)\)/g)];
+    // Printed under the root's node when "/" is a route of its own (the served page).
+    const routes = [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(?:^|\s)\/?(Api\/\S+) \(([^)]+)\)/gm)];
     expect(routes.length).toBeGreaterThan(5);
-    const requests = routes.flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, url]));
+    const requests = routes.flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, `/${url}`]));
     for (const [method, url] of [...requests, ['GET', '/Api/NoSuchThing']]) {
       const response = await fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
       expect(response.headers.get('cache-control'), `${method} ${url}`).toBe('no-store');
