@@ -38,7 +38,9 @@ export function serveClient(app: FastifyInstance, root: string, firstPicture: ()
   const index = path.join(root, 'index.html');
   const sendIndex = async (_request: unknown, reply: FastifyReply) => {
     // Read on every load, so that a new build is served at once.
-    const [html, picture] = await Promise.all([fs.readFile(index, 'utf8'), firstPicture()]);
+    const html = await fs.readFile(index, 'utf8').catch(() => undefined);
+    if (html === undefined) return reply.callNotFound();
+    const picture = await firstPicture();
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstPicture(html, picture));
   };
   app.get('/', sendIndex);
