@@ -19,14 +19,14 @@ function loadCarousel() {
   return carouselModule;
 }
 
-let named: readonly string[] | undefined | null = null;
-/** The first picture as named by the page the server sent, if it named one. */
+let named: { pictures: readonly string[] | undefined } | undefined;
+/** The first picture as named by the page the server sent, if it named one; read once. */
 function namedFirstPicture(): readonly string[] | undefined {
-  if (named === null) {
+  if (!named) {
     const path = document.querySelector('link[rel="preload"][data-carousel]')?.getAttribute('href');
-    named = path ? [path] : undefined;
+    named = { pictures: path ? [path] : undefined };
   }
-  return named;
+  return named.pictures;
 }
 
 /**
