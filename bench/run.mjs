@@ -82,8 +82,8 @@ try {
     const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
     const sites = [client.url, minimal.url];
     for (const [prefetch, how] of [
-      [false, 'the first screen, idle-time prefetch held back'],
-      [true, 'as a member gets it, idle-time prefetch included'],
+      [false, 'first screen, prefetch held back'],
+      [true, 'as a member gets it, prefetch included'],
     ]) {
       const loads = [];
       for (const url of sites) loads.push(await firstVisitFiles(browser, url, { prefetch }));
@@ -93,7 +93,7 @@ try {
         const [mine, bare] = [ours, theirs].map((files) => files.filter((f) => f.kind === kind));
         const label = `${how}: ${kind === 'script' ? 'scripts' : 'style sheets'}`;
         row(`${label}, client`, kib(sum(mine, (f) => f.gzip)), ratio(sum(mine, (f) => f.gzip), sum(bare, (f) => f.gzip)), `gzip; ${kib(sum(mine, (f) => f.wire))} sent in ${mine.length} files, ${kib(sum(mine, (f) => f.decoded))} decoded`);
-        row(`${label}, minimal page`, kib(sum(bare, (f) => f.gzip)), '1.00×', `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`);
+        row(`${label}, minimal`, kib(sum(bare, (f) => f.gzip)), '1.00×', `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`);
       }
     }
   });
