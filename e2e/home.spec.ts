@@ -65,6 +65,8 @@ test.describe('with the announcements', () => {
 test('the carousel advances by itself and the notices scroll', async ({ page }) => {
   await page.goto('/');
   await expect(strip(page)).toContainText('城际轨道项目二期现已开放认购');
+  // The first slide stands still until the carousel library has come, which sets the track.
+  await expect.poll(() => carouselPosition(page), { timeout: 5000 }).not.toBe('none');
   const start = await carouselPosition(page);
   await expect.poll(() => carouselPosition(page), { timeout: 4500 }).not.toBe(start);
   await expect.poll(() => strip(page).evaluate((element) => element.scrollLeft), { timeout: 3000 }).toBeGreaterThan(0);
@@ -77,6 +79,23 @@ test('the carousel advances by itself and the notices scroll', async ({ page }) 
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await snap(page, 'home_bottom');
+});
+
+test('the first carousel picture, named by the page, shows before the system information comes', async ({ page }) => {
+  const held: (() => void)[] = [];
+  await page.route('**/Api/SysInfo', (route) => void held.push(() => void route.continue()));
+  await page.goto('/');
+  const slides = top(page).getByRole('group', { name: /\/ \d+$/ });
+  await expect(slides).toHaveCount(1);
+  const first = slides.locator('img');
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const named = await first.getAttribute('src');
+
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  held.forEach((release) => release());
+  await expect(slides).toHaveCount(3);
+  // The answer's first picture is the one already shown.
+  await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
 test('a news row and each bar open their article', async ({ page }) => {

@@ -21,6 +21,7 @@ import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
 import { teamRoutes } from './team/team_routes.js';
 import { systemRoutes } from './system/system_routes.js';
+import { firstCarouselPicture } from './system/base_info.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -108,7 +109,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
   fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) serveClient(app, ctx.settings.clientDir);
+  if (servesClient) serveClient(app, ctx.settings.clientDir, () => firstCarouselPicture(ctx.db));
   return app;
 }
 

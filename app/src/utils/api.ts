@@ -6,7 +6,6 @@ import { ReadError } from '../model/read';
 import { listOf, nothing, one, ResultData, type Kind } from '../model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
-import { temporaryDirectory, writeFile } from '../platform/files';
 import { Session } from './session';
 
 /** Query parameters or form fields, sent in insertion order. */
@@ -213,6 +212,8 @@ export class Api {
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
   async downloadNewApp(): Promise<string> {
+    // Only an update touches the device's files: their code comes with it, not with the first screen.
+    const { temporaryDirectory, writeFile } = await import('../platform/files');
     const [response, directory] = await Promise.all([this.download('/Api/GetLastApp'), temporaryDirectory()]);
     const path = directory + PACKAGE_FILE_NAME;
     await writeFile(path, new Uint8Array(await response.arrayBuffer()));

@@ -1,4 +1,4 @@
-import { passwordConfirm } from '../components/common';
+import { passwordConfirm } from '../components/password_confirm';
 import { transferRules } from './amount_rules';
 import { AmountScreen, moveMoney, withdrawableYuan, type AmountKind } from './amount_screen';
 
