@@ -112,15 +112,34 @@ describe('status', () => {
     expect(await response.json()).toEqual({ code: 401, message: '请登录' });
   });
 
-  test.each([500, 404, 201, 302])('%i fails with "网络错误!" and does not sign out', async (status) => {
+  test.each([
+    ['500 without an envelope', envelope({ error: 'Internal Server Error' }, 500)],
+    ['404 of HTML', { status: 404, body: '<html>' }],
+    ['429 with "code" 0', envelope({ code: 0, message: 'ok' }, 429)],
+    ['503 with a code but no message', envelope({ code: 503 }, 503)],
+    ['201 with an envelope', envelope({ code: 1, message: '已创建' }, 201)],
+    ['302 with an envelope', envelope({ code: 1, message: '已移动' }, 302)],
+  ])('%s fails with "网络错误!" and does not sign out', async (_, answer) => {
     await Global.saveToken('tok-1');
-    server.answerWith(() => envelope({ code: 0 }, status));
+    server.answerWith(() => answer);
     const toLogin = vi.fn();
     const off = Global.bus.on('ToLogin', toLogin);
-    await expect(new Api().get('/Api/UserInfo')).rejects.toThrow(new Error('网络错误!'));
-    await expect(new Api().post('/Api/Sign')).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().getUserinfo()).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().sign()).rejects.toThrow(new Error('网络错误!'));
     off();
     expect(toLogin).not.toHaveBeenCalled();
+    expect(Global.checkUserLogin()).toBe(true);
+  });
+
+  test.each([
+    [429, '操作过于频繁，请1分钟后再试'],
+    [400, '划转金额有误'],
+    [503, '系统维护中'],
+  ])('%i with a refusal in the envelope is an answer: its message reaches the caller, the member stays signed in', async (status, message) => {
+    await Global.saveToken('tok-1');
+    server.answerWith(() => envelope({ code: 1, message, result: null }, status));
+    await expect(new Api().getUserinfo()).resolves.toMatchObject({ code: 1, message });
+    await expect(new Api().login('13900000000', 'abc123')).resolves.toMatchObject({ code: 1, message });
     expect(Global.checkUserLogin()).toBe(true);
   });
 

@@ -42,8 +42,8 @@ export interface PostOptions {
 const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
 
 /**
- * The platform server's operations. Each resolves to the answer's envelope or throws: "网络错误!"
- * for an unexpected HTTP status (a redirect included: API calls never follow one), the underlying
+ * The platform server's operations. Each resolves to the answer's envelope, a refusal's under a
+ * 4xx or 5xx status included, or throws: "网络错误!" for an unexpected HTTP status (a redirect included: API calls never follow one), the underlying
  * error for a network failure or a time-out, and a ReadError or SyntaxError for an answer that
  * cannot be read. Nothing here logs: requests carry secrets.
  */
@@ -78,7 +78,8 @@ export class Api {
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     const url = getUrl(this.baseUrl, path);
-    return exchange(url, { headers, redirect: 'follow' }, DOWNLOAD_TIMEOUT_MS, (response) => sameOrigin(response.url, url));
+    const accept = (response: Response) => response.status === 200 && sameOrigin(response.url, url);
+    return exchange(url, { headers, redirect: 'follow' }, accept, DOWNLOAD_TIMEOUT_MS);
   }
 
   login(username: string, password: string): Promise<ResultData<User>> {
@@ -248,10 +249,10 @@ export function getUrl(baseUrl: string, path: string, params?: Params): URL {
   return new URL(`${https ? 'https' : 'http'}://${authority}${path}?${new URLSearchParams(params)}`);
 }
 
-/** The answer's body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
-async function bodyText(response: Response): Promise<string> {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
-  return decoderFor(charset).decode(await response.arrayBuffer());
+/** A body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
+function bodyText(headers: Headers, body: ArrayBuffer): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(headers.get('Content-Type') ?? '')?.[1];
+  return decoderFor(charset).decode(body);
 }
 
 /** A label the decoder does not know (say "utf8mb4") is read as UTF-8, what such servers send. */
@@ -265,30 +266,47 @@ function decoderFor(charset: string | undefined): TextDecoder {
 
 /**
  * One exchange under a deadline that covers the whole answer, body included, so a server that
- * stalls mid-answer fails too. 401 signs the member out before the caller reads the answer; only
- * 200 and 401 are answers, so a redirect that is not followed ("manual") is "网络错误!" as well.
- * The answer comes back read into memory.
+ * stalls mid-answer fails too. 401 signs the member out before the caller reads the answer. An
+ * answer is a 200, a 401, or a refusal in the platform's envelope whatever its 4xx or 5xx status
+ * (a limited login's 429, say), so that the member reads the server's reason; any other status,
+ * a redirect that is not followed ("manual") included, is "网络错误!". The answer comes back read
+ * into memory.
  */
 async function exchange(
   url: URL,
   init: RequestInit,
+  accept: (response: Response, body: ArrayBuffer) => boolean = isAnswer,
   timeoutMs = REQUEST_TIMEOUT_MS,
-  accept: (response: Response) => boolean = () => true,
 ): Promise<Response> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
   exchangesInFlight++;
   try {
     const response = await fetch(url, { redirect: 'manual', ...init, signal: deadline.signal });
-    if ((response.status !== 200 && response.status !== 401) || !accept(response)) {
-      await response.body?.cancel();
-      throw new Error('网络错误!');
-    }
+    const body = await response.arrayBuffer();
+    if (!accept(response, body)) throw new Error('网络错误!');
     if (response.status === 401) await Session.logout();
-    return new Response(await response.arrayBuffer(), { status: response.status, headers: response.headers });
+    return new Response(body, { status: response.status, headers: response.headers });
   } finally {
     clearTimeout(timer);
     exchangesInFlight--;
+  }
+}
+
+function isAnswer(response: Response, body: ArrayBuffer): boolean {
+  const { status } = response;
+  return status === 200 || status === 401 || (status >= 400 && status <= 599 && isRefusal(response.headers, body));
+}
+
+/** An envelope with a failure code and a message for the member. */
+function isRefusal(headers: Headers, body: ArrayBuffer): boolean {
+  try {
+    const json = parseJson(bodyText(headers, body));
+    if (!isJsonObject(json)) return false;
+    const { code, message } = ResultData.fromJson(json, nothing);
+    return code !== undefined && code !== 0 && message !== undefined;
+  } catch {
+    return false;
   }
 }
 
@@ -309,7 +327,7 @@ function sameOrigin(finalUrl: string, asked: URL): boolean {
 }
 
 async function readAnswer<T>(response: Response, kind: Kind<T>): Promise<ResultData<T>> {
-  const json = parseJson(await bodyText(response));
+  const json = parseJson(bodyText(response.headers, await response.arrayBuffer()));
   if (!isJsonObject(json)) throw new ReadError('ResultData', 'answer', 'expected a JSON object');
   return ResultData.fromJson(json, kind);
 }
