@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api, getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/api';
+import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
 import { freshDevice } from './support/device';
 import { envelope, formOf, startRecordingServer, type RecordingServer } from './support/recording_server';
@@ -66,17 +67,37 @@ describe('bearer header', () => {
 });
 
 describe('Idempotency-Key', () => {
-  test('goes with a money call that is given one, and only then', async () => {
-    await new Api().buyProduct(1, [2], 'key-1');
-    await new Api().productOrderReturnAmount(3, 'key-2');
-    await new Api().postWithdraw(100, 0, 'key-3');
-    await new Api().transferToUser(100, '13900000000', '123456', 'key-4');
-    await new Api().transferToUserCny(100, 'key-5');
-    await new Api().sign('key-6');
-    await new Api().guoyuanjinApply('key-7');
-    await new Api().buyProduct(1, [2]);
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(keys).toEqual(['key-1', 'key-2', 'key-3', 'key-4', 'key-5', 'key-6', 'key-7', undefined]);
+  const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
+
+  test('goes with a money call that is given an attempt, and only then', async () => {
+    const api = new Api();
+    await api.buyProduct(1, [2], new Attempt());
+    await api.productOrderReturnAmount(3, new Attempt());
+    await api.postWithdraw(100, 0, new Attempt());
+    await api.transferToUser(100, '13900000000', '123456', new Attempt());
+    await api.transferToUserCny(100, new Attempt());
+    await api.sign(new Attempt());
+    await api.guoyuanjinApply(new Attempt());
+    await api.buyProduct(1, [2]);
+    const sent = keys();
+    expect(sent.slice(0, 7).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
+    expect(new Set(sent.slice(0, 7)).size).toBe(7);
+    expect(sent[7]).toBeUndefined();
+  });
+
+  test('one attempt: the same request keeps its key, a changed amount, target or selection does not', async () => {
+    const api = new Api();
+    const transfer = new Attempt();
+    await api.transferToUser(300, '13900000000', '123456', transfer);
+    await api.transferToUser(300, '13900000000', '123456', transfer);
+    await api.transferToUser(400, '13900000000', '123456', transfer);
+    await api.transferToUser(400, '13900000001', '123456', transfer);
+    const purchase = new Attempt();
+    await api.buyProduct(1, [2, 3], purchase);
+    await api.buyProduct(1, [2, 4], purchase);
+    const [a, a2, b, c, d, e] = keys();
+    expect(a2).toBe(a);
+    expect(new Set([a, b, c, d, e]).size).toBe(5);
   });
 });
 

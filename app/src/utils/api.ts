@@ -7,6 +7,7 @@ import { listOf, nothing, one, ResultData, type Kind } from '../model/result_dat
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
 import { temporaryDirectory, writeFile } from '../platform/files';
+import type { Attempt } from './attempt';
 import { Session } from './session';
 
 /** Query parameters or form fields, sent in insertion order. */
@@ -34,10 +35,10 @@ const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 export interface PostOptions {
   /**
-   * Sent as "Idempotency-Key" on money-moving calls: the server answers a repeat of the same key
-   * with its first answer and changes nothing.
+   * The attempt of a money-moving call, whose key for this request goes as "Idempotency-Key": the
+   * server answers a repeat of the same key with its first answer and changes nothing.
    */
-  idempotencyKey?: string;
+  attempt?: Attempt;
 }
 const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
 
@@ -59,13 +60,13 @@ export class Api {
     return exchange(getUrl(this.baseUrl, path, params), { headers });
   }
 
-  async post(path: string, form?: Params, { idempotencyKey }: PostOptions = {}): Promise<Response> {
+  async post(path: string, form?: Params, { attempt }: PostOptions = {}): Promise<Response> {
     const headers = new Headers();
     const token = Session.token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (form) headers.set('Content-Type', FORM_TYPE);
-    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
     const body = form ? new URLSearchParams(form).toString() : undefined;
+    if (attempt) headers.set('Idempotency-Key', attempt.keyFor(`${path}?${body ?? ''}`));
     return exchange(new URL(this.baseUrl + path), { method: 'POST', headers, body });
   }
 
@@ -123,10 +124,10 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductDetail', { id: intText(id) }), PRODUCT);
   }
 
-  async buyProduct(id: number, profitIds: number[], idempotencyKey?: string): Promise<ResultData<ProductOrder>> {
+  async buyProduct(id: number, profitIds: number[], attempt?: Attempt): Promise<ResultData<ProductOrder>> {
     const profitIdArrJson = `[${profitIds.map(intText).join(',')}]`;
     const form = { id: intText(id), profitIdArrJson };
-    return readAnswer(await this.post('/Api/BuyProduct', form, { idempotencyKey }), PRODUCT_ORDER);
+    return readAnswer(await this.post('/Api/BuyProduct', form, { attempt }), PRODUCT_ORDER);
   }
 
   async getProductOrderList(): Promise<ResultData<ProductOrder[]>> {
@@ -137,8 +138,8 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductOrderDetail', { id: intText(id) }), PRODUCT_ORDER);
   }
 
-  async productOrderReturnAmount(id: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { idempotencyKey }), nothing);
+  async productOrderReturnAmount(id: number, attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { attempt }), nothing);
   }
 
   async getPayChannelList(): Promise<ResultData<PayChannel[]>> {
@@ -151,18 +152,18 @@ export class Api {
   }
 
   /** type: 0 cash balance in yuan, 1 collected earnings, 2 USDT. */
-  async postWithdraw(amount: number, type: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
+  async postWithdraw(amount: number, type: number, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), type: intText(type) };
-    return readAnswer(await this.post('/Api/Withdraw', form, { idempotencyKey }), nothing);
+    return readAnswer(await this.post('/Api/Withdraw', form, { attempt }), nothing);
   }
 
-  async transferToUser(amount: number, phone: string, payPassword: string, idempotencyKey?: string): Promise<ResultData<undefined>> {
+  async transferToUser(amount: number, phone: string, payPassword: string, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), phone, payPassword };
-    return readAnswer(await this.post('/Api/TransferToUser', form, { idempotencyKey }), nothing);
+    return readAnswer(await this.post('/Api/TransferToUser', form, { attempt }), nothing);
   }
 
-  async transferToUserCny(amount: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { idempotencyKey }), nothing);
+  async transferToUserCny(amount: number, attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { attempt }), nothing);
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
@@ -204,12 +205,12 @@ export class Api {
     return readAnswer(response, SIGN_INFO);
   }
 
-  async sign(idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Sign', undefined, { idempotencyKey }), nothing);
+  async sign(attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Sign', undefined, { attempt }), nothing);
   }
 
-  async guoyuanjinApply(idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { idempotencyKey }), nothing);
+  async guoyuanjinApply(attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { attempt }), nothing);
   }
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
