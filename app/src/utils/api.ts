@@ -43,10 +43,10 @@ export interface PostOptions {
 const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
 
 /**
- * The platform server's operations. Each resolves to the answer's envelope, a refusal's under a
- * 4xx or 5xx status included, or throws: "网络错误!" for an unexpected HTTP status (a redirect included: API calls never follow one), the underlying
- * error for a network failure or a time-out, and a ReadError or SyntaxError for an answer that
- * cannot be read. Nothing here logs: requests carry secrets.
+ * The platform server's operations. Each resolves to the answer's envelope (a refusal's under a
+ * 4xx or 5xx status included) or throws: "网络错误!" for any other unexpected HTTP status (a
+ * redirect included: API calls never follow one), the underlying error for a network failure or a
+ * time-out, and a ReadError or SyntaxError for an answer that cannot be read. Nothing here logs: requests carry secrets.
  */
 export class Api {
   readonly baseUrl = Session.baseUrl;
@@ -79,8 +79,8 @@ export class Api {
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     const url = getUrl(this.baseUrl, path);
-    const accept = (response: Response) => response.status === 200 && sameOrigin(response.url, url);
-    return exchange(url, { headers, redirect: 'follow' }, accept, DOWNLOAD_TIMEOUT_MS);
+    const read = async (response: Response) => (response.status === 200 && sameOrigin(response.url, url) ? response.arrayBuffer() : undefined);
+    return exchange(url, { headers, redirect: 'follow' }, read, DOWNLOAD_TIMEOUT_MS);
   }
 
   login(username: string, password: string): Promise<ResultData<User>> {
@@ -267,16 +267,14 @@ function decoderFor(charset: string | undefined): TextDecoder {
 
 /**
  * One exchange under a deadline that covers the whole answer, body included, so a server that
- * stalls mid-answer fails too. 401 signs the member out before the caller reads the answer. An
- * answer is a 200, a 401, or a refusal in the platform's envelope whatever its 4xx or 5xx status
- * (a limited login's 429, say), so that the member reads the server's reason; any other status,
- * a redirect that is not followed ("manual") included, is "网络错误!". The answer comes back read
- * into memory.
+ * stalls mid-answer fails too. `read` gives the body of what counts as an answer, or nothing for
+ * anything else, which is "网络错误!". 401 signs the member out before the caller reads the
+ * answer. The answer comes back read into memory.
  */
 async function exchange(
   url: URL,
   init: RequestInit,
-  accept: (response: Response, body: ArrayBuffer) => boolean = isAnswer,
+  read: (response: Response) => Promise<ArrayBuffer | undefined> = answerBody,
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<Response> {
   const deadline = new AbortController();
@@ -284,8 +282,11 @@ async function exchange(
   exchangesInFlight++;
   try {
     const response = await fetch(url, { redirect: 'manual', ...init, signal: deadline.signal });
-    const body = await response.arrayBuffer();
-    if (!accept(response, body)) throw new Error('网络错误!');
+    const body = await read(response);
+    if (!body) {
+      if (!response.bodyUsed) await response.body?.cancel();
+      throw new Error('网络错误!');
+    }
     if (response.status === 401) await Session.logout();
     return new Response(body, { status: response.status, headers: response.headers });
   } finally {
@@ -294,9 +295,17 @@ async function exchange(
   }
 }
 
-function isAnswer(response: Response, body: ArrayBuffer): boolean {
+/**
+ * An API call's answer is a 200, a 401, or a refusal in the platform's envelope whatever its 4xx
+ * or 5xx status (a limited login's 429, say), so that the member reads the server's reason. Any
+ * other status, a redirect that is not followed ("manual") included, is no answer.
+ */
+async function answerBody(response: Response): Promise<ArrayBuffer | undefined> {
   const { status } = response;
-  return status === 200 || status === 401 || (status >= 400 && status <= 599 && isRefusal(response.headers, body));
+  if (status === 200 || status === 401) return response.arrayBuffer();
+  if (status < 400 || status > 599) return undefined;
+  const body = await response.arrayBuffer();
+  return isRefusal(response.headers, body) ? body : undefined;
 }
 
 /** An envelope with a failure code and a message for the member. */
