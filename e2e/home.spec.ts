@@ -1,30 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { startServer } from '../server/src/app';
 import { expect, test, top } from './support/fixtures';
+import { ownServer } from './support/own_server';
 import { button, dialog, snap, tapTab } from './support/pages';
-
-/** A server of this spec's own, with the content as seeded (the run's server has no announcements). */
-function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
-  const held: { server?: Awaited<ReturnType<typeof startServer>>; dataDir?: string } = {};
-  test.beforeAll(async () => {
-    held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-home-'));
-    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...settings });
-  });
-  test.afterAll(async () => {
-    await held.server?.close();
-    if (held.dataDir) fs.rmSync(held.dataDir, { recursive: true, force: true });
-  });
-  return {
-    get url() {
-      return held.server!.url;
-    },
-  };
-}
 
 /** The home page's announcements on top: the one dialog that shows a server page. */
 const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
