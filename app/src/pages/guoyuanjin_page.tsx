@@ -1,14 +1,13 @@
 import { useNavigator } from '../app/navigator_view';
 import type { BaseInfo } from '../model/base_info';
-import type { User } from '../model/user';
+import { User } from '../model/user';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { runAction } from './components/action';
 import { showConfirm } from './components/common';
-import { Loadding } from './components/loadding';
 import { PullRefresh } from './components/pull_refresh';
-import { LoadFailed, RequestView, useRequest } from './components/request';
+import { RequestView, useRequest } from './components/request';
 import { GuoyuanjinRecord } from './guoyuanjin/guoyuanjin_record';
 import styles from './guoyuanjin/guoyuanjin.module.css';
 
@@ -50,17 +49,17 @@ export default function GuoyuanjinPage() {
   );
 }
 
+/** Draws the panel's room while the member record loads. */
+const EMPTY_MEMBER = new User();
+
 /** The member's aid fund and team counts, loaded afresh each time the panel is shown. */
 function MemberPanel({ info, onApply }: { info: BaseInfo; onApply: () => void }) {
   const user = useRequest(() => new Api().getUserinfo());
-  if (user.status !== 'done') {
-    return (
-      <div className={styles.panelPending}>
-        {user.status === 'pending' ? <Loadding /> : <LoadFailed message={user.message} onRetry={user.reload} />}
-      </div>
-    );
-  }
-  return <MemberFigures user={user.data} info={info} onApply={onApply} />;
+  return (
+    <RequestView request={user} placeholder={EMPTY_MEMBER}>
+      {(member) => <MemberFigures user={member} info={info} onApply={onApply} />}
+    </RequestView>
+  );
 }
 
 function MemberFigures({ user, info, onApply }: { user: User; info: BaseInfo; onApply: () => void }) {
