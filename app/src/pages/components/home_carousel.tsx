@@ -1,18 +1,21 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { useIsTopPage } from '../../app/navigator_view';
 import { Global } from '../../utils/global';
 import styles from './home_swiper.module.css';
 
 // Embla's scroll is a spring measured in frames, not milliseconds: 17 brings a slide change
 // within 5 % of its end in about 300 ms, easing out.
 const OPTIONS = { loop: true, duration: 17 } as const;
+// Under another page the carousel stops: no autoplay, no observers. It resumes on the same slide.
+const STOPPED = { ...OPTIONS, active: false } as const;
 
 /** The endless carousel: a slide every 3 s, paused while dragged, dots under the pictures. */
 export function HomeCarousel({ pictures }: { pictures: readonly string[] }) {
   // Every 3 s; a drag pauses it and its end resumes it. One plugin instance per carousel.
   const [plugins] = useState(() => [Autoplay({ delay: 3000, stopOnInteraction: false })]);
-  const [viewport, embla] = useEmblaCarousel(OPTIONS, plugins);
+  const [viewport, embla] = useEmblaCarousel(useIsTopPage() ? OPTIONS : STOPPED, plugins);
   const [selected, setSelected] = useState(0);
 
   useEffect(() => {
