@@ -1,4 +1,4 @@
-import { Component, createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Loadding } from '../pages/components/loadding';
 import { LOAD_FAILED, LoadFailed } from '../pages/components/request';
@@ -119,6 +119,14 @@ class EntryHosts {
 function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered: boolean }) {
   const element = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  // A dialog or sheet that opens under a finger already down must not take that tap: a click
+  // by a pointer (not a key) counts only once a press has begun on the entry itself.
+  const pressed = useRef(entry.kind === 'page');
+  const ignoreEarlyTap = (event: MouseEvent<HTMLDivElement>) => {
+    if (pressed.current || event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
 
   useEffect(() => {
     const box = element.current;
@@ -136,6 +144,8 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
       tabIndex={-1}
       data-nav-top={top ? '' : undefined}
       onFocus={(event) => void (lastFocused.current = event.target)}
+      onPointerDownCapture={() => void (pressed.current = true)}
+      onClickCapture={ignoreEarlyTap}
     >
       <EntryContext value={entry}>
         <CoveredContext value={covered}>{entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}</CoveredContext>
