@@ -65,13 +65,18 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
 /** One element per entry that its content is drawn into, put in the document while it shows. */
 class EntryHosts {
   private readonly hosts = new Map<number, HTMLElement>();
+  /** The elements of each host that have scrolled, so far and when it was taken out. */
+  private readonly scrollers = new WeakMap<HTMLElement, Set<Element>>();
   private readonly scrolled = new WeakMap<HTMLElement, [Element, number, number][]>();
 
   of(entry: NavEntry): HTMLElement {
     let host = this.hosts.get(entry.id);
     if (!host) {
+      const scrollers = new Set<Element>();
       host = document.createElement('div');
       host.className = styles.stack;
+      host.addEventListener('scroll', (event) => scrollers.add(event.target as Element), { capture: true, passive: true });
+      this.scrollers.set(host, scrollers);
       this.hosts.set(entry.id, host);
     }
     return host;
@@ -95,8 +100,10 @@ class EntryHosts {
 
   private takeOut(host: HTMLElement): void {
     const scrolled: [Element, number, number][] = [];
-    for (const element of host.querySelectorAll('*')) {
-      if (element.scrollTop || element.scrollLeft) scrolled.push([element, element.scrollTop, element.scrollLeft]);
+    const scrollers = this.scrollers.get(host)!;
+    for (const element of scrollers) {
+      if (host.contains(element)) scrolled.push([element, element.scrollTop, element.scrollLeft]);
+      else scrollers.delete(element);
     }
     this.scrolled.set(host, scrolled);
     host.remove();
