@@ -6,6 +6,7 @@ import { FormatTools } from '../utils/format_tools';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { runAction } from './components/action';
 import { showConfirm } from './components/common';
+import { FitFigure } from './components/fit_figure';
 import { PullRefresh } from './components/pull_refresh';
 import { RequestView, useRequest } from './components/request';
 import { GuoyuanjinRecord } from './guoyuanjin/guoyuanjin_record';
@@ -101,7 +102,7 @@ function MemberFigures({ user, info, onApply }: { user: User; info: BaseInfo; on
 function Figure({ label, value }: { label: string; value: number | undefined }) {
   return (
     <div>
-      <div className={styles.value}>{value ?? 0}</div>
+      <FitFigure className={styles.value}>{String(value ?? 0)}</FitFigure>
       <div className={styles.label}>{label}</div>
     </div>
   );
