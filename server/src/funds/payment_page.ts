@@ -98,5 +98,5 @@ body{margin:0;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 sy
 .missing::after{content:"!";display:block;color:#fff;font-size:40px;font-weight:700;line-height:64px}
 .result{margin:0 0 4px;font-size:20px}
 .hint{margin:0 0 18px;color:#4e5969;font-size:14px}
-.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center}
+.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center;text-wrap:balance}
 `;
