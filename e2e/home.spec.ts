@@ -104,6 +104,26 @@ test('the first carousel picture, named by the page, shows before the system inf
   await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
+test('the page as sent draws the first picture where the carousel will show it, before any script', async ({ page }) => {
+  for (const width of [320, 412]) {
+    await page.setViewportSize({ width, height: 740 });
+    const held: (() => void)[] = [];
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void held.push(() => void route.continue()));
+    await page.goto('/', { waitUntil: 'commit' });
+    const sketch = page.locator('#root > [aria-hidden="true"] > img');
+    await expect.poll(() => sketch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [drawnAt, named] = [await sketch.boundingBox(), await sketch.evaluate((img: HTMLImageElement) => img.src)];
+
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    held.forEach((release) => release());
+    const slide = top(page).getByRole('group', { name: /^1 \/ \d+$/ }).locator('img');
+    await expect(slide).toHaveAttribute('src', named);
+    await expect(sketch).toHaveCount(0);
+    expect(await slide.boundingBox()).toEqual(drawnAt);
+    await page.unrouteAll();
+  }
+});
+
 test('a news row and each bar open their article', async ({ page }) => {
   await page.goto('/');
   await openArticle(page, '会员问答：如何阅读项目周期表');

@@ -34,7 +34,8 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
   try {
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('#root > *')) return;
+        // The server's sketch of the first screen is not React's draw.
+        if (!document.querySelector('#root > :not(.first-screen)')) return;
         Object.assign(window, { drawnAt: performance.now() });
         seen.disconnect();
       });

@@ -17,14 +17,18 @@ const attribute = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /**
- * The page with the first carousel picture named in its head: the browser fetches it beside the
- * scripts, and the client draws it before the system information comes (the carousel's
- * picture is the largest thing on the first screen). A page without a picture is sent as built.
+ * The page with the first carousel picture named in its head, for the client to read, and drawn
+ * in the root where the home page shows it: the browser paints it with the page's first frame,
+ * before any script has run (the carousel's picture is the largest thing on the first screen),
+ * and the client's first draw replaces it with the same picture in the same place. A page without
+ * a picture is sent as built.
  */
 export function withFirstPicture(html: string, picture: string | undefined): string {
   if (!picture) return html;
-  const hint = `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high" data-carousel>`;
-  return html.replace('</head>', `${hint}</head>`);
+  const href = attribute(picture);
+  const hint = `<link rel="preload" as="image" href="${href}" fetchpriority="high" data-carousel>`;
+  const drawn = `<div class="first-screen" aria-hidden="true"><img src="${href}" alt="" fetchpriority="high"></div>`;
+  return html.replace('</head>', `${hint}</head>`).replace('<div id="root"></div>', `<div id="root">${drawn}</div>`);
 }
 
 /**
