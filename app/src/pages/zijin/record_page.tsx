@@ -10,7 +10,7 @@ import { RequestView, useRequest } from '../components/request';
 import { recordRowTexts } from './record_rows';
 import styles from './record_page.module.css';
 
-/** A row's height at the usual text size; rows measure themselves, so a larger text still fits. */
+/** Every row has this height (its texts are single lines), so no row is measured while scrolling. */
 const ROW_HEIGHT = 76;
 const SPACE_ABOVE = 25;
 
@@ -34,6 +34,8 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
     estimateSize: () => ROW_HEIGHT,
     paddingStart: SPACE_ABOVE,
     overscan: 6,
+    // A scroll redraws with the next frame rather than inside the scroll event.
+    useFlushSync: false,
   });
   const items = rows.getVirtualItems();
   // The shown rows lie one under the other in a block moved to the first one's place.
@@ -42,7 +44,7 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
       <div className={styles.rows} style={{ height: rows.getTotalSize() }}>
         <div style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
           {items.map((item) => (
-            <RecordRow key={item.key} index={item.index} record={records.at(item.index)} measure={rows.measureElement} />
+            <RecordRow key={item.key} record={records.at(item.index)} />
           ))}
         </div>
       </div>
@@ -51,10 +53,10 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
 }
 
 // A row is drawn once while it is shown: scrolling draws only the rows that come in.
-const RecordRow = memo(function RecordRow({ index, record, measure }: { index: number; record: MoneyRecord; measure: (row: HTMLElement | null) => void }) {
+const RecordRow = memo(function RecordRow({ record }: { record: MoneyRecord }) {
   const { account, main, note } = recordRowTexts(record);
   return (
-    <div ref={measure} data-index={index} className={styles.row} role="listitem">
+    <div className={styles.row} role="listitem">
       <span className={styles.account}>{account}</span>
       <span className={styles.amount}>{record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity)}</span>
       <span className={styles.texts}>
