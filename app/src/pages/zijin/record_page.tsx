@@ -42,7 +42,7 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
   return (
     <div ref={scroller} className={styles.scroller}>
       <div className={styles.rows} style={{ height: rows.getTotalSize() }}>
-        <div style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
+        <div className={styles.shown} style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
           {items.map((item) => (
             <RecordRow key={item.key} record={records.at(item.index)} />
           ))}
