@@ -187,3 +187,35 @@ test('the team and aid-fund screens keep their layout while their answers arrive
   );
   expect(aidFund).toBeLessThanOrEqual(0.01);
 });
+
+test('at 320 and 412 wide, the team screen keeps eight-digit amounts on one line, whole', async ({ page }) => {
+  // The demonstration team's real answers, their amounts made eight digits long.
+  const large = 12345678.9;
+  await page.route('**/Api/TeamInfo', async (route) => {
+    const answer = await (await route.fetch()).json();
+    Object.assign(answer.result, { teamResults: large, teamPrize: large, dayTeamResults: large });
+    await route.fulfill({ json: answer });
+  });
+  await page.route('**/Api/TeamOneUserList?*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const user of answer.result) user.userResults = large;
+    await route.fulfill({ json: answer });
+  });
+  await signIn(page, DEMO.username, DEMO.password);
+  for (const width of [320, 412]) {
+    await page.setViewportSize({ width, height: 740 });
+    await openFromUserCentre(page, '我的团队');
+    const figures = top(page).getByText('12,345,678.90', { exact: true });
+    await expect(figures).toHaveCount(3 + 10);
+    for (const figure of await figures.all()) {
+      const fitted = await figure.evaluate((element) => {
+        const box = element.closest('[role="cell"], p, span:has(> span)')!;
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        return { lines: element.getClientRects().length, clipped: box.scrollWidth > box.clientWidth, readable: size >= 9 };
+      });
+      expect(fitted).toEqual({ lines: 1, clipped: false, readable: true });
+    }
+    await snap(page, `team_page_${width}_large_amounts`);
+    await page.goBack();
+  }
+});

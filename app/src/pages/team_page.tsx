@@ -2,6 +2,7 @@ import { TeamInfo } from '../model/team';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
+import { FitFigure } from './components/fit_figure';
 import { Icon, bar_chart } from './components/icons';
 import { RequestView, useRequest } from './components/request';
 import { TeamOneUserListPage } from './my_team/team_one_user_list_page';
@@ -42,12 +43,8 @@ function TeamFigures({ team }: { team: TeamInfo }) {
   return (
     <div className={styles.figures}>
       <div className={`${styles.card} ${styles.totals}`}>
-        <span>
-          团队总业绩：<strong>{amount(team.teamResults)}</strong>
-        </span>
-        <span>
-          累计佣金：<strong>{amount(team.teamPrize)}</strong>
-        </span>
+        <Total label="团队总业绩：" value={team.teamResults} />
+        <Total label="累计佣金：" value={team.teamPrize} />
       </div>
       <div className={styles.today}>
         <h2 className={styles.heading}>
@@ -70,6 +67,16 @@ function TeamFigures({ team }: { team: TeamInfo }) {
         ))}
       </div>
     </div>
+  );
+}
+
+/** A label over its amount, which stays on one line: where the column is short, its type shrinks. */
+function Total({ label, value }: { label: string; value: number | undefined }) {
+  return (
+    <span className={styles.total}>
+      {label}
+      <FitFigure className={styles.totalFigure}>{amount(value)}</FitFigure>
+    </span>
   );
 }
 
