@@ -37,26 +37,23 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
     // A scroll redraws with the next frame rather than inside the scroll event.
     useFlushSync: false,
   });
-  const items = rows.getVirtualItems();
-  // The shown rows lie one under the other in a block moved to the first one's place.
+  // Each shown row stands at its own place: a row coming in or going out moves no other row.
   return (
     <div ref={scroller} className={styles.scroller}>
-      <div className={styles.rows} style={{ height: rows.getTotalSize() }}>
-        <div className={styles.shown} style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
-          {items.map((item) => (
-            <RecordRow key={item.key} record={records.at(item.index)} />
-          ))}
-        </div>
+      <div className={styles.rows} style={{ height: rows.getTotalSize() }} role="list">
+        {rows.getVirtualItems().map((item) => (
+          <RecordRow key={item.key} at={item.start} record={records.at(item.index)} />
+        ))}
       </div>
     </div>
   );
 }
 
 // A row is drawn once while it is shown: scrolling draws only the rows that come in.
-const RecordRow = memo(function RecordRow({ record }: { record: MoneyRecord }) {
+const RecordRow = memo(function RecordRow({ at, record }: { at: number; record: MoneyRecord }) {
   const { account, main, note } = recordRowTexts(record);
   return (
-    <div className={styles.row} role="listitem">
+    <div className={styles.row} style={{ transform: `translateY(${at}px)` }} role="listitem">
       <span className={styles.account}>{account}</span>
       <span className={styles.amount}>{record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity)}</span>
       <span className={styles.texts}>
