@@ -332,6 +332,10 @@ function postgresDialect(url: string, poolSize: number): Dialect {
         pgNumbers.includes(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // The planner's guesses over skewed data (one member with thousands of orders) can pass the cost
+  // at which a query is compiled to machine code; ours are short index lookups, for which
+  // compiling takes many times longer than running. Queued before any query of the connection.
+  pool.on('connect', (client) => void client.query('set jit = off').catch(() => {}));
   // A connection cut while idle (the database restarting, an operator ending it) leaves the pool,
   // which opens another when needed; unheard, its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost while idle: ${error.message}`));

@@ -360,4 +360,11 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0012_team_order_figures': {
+    async up(db: Kysely<unknown>) {
+      // The team's order figures are read member by member: amounts and times from the index alone.
+      await db.schema.createIndex('product_order_member_buys').on('product_order').columns(['member_id', 'gift', 'created_at', 'amount_fen']).execute();
+    },
+  },
 };
