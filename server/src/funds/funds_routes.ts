@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
+import { sendListInPages } from '../http/list_stream.js';
 import { Refusal } from '../refusal.js';
 import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
@@ -9,7 +10,7 @@ import { fenOf } from '../money/amounts.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentPageHtml, paymentPaidHtml } from './payment_page.js';
 import { createPayment, payPayment, visiblePayment } from './payments.js';
-import { statement } from './statement.js';
+import { statementPages } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
@@ -106,8 +107,8 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get('/Api/MoneyRecordList', forMembers, async (request) => {
+  app.get('/Api/MoneyRecordList', forMembers, async (request, reply) => {
     const codes = statementCodes(optionalText(paramsOf(request.query), 'TypeJson', 400));
-    return ok(await statement(ctx.db, request.memberId, codes), '获取成功');
+    return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));
   });
 }

@@ -1,5 +1,5 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
-import type { Database, ProductOrderTable } from '../db/connection.js';
+import type { Database, Db, ProductOrderTable } from '../db/connection.js';
 import { dailyEarningFen } from './amounts.js';
 import { ChangeCode, MoneyType, post } from './ledger.js';
 
@@ -106,4 +106,19 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
       .execute();
     await post(trx, credits);
   }
+}
+
+/**
+ * Settles the member's earnings in a short transaction of its own, only when the due index shows
+ * a day to credit: a read with nothing due takes no write lock.
+ */
+export async function settleDueEarnings(db: Db, memberId: number, now: number): Promise<void> {
+  const due = await db
+    .selectFrom('product_order')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('next_due_at', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (due) await db.transaction().execute((trx) => settleEarnings(trx, memberId, now));
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
+import { sendListInPages } from '../http/list_stream.js';
 import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
-import { memberOrder, memberOrders, placeOrder, releasePrincipal } from './orders.js';
+import { memberOrder, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
@@ -16,7 +17,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, profitIdArrJson, ctx.now(), dayMs), '购买成功'));
   });
 
-  app.get('/Api/ProductOrderList', forMembers, async (request) => ok(await memberOrders(ctx.db, request.memberId, ctx.now()), '获取成功'));
+  app.get('/Api/ProductOrderList', forMembers, (request, reply) => sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now())));
 
   app.get('/Api/ProductOrderDetail', forMembers, async (request) => {
     const orderId = requiredId(paramsOf(request.query), 'id');
