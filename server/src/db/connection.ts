@@ -308,9 +308,31 @@ export interface DatabaseSettings {
   databasePoolSize: number;
 }
 
+const CACHED_STATEMENTS = 500;
+
+/**
+ * Keeps the prepared form of each statement text, as the queries are a fixed set that only their
+ * parameters vary: without it every query is parsed and planned again. Statements are run to the
+ * end as soon as they are taken (none is iterated), so one is never busy when asked for again.
+ */
+function cachePreparedStatements(sqlite: SQLite.Database): void {
+  const prepared = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (prepared.size >= CACHED_STATEMENTS) prepared.delete(prepared.keys().next().value!);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
 function sqliteDialect(dataDir: string): Dialect {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
+  cachePreparedStatements(sqlite);
   sqlite.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
   sqlite.pragma('synchronous = FULL');
