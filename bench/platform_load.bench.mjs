@@ -76,7 +76,7 @@ try {
   if (servesClient) {
     const index = fs.readFileSync(path.join(settings.clientDir, 'index.html'), 'utf8');
     const mainScript = /<script[^>]+src="([^"]+)"/.exec(index)?.[1];
-    light.push(['index.html', '/'], ...(mainScript ? [['the main script (brotli)', mainScript]] : []));
+    light.push(['index.html', '/'], ...(mainScript ? [['the main script', new URL(mainScript, `${server.url}/`).pathname]] : []));
   }
   for (const [name, pathname] of light) {
     const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' } });

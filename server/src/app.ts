@@ -65,7 +65,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
     }
   });
 
-  await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined);
+  registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined);
   await registerRateLimits(app, ctx.settings);
   requireUtf8Forms(app);
   await app.register(formbody);
