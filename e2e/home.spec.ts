@@ -1,30 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { startServer } from '../server/src/app';
 import { expect, test, top } from './support/fixtures';
+import { ownServer } from './support/own_server';
 import { button, dialog, snap, tapTab } from './support/pages';
-
-/** A server of this spec's own, with the content as seeded (the run's server has no announcements). */
-function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
-  const held: { server?: Awaited<ReturnType<typeof startServer>>; dataDir?: string } = {};
-  test.beforeAll(async () => {
-    held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-home-'));
-    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...settings });
-  });
-  test.afterAll(async () => {
-    await held.server?.close();
-    if (held.dataDir) fs.rmSync(held.dataDir, { recursive: true, force: true });
-  });
-  return {
-    get url() {
-      return held.server!.url;
-    },
-  };
-}
 
 /** The home page's announcements on top: the one dialog that shows a server page. */
 const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
@@ -40,6 +20,32 @@ async function openArticle(page: Page, name: string, title = name): Promise<void
 
 test.describe('with the announcements', () => {
   const server = ownServer();
+
+  test('ignore a touch that began before they appeared', async ({ page }) => {
+    await page.goto(server.url);
+    const box = (await button(page, '确定').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // A finger comes down where "确定" will be, the announcement opens under it, the finger lifts.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/Api/SysInfo*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    answer();
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+
+    // A tap that begins on it counts.
+    await button(page, '确定').tap();
+    await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
+  });
 
   test('show one after the other once per home page', async ({ page }) => {
     await page.goto(server.url);
@@ -65,6 +71,8 @@ test.describe('with the announcements', () => {
 test('the carousel advances by itself and the notices scroll', async ({ page }) => {
   await page.goto('/');
   await expect(strip(page)).toContainText('城际轨道项目二期现已开放认购');
+  // The first slide stands still until the carousel library has come, which sets the track.
+  await expect.poll(() => carouselPosition(page), { timeout: 5000 }).not.toBe('none');
   const start = await carouselPosition(page);
   await expect.poll(() => carouselPosition(page), { timeout: 4500 }).not.toBe(start);
   await expect.poll(() => strip(page).evaluate((element) => element.scrollLeft), { timeout: 3000 }).toBeGreaterThan(0);
@@ -77,6 +85,23 @@ test('the carousel advances by itself and the notices scroll', async ({ page }) 
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await snap(page, 'home_bottom');
+});
+
+test('the first carousel picture, named by the page, shows before the system information comes', async ({ page }) => {
+  const held: (() => void)[] = [];
+  await page.route('**/Api/SysInfo', (route) => void held.push(() => void route.continue()));
+  await page.goto('/');
+  const slides = top(page).getByRole('group', { name: /\/ \d+$/ });
+  await expect(slides).toHaveCount(1);
+  const first = slides.locator('img');
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const named = await first.getAttribute('src');
+
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  held.forEach((release) => release());
+  await expect(slides).toHaveCount(3);
+  // The answer's first picture is the one already shown.
+  await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
 test('a news row and each bar open their article', async ({ page }) => {

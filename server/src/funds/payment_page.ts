@@ -45,7 +45,7 @@ function details(view: PaymentView): string {
 }
 
 /** The unpaid page: the amount, the order and one form that pays it. */
-export function paymentPageHtml(view: PaymentView): string {
+function paymentPageHtml(view: PaymentView): string {
   const amount = money.format(view.payment.amount_fen / 100);
   return page(
     '收银台',
@@ -54,12 +54,13 @@ export function paymentPageHtml(view: PaymentView): string {
 ${details(view)}
 <p class="expiry">请在 ${chinaTime(view.payment.expires_at)} 前完成支付</p>
 <form method="post" class="pay">
+<input type="hidden" name="token" value="${escapeHtml(view.payment.form_token)}">
 <button type="submit">确认支付 ¥${amount}</button>
 </form>`,
   );
 }
 
-export function paymentPaidHtml(view: PaymentView): string {
+function paymentPaidHtml(view: PaymentView): string {
   const amount = money.format(view.payment.amount_fen / 100);
   return page(
     '支付成功',
@@ -69,6 +70,11 @@ export function paymentPaidHtml(view: PaymentView): string {
 <p class="hint">已充值到账户余额，请返回App查看</p>
 ${details(view)}`,
   );
+}
+
+/** The page at a payment's address: the form while unpaid, the outcome once paid. */
+export function paymentViewHtml(view: PaymentView): string {
+  return view.payment.paid_at === null ? paymentPageHtml(view) : paymentPaidHtml(view);
 }
 
 export function paymentMissingHtml(): string {
@@ -92,11 +98,11 @@ body{margin:0;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 sy
 .pay button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font:inherit;font-size:17px;font-weight:600;cursor:pointer}
 .pay button:active{background:#0e5fd8}
 .done,.missing{width:64px;height:64px;margin:8px auto 12px;border-radius:50%}
-.done{background:#00b42a;clip-path:circle(50%)}
+.done{display:flow-root;background:#00b42a;clip-path:circle(50%)}
 .done::after{content:"";display:block;width:28px;height:15px;margin:20px 0 0 18px;border-left:5px solid #fff;border-bottom:5px solid #fff;transform:rotate(-45deg)}
 .missing{background:#c9cdd4}
 .missing::after{content:"!";display:block;color:#fff;font-size:40px;font-weight:700;line-height:64px}
 .result{margin:0 0 4px;font-size:20px}
 .hint{margin:0 0 18px;color:#4e5969;font-size:14px}
-.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center}
+.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center;text-wrap:balance}
 `;

@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js';
 import { sendListInPages } from '../http/list_stream.js';
 import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
-import { optionalText, paramsOf, requiredId } from '../http/params.js';
+import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
 import { memberOrder, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
 
@@ -12,9 +12,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
-    const profitIdArrJson = optionalText(form, 'profitIdArrJson', 200);
+    const cycleIds = integerList(optionalText(form, 'profitIdArrJson', 200));
     const dayMs = earningsDayMs(ctx.settings);
-    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, profitIdArrJson, ctx.now(), dayMs), '购买成功'));
+    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'));
   });
 
   app.get('/Api/ProductOrderList', forMembers, (request, reply) => sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now())));
