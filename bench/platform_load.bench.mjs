@@ -72,7 +72,8 @@ try {
   console.log(`Requests per second at ${CONNECTIONS} connections for ${SECONDS} s (autocannon), ratio to the bare server:`);
   const hello = await autocannon(bareUrl);
   row('bare Fastify "hello"', hello.rps.toFixed(0), '1.00×');
-  const light = [['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
+  // An unknown path of the interface runs every hook and header of an answer, and nothing else.
+  const light = [['an unknown /Api/ path: the fixed cost of an answer', '/Api/Nothing'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
   if (servesClient) {
     const index = fs.readFileSync(path.join(settings.clientDir, 'index.html'), 'utf8');
     const mainScript = /<script[^>]+src="([^"]+)"/.exec(index)?.[1];
@@ -80,7 +81,8 @@ try {
   }
   for (const [name, pathname] of light) {
     const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' } });
-    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), figures.failures ? `${figures.failures} failed` : '');
+    const failed = figures.failures && pathname !== '/Api/Nothing' ? `${figures.failures} failed` : '';
+    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), failed);
   }
   if (!servesClient) row('static files', 'not built', '', 'run "npm run build" first');
 
