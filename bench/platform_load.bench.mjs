@@ -52,16 +52,20 @@ async function signIn(username, password) {
   return (await response.json()).result.token;
 }
 
-/** Mean ms of `SEQUENTIAL_CALLS` calls one after another, after a warm-up. */
+/** Ms per call of `SEQUENTIAL_CALLS` calls one after another, after as many to warm up: the best of three rounds. */
 async function sequentialMs(pathname, token) {
   const call = async () => {
     const body = await (await fetch(server.url + pathname, { headers: { Authorization: `Bearer ${token}` } })).json();
     if (body.code !== 0) throw new Error(`${pathname}: ${body.message}`);
   };
-  for (let i = 0; i < 20; i++) await call();
-  const start = performance.now();
   for (let i = 0; i < SEQUENTIAL_CALLS; i++) await call();
-  return (performance.now() - start) / SEQUENTIAL_CALLS;
+  const rounds = [];
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    for (let i = 0; i < SEQUENTIAL_CALLS; i++) await call();
+    rounds.push((performance.now() - start) / SEQUENTIAL_CALLS);
+  }
+  return Math.min(...rounds);
 }
 
 try {
@@ -93,7 +97,7 @@ try {
   const historyToken = await signIn(String(13700000000 + OTHER_ORDERS), 'bench123');
   const platformOrders = await orderCount();
   const after = { userInfo: await sequentialMs('/Api/UserInfo', demoToken), teamInfo: await sequentialMs('/Api/TeamInfo', demoToken) };
-  console.log(`\nThe demo member's calls, mean of ${SEQUENTIAL_CALLS} one after another (goal: within 1.5× of the seeded platform):`);
+  console.log(`\nThe demo member's calls, ms per call one after another, best of three rounds of ${SEQUENTIAL_CALLS} (goal: within 1.5× of the seeded platform):`);
   for (const key of ['userInfo', 'teamInfo']) {
     const name = key === 'userInfo' ? 'UserInfo' : 'TeamInfo';
     row(`${name}, ${seededOrders} orders on the platform`, `${before[key].toFixed(2)} ms`, '1.00×');
