@@ -23,8 +23,8 @@ const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEn
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
 /** autocannon's figures for `url`: requests per second, latency percentiles in ms, failures. */
-async function autocannon(url, { connections = CONNECTIONS, seconds = SECONDS, headers = {} } = {}) {
-  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-t', '10'];
+async function autocannon(url, { connections = CONNECTIONS, seconds = SECONDS, headers = {}, method = 'GET' } = {}) {
+  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-t', '10', '-m', method];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   const { stdout } = await run(autocannonBin, [...args, url], { maxBuffer: 16 * 1024 * 1024 });
   const result = JSON.parse(stdout);
@@ -76,17 +76,16 @@ try {
   console.log(`Requests per second at ${CONNECTIONS} connections for ${SECONDS} s (autocannon), ratio to the bare server:`);
   const hello = await autocannon(bareUrl);
   row('bare Fastify "hello"', hello.rps.toFixed(0), '1.00×');
-  // An unknown path of the interface runs every hook and header of an answer, and nothing else.
-  const light = [['an unknown /Api/ path: the fixed cost of an answer', '/Api/Nothing'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
+  // A preflight runs the hooks and headers every answer has, and nothing of a route.
+  const light = [['OPTIONS /Api/SysInfo: the fixed cost of an answer', '/Api/SysInfo', 'OPTIONS'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
   if (servesClient) {
     const index = fs.readFileSync(path.join(settings.clientDir, 'index.html'), 'utf8');
     const mainScript = /<script[^>]+src="([^"]+)"/.exec(index)?.[1];
     light.push(['index.html', '/'], ...(mainScript ? [['the main script', new URL(mainScript, `${server.url}/`).pathname]] : []));
   }
-  for (const [name, pathname] of light) {
-    const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' } });
-    const failed = figures.failures && pathname !== '/Api/Nothing' ? `${figures.failures} failed` : '';
-    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), failed);
+  for (const [name, pathname, method] of light) {
+    const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' }, method });
+    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), figures.failures ? `${figures.failures} failed` : '');
   }
   if (!servesClient) row('static files', 'not built', '', 'run "npm run build" first');
 
