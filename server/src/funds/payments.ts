@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PaymentTable } from '../db/connection.js';
@@ -54,7 +55,7 @@ export async function visiblePayment(db: Kysely<Database>, id: string, now: numb
 export async function payPayment(db: Kysely<Database>, id: string, now: number): Promise<void> {
   const view = await visiblePayment(db, id, now);
   if (!view) throw unknownPayment();
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const paid = await trx
       .updateTable('payment')
       .set({ paid_at: now })

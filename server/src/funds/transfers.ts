@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { lockMembers } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
@@ -32,6 +33,8 @@ export async function transferToMember(trx: Transaction<Database>, memberId: num
   const receiver = await trx.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
   if (!receiver) throw new Refusal('对方账号不存在');
   if (receiver.id === sender.id) throw new Refusal('不能划转给自己');
+  // Both, in id order: transfers crossing between the same two members wait instead of deadlocking.
+  await lockMembers(trx, [sender.id, receiver.id]);
   const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
   await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: receiver.username, remark: '划转至会员账户' }, SHORTFALL);
   await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });

@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import { NotSignedIn } from './envelope.js';
@@ -13,7 +14,7 @@ export function hashToken(token: string): string {
 
 export async function issueToken(db: Db, memberId: number, tokenDays: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
     const kept = trx
       .selectFrom('session')

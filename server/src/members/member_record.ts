@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
@@ -75,7 +76,7 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
 
 /** Settles the member's earnings due at `now` and answers their record, in one transaction. */
 export function settledMemberRecord(db: Db, memberId: number, publicUrl: string, now: number, token?: string) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await settleEarnings(trx, memberId, now);
     const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
     return memberRecord(trx, member, publicUrl, now, token);

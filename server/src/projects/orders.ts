@@ -1,3 +1,4 @@
+import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
 import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
@@ -60,6 +61,8 @@ function sharesOf(guquan: string): number {
  * shares and records the order.
  */
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
+  // The purchase limit counts the member's orders: their concurrent purchases wait here.
+  await lockMembers(trx, [memberId]);
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
   const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
   if (!product) throw new Refusal('项目不存在');
@@ -136,7 +139,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
 
 /** The member's orders, newest first, after crediting the earnings due at `now`. */
 export function memberOrders(db: Db, memberId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await settleEarnings(trx, memberId, now);
     const rows = await trx.selectFrom('product_order').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
     return orderRecords(trx, rows, now);
@@ -145,7 +148,7 @@ export function memberOrders(db: Db, memberId: number, now: number) {
 
 /** One of the member's own orders, after crediting the earnings due at `now`. */
 export function memberOrder(db: Db, memberId: number, orderId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await settleEarnings(trx, memberId, now);
     const [record] = await orderRecords(trx, [await ownOrder(trx, memberId, orderId)], now);
     return record;
