@@ -167,7 +167,7 @@ describe('deciding payouts', () => {
     ['an unknown option', ['books', '--force'], 2, "Unknown option '--force'"],
     ['a data folder without a database', ['books'], 2, 'No database in'],
   ])('refuses %s', { timeout: PROCESS_TIMEOUT }, async (_, args, status, message) => {
-    const env = message === 'No database in' ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')) } : undefined;
+    const env = message === 'No database in' ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')), DATABASE_URL: '' } : undefined;
     const run = await operator(args, { env });
     expect(run.stderr).toContain(message);
     expect(run.status).toBe(status);
