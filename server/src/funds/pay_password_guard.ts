@@ -7,8 +7,10 @@ import { verifyPassword } from '../members/passwords.js';
 export const WRONG_PASSWORDS_BEFORE_LOCK = 5;
 export const LOCK_MS = 15 * 60_000;
 
+// A check that waited for the one that locked began a little earlier: the wait it is told is the
+// lock's length at most.
 const lockedOut = (untilMs: number, now: number) =>
-  new Refusal(`支付密码错误次数过多，请${Math.max(1, Math.ceil((untilMs - now) / 60_000))}分钟后再试`);
+  new Refusal(`支付密码错误次数过多，请${Math.max(1, Math.ceil(Math.min(untilMs - now, LOCK_MS) / 60_000))}分钟后再试`);
 
 /** Checks the member's payment password at `now`; five wrong ones in a row refuse every check for 15 minutes. */
 export async function checkPayPassword(db: Kysely<Database>, memberId: number, password: string, now: number): Promise<void> {
