@@ -8,7 +8,8 @@ import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ChangeCode, ledgerMismatches, MoneyType } from '../src/money/ledger.js';
 import { roomyRateLimits } from '../src/settings.js';
-import { freshMobile, killed, serverProcess, TestApi, useServer } from './server_helpers.js';
+import { freshMobile, TestApi, useServer } from './server_helpers.js';
+import { killed, serverProcess } from './server_process.js';
 
 const withKey = (key: string) => ({ 'Idempotency-Key': key });
 

@@ -6,7 +6,8 @@ import { seedChannels } from '../src/funds/pay_channels.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ChangeCode, ledgerMismatches, MoneyType } from '../src/money/ledger.js';
 import { NOTHING_TO_APPLY_FOR } from '../src/team/aid_fund.js';
-import { freshMobile, killed, serverProcess, TestApi } from './server_helpers.js';
+import { freshMobile, TestApi } from './server_helpers.js';
+import { killed, serverProcess } from './server_process.js';
 import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 
 const PAY_PASSWORD = '246810';
