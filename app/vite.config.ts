@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
@@ -16,9 +17,38 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * One line for the whole build, for start-up, which asks Vite for warnings only instead of its
+ * line per file.
+ */
+function buildSummary(): Plugin {
+  let started = 0;
+  let quiet = false;
+  return {
+    name: 'build-summary',
+    apply: 'build',
+    configResolved(config) {
+      quiet = config.logLevel === 'silent';
+    },
+    buildStart() {
+      started = performance.now();
+    },
+    writeBundle(options, bundle) {
+      if (quiet) return;
+      const files = Object.values(bundle);
+      const scripts = files.filter((file) => file.type === 'chunk');
+      const styles = files.filter((file) => file.fileName.endsWith('.css'));
+      const entry = scripts.find((chunk) => chunk.isEntry);
+      const entryGzip = entry ? `, entry ${(gzipSync(entry.code).length / 1024).toFixed(1)} KiB gzip` : '';
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`Client built in ${seconds} s: ${scripts.length} scripts, ${styles.length} style sheets${entryGzip}, in ${options.dir}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside every text file, which the server sends as they are.
-  plugins: [react(), contentSecurityPolicy(mode), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  plugins: [react(), contentSecurityPolicy(mode), buildSummary(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   base: './',
   build: {
     target: 'es2022',

@@ -6,8 +6,9 @@ import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { lighthouseMedian } from './support/lighthouse.mjs';
-import { CPU_SLOWDOWN, firstScreenScripts, median, openBrowser, purchaseRoad, startUp } from './support/page_timings.mjs';
+import { CPU_SLOWDOWN, firstVisitFiles, median, openBrowser, purchaseRoad, startUp, tabRoundTrips } from './support/page_timings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -76,19 +77,40 @@ try {
     row('tap a card → its cycle table, repeat visit', ms(road.repeatDetail), '1.00×');
   });
 
-  await part('Scripts the first screen loads (nothing prefetched), as sent over the wire:', async () => {
-    const scripts = { client: await firstScreenScripts(browser, client.url), minimal: await firstScreenScripts(browser, minimal.url) };
-    for (const file of scripts.client) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.decoded)} decoded`);
-    const total = (files, key) => files.reduce((sum, f) => sum + f[key], 0);
-    const gzip = (files, dir) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, `${f.name}.gz`)).size, 0);
-    row('client, sent', kib(total(scripts.client, 'wire')), ratio(total(scripts.client, 'wire'), total(scripts.minimal, 'wire')), `${kib(total(scripts.client, 'decoded'))} decoded, ${kib(gzip(scripts.client, path.join(root, 'app/dist')))} as gzip`);
-    row('minimal React page, sent', kib(total(scripts.minimal, 'wire')), '1.00×', `${kib(total(scripts.minimal, 'decoded'))} decoded, ${kib(gzip(scripts.minimal, path.join(root, 'bench/minimal/dist')))} as gzip`);
+  const FIRST_SCREEN_BUDGET_KIB = 90;
+  await part(`What a first visit loads, scripts and style sheets (budget of the first screen's scripts: ${FIRST_SCREEN_BUDGET_KIB} KiB gzip):`, async () => {
+    const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
+    const sites = [client.url, minimal.url];
+    for (const [prefetch, how] of [
+      [false, 'first screen, prefetch held back'],
+      [true, 'as a member gets it, prefetch included'],
+    ]) {
+      const loads = [];
+      for (const url of sites) loads.push(await firstVisitFiles(browser, url, { prefetch }));
+      const [ours, theirs] = loads;
+      if (!prefetch) for (const file of ours) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.gzip)} as gzip`);
+      for (const kind of ['script', 'stylesheet']) {
+        const [mine, bare] = [ours, theirs].map((files) => files.filter((f) => f.kind === kind));
+        const label = `${how}: ${kind === 'script' ? 'scripts' : 'style sheets'}`;
+        row(`${label}, client`, kib(sum(mine, (f) => f.gzip)), ratio(sum(mine, (f) => f.gzip), sum(bare, (f) => f.gzip)), `gzip; ${kib(sum(mine, (f) => f.wire))} sent in ${mine.length} files, ${kib(sum(mine, (f) => f.decoded))} decoded`);
+        row(`${label}, minimal`, kib(sum(bare, (f) => f.gzip)), '1.00×', `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`);
+      }
+    }
+  });
+
+  await part('A long session: ten round trips "首页" ↔ "个人中心", signed in  (after, ratio to before):', async () => {
+    const { before, after } = await tabRoundTrips(browser, client.url);
+    row('elements in the document', after.elements, ratio(after.elements, before.elements), `${before.elements} before`);
+    row('video frames', after.frames, ratio(after.frames, before.frames), `${before.frames} before`);
+    row('history entries', after.history, ratio(after.history, before.history), `${before.history} before`);
+    row('script heap after garbage collection', `${(after.heap / 2 ** 20).toFixed(1)} MB`, ratio(after.heap, before.heap), `${(before.heap / 2 ** 20).toFixed(1)} MB before`);
   });
 } finally {
   await browser.close();
 }
 
-await part(`Lighthouse 12.2.3, mobile preset, median of ${RUNS}:`, async () => {
+const lighthouseVersion = createRequire(import.meta.url)('lighthouse/package.json').version;
+await part(`Lighthouse ${lighthouseVersion}, mobile preset, median of ${RUNS}:`, async () => {
   const lh = { client: await lighthouseMedian(client.url, RUNS), minimal: await lighthouseMedian(minimal.url, RUNS) };
   row('performance score: client', lh.client.score.toFixed(2), ratio(lh.client.score, lh.minimal.score));
   row('performance score: minimal React page', lh.minimal.score.toFixed(2), '1.00×');

@@ -1,30 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { startServer } from '../server/src/app';
 import { expect, test, top } from './support/fixtures';
+import { ownServer } from './support/own_server';
 import { button, dialog, snap, tapTab } from './support/pages';
-
-/** A server of this spec's own, with the content as seeded (the run's server has no announcements). */
-function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
-  const held: { server?: Awaited<ReturnType<typeof startServer>>; dataDir?: string } = {};
-  test.beforeAll(async () => {
-    held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-home-'));
-    const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...settings });
-  });
-  test.afterAll(async () => {
-    await held.server?.close();
-    if (held.dataDir) fs.rmSync(held.dataDir, { recursive: true, force: true });
-  });
-  return {
-    get url() {
-      return held.server!.url;
-    },
-  };
-}
 
 /** The home page's announcements on top: the one dialog that shows a server page. */
 const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
@@ -65,6 +45,8 @@ test.describe('with the announcements', () => {
 test('the carousel advances by itself and the notices scroll', async ({ page }) => {
   await page.goto('/');
   await expect(strip(page)).toContainText('城际轨道项目二期现已开放认购');
+  // The first slide stands still until the carousel library has come, which sets the track.
+  await expect.poll(() => carouselPosition(page), { timeout: 5000 }).not.toBe('none');
   const start = await carouselPosition(page);
   await expect.poll(() => carouselPosition(page), { timeout: 4500 }).not.toBe(start);
   await expect.poll(() => strip(page).evaluate((element) => element.scrollLeft), { timeout: 3000 }).toBeGreaterThan(0);
@@ -77,6 +59,23 @@ test('the carousel advances by itself and the notices scroll', async ({ page }) 
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await snap(page, 'home_bottom');
+});
+
+test('the first carousel picture, named by the page, shows before the system information comes', async ({ page }) => {
+  const held: (() => void)[] = [];
+  await page.route('**/Api/SysInfo', (route) => void held.push(() => void route.continue()));
+  await page.goto('/');
+  const slides = top(page).getByRole('group', { name: /\/ \d+$/ });
+  await expect(slides).toHaveCount(1);
+  const first = slides.locator('img');
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const named = await first.getAttribute('src');
+
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  held.forEach((release) => release());
+  await expect(slides).toHaveCount(3);
+  // The answer's first picture is the one already shown.
+  await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
 test('a news row and each bar open their article', async ({ page }) => {

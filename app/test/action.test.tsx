@@ -5,6 +5,7 @@ import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
 import { routeNames } from '../src/app/route_table';
 import { REQUEST_FAILED, runAction } from '../src/pages/components/action';
+import type { Attempt } from '../src/utils/attempt';
 
 afterEach(cleanup);
 
@@ -14,15 +15,17 @@ function mount() {
   return { nav, kinds: () => nav.entries.map((entry) => entry.kind), top: () => container.querySelector<HTMLElement>('[data-nav-top]')! };
 }
 
-/** A call the test answers or fails by hand, recording the key of each run. */
+/** A call the test answers or fails by hand, recording the key its attempt gives each request. */
 function manualCall() {
   const keys: string[] = [];
   let settle: { resolve: (v: string) => void; reject: (e: Error) => void } | undefined;
+  const sent = { request: '/Api/TransferToUser?amount=300&phone=13900000000' };
   return {
     keys,
-    call: (key: string) =>
+    sent,
+    call: (attempt: Attempt) =>
       new Promise<string>((resolve, reject) => {
-        keys.push(key);
+        keys.push(attempt.keyFor(sent.request));
         settle = { resolve, reject };
       }),
     answer: (v = 'answer') => act(async () => settle!.resolve(v)),
@@ -31,7 +34,7 @@ function manualCall() {
 }
 
 /** Starts the action as a tap would; gives its outcome. */
-function tap<T>(nav: Navigator, call: (key: string) => Promise<T>): Promise<T | undefined> {
+function tap<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   let outcome!: Promise<T | undefined>;
   act(() => void (outcome = runAction(nav, call)));
   return outcome;
@@ -89,5 +92,25 @@ describe('runAction', () => {
     expect(k3).toBe(k1);
     expect(new Set([k1, k4, k5]).size).toBe(3);
     expect(k1).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test('after a failure, a changed request is a new key and changing it back is new again; unchanged retries keep theirs', async () => {
+    const { nav } = mount();
+    const transfer = manualCall();
+    const failWith = async (request: string) => {
+      transfer.sent.request = request;
+      const outcome = tap(nav, transfer.call);
+      await transfer.fail();
+      await outcome;
+      act(() => void nav.pop());
+    };
+    const of300 = '/Api/TransferToUser?amount=300&phone=13900000000';
+    const of400 = '/Api/TransferToUser?amount=400&phone=13900000000';
+    const toOther = '/Api/TransferToUser?amount=400&phone=13900000001';
+    for (const request of [of300, of300, of400, of400, toOther, of300]) await failWith(request);
+
+    const [a, a2, b, b2, c, d] = transfer.keys;
+    expect([a2, b2]).toEqual([a, b]);
+    expect(new Set([a, b, c, d]).size).toBe(4);
   });
 });

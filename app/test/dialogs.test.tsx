@@ -6,7 +6,8 @@ import { NavigatorView } from '../src/app/navigator_view';
 import { routeNames } from '../src/app/route_table';
 import { News } from '../src/model/base_info';
 import { parseJson, type JsonObject } from '../src/model/json';
-import { passwordConfirm, showConfirm, showHomeGonggao, showLoadding } from '../src/pages/components/common';
+import { showConfirm, showHomeGonggao, showLoadding } from '../src/pages/components/common';
+import { passwordConfirm } from '../src/pages/components/password_confirm';
 import { Global } from '../src/utils/global';
 
 const SERVER = 'https://platform.example';

@@ -6,7 +6,7 @@ import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
 import { envelope } from './support/recording_server';
-import { useReferenceServer } from './support/reference_server';
+import { payThroughPage, useReferenceServer } from './support/reference_server';
 import { mountRoute, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
@@ -108,7 +108,7 @@ describe('the funds operations through the client', () => {
     expect((await api.transferToUser(300, receiver, 'pay-1357')).message).toBe('划转成功');
     expect((await api.transferToUserCny(400)).message).toBe('划转成功');
     const pay = (await api.getPayUrlByChannelId(2, 1000)).data!;
-    await fetch(pay.payUrl!, { method: 'POST', redirect: 'manual' });
+    await payThroughPage(pay.payUrl!);
     const channels = (await api.getPayChannelList()).data!;
     expect(channels.map((c) => [c.name, c.payAmountOptions.length])).toEqual([['网银快捷支付', 0], ['扫码支付', 6], ['大额转账', 0]]);
 

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { revokeTokens } from '../../server/src/members/admin';
+import { revokeTokens, setBalance } from '../../server/src/members/admin';
 import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
 import { Api } from '../src/utils/api';
+import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
 import { holdsText, rawDatabase } from './support/device';
 import { useReferenceServer } from './support/reference_server';
@@ -82,5 +83,30 @@ describe('the client against the reference server', () => {
 
     const answer = await fetch(`${reference.server.url}/Api/UserInfo`, { headers: { Authorization: `Bearer ${token}` } });
     expect(answer.status).toBe(401);
+  });
+
+  test('a money call whose answer is lost: the unchanged retry is answered without moving money again, a changed one moves its own amount', async () => {
+    const username = freshMobile();
+    await new Api().register(username, 'abc123', reference.server.rootInviteCode);
+    expect(await setBalance(reference.server.db, username, 1000, 5)).toBe(true);
+    const realFetch = globalThis.fetch;
+    // The server does the work; the answer never arrives.
+    const loseNextAnswer = () =>
+      vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...request) => {
+        await realFetch(...request);
+        throw new TypeError('fetch failed');
+      });
+    const withdrawable = async () => (await new Api().getUserinfo()).data?.ketiCNY;
+    const attempt = new Attempt();
+
+    loseNextAnswer();
+    await expect(new Api().transferToUserCny(300, attempt)).rejects.toThrow('fetch failed');
+    await expect(new Api().transferToUserCny(300, attempt)).resolves.toMatchObject({ code: 0, message: '划转成功' });
+    expect(await withdrawable()).toBe(700);
+
+    loseNextAnswer();
+    await expect(new Api().transferToUserCny(400, attempt)).rejects.toThrow('fetch failed');
+    await expect(new Api().transferToUserCny(400, attempt)).resolves.toMatchObject({ code: 0 });
+    expect(await withdrawable()).toBe(300);
   });
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 // The native adapters against the plugins' documented calls: the plugin modules are replaced by
-// mocks, and Capacitor reports a native platform.
+// mocks, and the shell's bridge reports a native platform.
 const { App, SecureStorage, SecureWindow, registerPlugin } = vi.hoisted(() => {
+  Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
   const SecureWindow = { setSecure: vi.fn(async () => undefined) };
   return {
     App: {
@@ -19,7 +20,7 @@ const { App, SecureStorage, SecureWindow, registerPlugin } = vi.hoisted(() => {
     registerPlugin: vi.fn((_name: string) => SecureWindow),
   };
 });
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, registerPlugin }));
+vi.mock('@capacitor/core', () => ({ registerPlugin }));
 vi.mock('@capacitor/app', () => ({ App }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage }));
 
@@ -28,7 +29,6 @@ const { connectSystemBack } = await import('../src/platform/back_button');
 const { exitApp, installedVersion } = await import('../src/platform/app_info');
 const { setSecure } = await import('../src/platform/secure_window');
 const { onResume } = await import('../src/platform/app_state');
-const registeredPlugins = registerPlugin.mock.calls.map(([name]) => name);
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -53,7 +53,7 @@ describe('back button and exit: the App plugin', () => {
     const pops = [true, false];
     const target = { depth: 1, pop: vi.fn(() => pops.shift()!), subscribe: () => () => undefined };
     const disconnect = connectSystemBack(target);
-    expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    await vi.waitFor(() => expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function)));
     const onBack = App.addListener.mock.calls[0][1] as () => void;
 
     onBack();
@@ -71,7 +71,7 @@ describe('back button and exit: the App plugin', () => {
     App.addListener.mockResolvedValue({ remove });
     const resumed = vi.fn();
     const unsubscribe = onResume(resumed);
-    expect(App.addListener).toHaveBeenCalledWith('resume', resumed);
+    await vi.waitFor(() => expect(App.addListener).toHaveBeenCalledWith('resume', resumed));
     unsubscribe();
     await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
   });
@@ -87,7 +87,7 @@ describe('secure window: the shell\'s own plugin', () => {
   test('is registered as "SecureWindow" and told whether the window is secure', async () => {
     await setSecure(true);
     await setSecure(false);
-    expect(registeredPlugins).toEqual(['SecureWindow']);
+    expect(registerPlugin.mock.calls.map(([name]) => name)).toEqual(['SecureWindow']);
     expect(SecureWindow.setSecure.mock.calls).toEqual([[{ secure: true }], [{ secure: false }]]);
   });
 });

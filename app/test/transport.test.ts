@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api, getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/api';
+import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
 import { freshDevice } from './support/device';
 import { envelope, formOf, startRecordingServer, type RecordingServer } from './support/recording_server';
@@ -66,17 +67,37 @@ describe('bearer header', () => {
 });
 
 describe('Idempotency-Key', () => {
-  test('goes with a money call that is given one, and only then', async () => {
-    await new Api().buyProduct(1, [2], 'key-1');
-    await new Api().productOrderReturnAmount(3, 'key-2');
-    await new Api().postWithdraw(100, 0, 'key-3');
-    await new Api().transferToUser(100, '13900000000', '123456', 'key-4');
-    await new Api().transferToUserCny(100, 'key-5');
-    await new Api().sign('key-6');
-    await new Api().guoyuanjinApply('key-7');
-    await new Api().buyProduct(1, [2]);
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(keys).toEqual(['key-1', 'key-2', 'key-3', 'key-4', 'key-5', 'key-6', 'key-7', undefined]);
+  const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
+
+  test('goes with a money call that is given an attempt, and only then', async () => {
+    const api = new Api();
+    await api.buyProduct(1, [2], new Attempt());
+    await api.productOrderReturnAmount(3, new Attempt());
+    await api.postWithdraw(100, 0, new Attempt());
+    await api.transferToUser(100, '13900000000', '123456', new Attempt());
+    await api.transferToUserCny(100, new Attempt());
+    await api.sign(new Attempt());
+    await api.guoyuanjinApply(new Attempt());
+    await api.buyProduct(1, [2]);
+    const sent = keys();
+    expect(sent.slice(0, 7).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
+    expect(new Set(sent.slice(0, 7)).size).toBe(7);
+    expect(sent[7]).toBeUndefined();
+  });
+
+  test('one attempt: the same request keeps its key, a changed amount, target or selection does not', async () => {
+    const api = new Api();
+    const transfer = new Attempt();
+    await api.transferToUser(300, '13900000000', '123456', transfer);
+    await api.transferToUser(300, '13900000000', '123456', transfer);
+    await api.transferToUser(400, '13900000000', '123456', transfer);
+    await api.transferToUser(400, '13900000001', '123456', transfer);
+    const purchase = new Attempt();
+    await api.buyProduct(1, [2, 3], purchase);
+    await api.buyProduct(1, [2, 4], purchase);
+    const [a, a2, b, c, d, e] = keys();
+    expect(a2).toBe(a);
+    expect(new Set([a, b, c, d, e]).size).toBe(5);
   });
 });
 
@@ -112,15 +133,34 @@ describe('status', () => {
     expect(await response.json()).toEqual({ code: 401, message: '请登录' });
   });
 
-  test.each([500, 404, 201, 302])('%i fails with "网络错误!" and does not sign out', async (status) => {
+  test.each([
+    ['500 without an envelope', envelope({ error: 'Internal Server Error' }, 500)],
+    ['404 of HTML', { status: 404, body: '<html>' }],
+    ['429 with "code" 0', envelope({ code: 0, message: 'ok' }, 429)],
+    ['503 with a code but no message', envelope({ code: 503 }, 503)],
+    ['201 with an envelope', envelope({ code: 1, message: '已创建' }, 201)],
+    ['302 with an envelope', envelope({ code: 1, message: '已移动' }, 302)],
+  ])('%s fails with "网络错误!" and does not sign out', async (_, answer) => {
     await Global.saveToken('tok-1');
-    server.answerWith(() => envelope({ code: 0 }, status));
+    server.answerWith(() => answer);
     const toLogin = vi.fn();
     const off = Global.bus.on('ToLogin', toLogin);
-    await expect(new Api().get('/Api/UserInfo')).rejects.toThrow(new Error('网络错误!'));
-    await expect(new Api().post('/Api/Sign')).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().getUserinfo()).rejects.toThrow(new Error('网络错误!'));
+    await expect(new Api().sign()).rejects.toThrow(new Error('网络错误!'));
     off();
     expect(toLogin).not.toHaveBeenCalled();
+    expect(Global.checkUserLogin()).toBe(true);
+  });
+
+  test.each([
+    [429, '操作过于频繁，请1分钟后再试'],
+    [400, '划转金额有误'],
+    [503, '系统维护中'],
+  ])('%i with a refusal in the envelope is an answer: its message reaches the caller, the member stays signed in', async (status, message) => {
+    await Global.saveToken('tok-1');
+    server.answerWith(() => envelope({ code: 1, message, result: null }, status));
+    await expect(new Api().getUserinfo()).resolves.toMatchObject({ code: 1, message });
+    await expect(new Api().login('13900000000', 'abc123')).resolves.toMatchObject({ code: 1, message });
     expect(Global.checkUserLogin()).toBe(true);
   });
 

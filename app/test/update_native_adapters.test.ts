@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 
 // The update's native adapters against the plugins' documented calls: the plugin modules are
-// replaced by mocks, and Capacitor reports a native platform.
+// replaced by mocks, and the shell's bridge reports a native platform.
 const { Filesystem, PackageInstaller, registerPlugin } = vi.hoisted(() => {
+  Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
   const PackageInstaller = { install: vi.fn(async (_options: { path: string }) => undefined) };
   return {
     Filesystem: {
@@ -13,7 +14,7 @@ const { Filesystem, PackageInstaller, registerPlugin } = vi.hoisted(() => {
     registerPlugin: vi.fn((_name: string) => PackageInstaller),
   };
 });
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, registerPlugin }));
+vi.mock('@capacitor/core', () => ({ registerPlugin }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem, Directory: { Cache: 'CACHE' } }));
 
 const { temporaryDirectory, writeFile } = await import('../src/platform/files');

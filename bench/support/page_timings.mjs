@@ -1,5 +1,6 @@
 // Timings of a page in Chromium at 360×740 with touch and 4× CPU throttling, each run in a
 // fresh browser context (empty cache), so that every first visit is a real first visit.
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
 
@@ -61,31 +62,57 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
 }
 
 /**
- * Clicks the first `target` of the top entry whose text holds `label`, and answers the ms until
- * an element of the top entry shows `text` (checked on every frame). Runs inside the page, so no
- * round trip counts.
+ * Taps, as a finger does, the first `target` of the top entry whose text holds `label`, and
+ * answers the ms from the touch until an element of the top entry shows `text` (checked on every
+ * frame inside the page, so that no round trip counts).
  */
-function tapUntil(page, target, label, text) {
-  return page.evaluate(
-    ([selector, label, text]) =>
-      new Promise((resolve, reject) => {
-        const top = () => document.querySelector('[data-nav-top]');
-        const target = [...(top()?.querySelectorAll(selector) ?? [])].find((b) => b.textContent?.includes(label));
-        if (!target) return reject(new Error(`no button ${label}`));
-        const start = performance.now();
-        target.click();
-        const deadline = start + 20_000;
-        const check = () => {
-          const shown = [...(top()?.querySelectorAll('*') ?? [])].some(
-            (e) => e.childElementCount === 0 && e.textContent?.includes(text) && e.checkVisibility(),
-          );
-          if (shown) resolve(performance.now() - start);
-          else if (performance.now() > deadline) reject(new Error(`"${text}" never showed after "${label}"`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+async function tapUntil(page, target, label, text) {
+  const centre = await page.evaluate(
+    ([selector, label, text]) => {
+      const top = () => document.querySelector('[data-nav-top]');
+      const element = [...(top()?.querySelectorAll(selector) ?? [])].find((b) => b.textContent?.includes(label));
+      if (!element) return undefined;
+      window.benchShown = new Promise((resolve, reject) => {
+        addEventListener(
+          'touchstart',
+          (touch) => {
+            const deadline = touch.timeStamp + 20_000;
+            const check = () => {
+              const shown = [...(top()?.querySelectorAll('*') ?? [])].some(
+                (e) => e.childElementCount === 0 && e.textContent?.includes(text) && e.checkVisibility(),
+              );
+              if (shown) resolve(performance.now() - touch.timeStamp);
+              else if (performance.now() > deadline) reject(new Error(`"${text}" never showed after "${label}"`));
+              else requestAnimationFrame(check);
+            };
+            check();
+          },
+          { capture: true, once: true },
+        );
+      });
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
     [target, label, text],
+  );
+  if (!centre) throw new Error(`no button ${label}`);
+  await page.touchscreen.tap(centre.x, centre.y);
+  return page.evaluate(() => window.benchShown);
+}
+
+/** Waits for the first screen, as a member reads it a moment and closes its announcement. */
+async function closeAnnouncement(page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await page.waitForFunction(
+    () => {
+      const top = document.querySelector('[data-nav-top]');
+      const close = [...(top?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
+      close?.click();
+      return !close && top?.querySelector('nav') !== null;
+    },
+    null,
+    { polling: 200, timeout: 20_000 },
   );
 }
 
@@ -94,19 +121,7 @@ export async function purchaseRoad(browser, url) {
   const { page, close } = await freshPage(browser);
   try {
     await page.goto(url);
-    await page.waitForLoadState('networkidle');
-    // A member reads the first screen a moment, and closes its announcement, before tapping.
-    await page.waitForTimeout(1000);
-    await page.waitForFunction(
-      () => {
-        const top = document.querySelector('[data-nav-top]');
-        const close = [...(top?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
-        close?.click();
-        return !close && top?.querySelector('nav') !== null;
-      },
-      null,
-      { polling: 200, timeout: 20_000 },
-    );
+    await closeAnnouncement(page);
     const firstList = await tapUntil(page, 'nav button', '项目', '认购金额');
     const firstDetail = await tapUntil(page, 'button', '认购金额', '周期(天)');
     await page.goBack();
@@ -120,27 +135,82 @@ export async function purchaseRoad(browser, url) {
   }
 }
 
-/** Every script the first screen loads (nothing prefetched at idle): wire and decoded bytes. */
-export async function firstScreenScripts(browser, url) {
-  const { page, close } = await freshPage(browser, { idle: false });
-  const scripts = [];
+/**
+ * The scripts and style sheets of a first visit, wire, decoded and gzip bytes each, once the network
+ * is quiet: with idle callbacks held back (nothing prefetched: what the first screen needs), or
+ * as a member gets them, prefetch included.
+ */
+export async function firstVisitFiles(browser, url, { prefetch = false } = {}) {
+  const { page, close } = await freshPage(browser, { idle: prefetch });
+  const responses = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response);
+    if (['script', 'stylesheet'].includes(response.request().resourceType())) responses.push(response);
   });
   try {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
+    // The prefetch starts once the screen has settled, and goes on a few files per idle period.
+    if (prefetch) await page.waitForTimeout(3000);
     const files = [];
-    for (const response of scripts) {
+    for (const response of responses) {
       const { responseBodySize } = await response.request().sizes();
+      const body = await response.body();
       files.push({
         name: new URL(response.url()).pathname,
+        kind: response.request().resourceType(),
         wire: responseBodySize,
-        decoded: (await response.body()).length,
+        decoded: body.length,
+        // The size budgets are set in: gzip at its strongest, as the build writes its copies.
+        gzip: gzipSync(body, { level: 9 }).length,
         encoding: response.headers()['content-encoding'] ?? 'none',
       });
     }
     return files;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Signs the demo member in through the screens, then taps "首页" and "个人中心" in turn `trips`
+ * times: the document's elements, video frames, history entries and script heap before and after.
+ */
+export async function tabRoundTrips(browser, url, { trips = 10, username = '13800000000', password = 'demo123' } = {}) {
+  const { page, close } = await freshPage(browser);
+  const tab = (label) => page.locator('[data-nav-top] nav button', { hasText: label });
+  const shown = (label) => page.locator('[data-nav-top] nav [aria-current="page"]', { hasText: label }).waitFor();
+  const size = async () => {
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return {
+      elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+      frames: await page.evaluate(() => document.querySelectorAll('iframe[title="视频"]').length),
+      history: await page.evaluate(() => history.length),
+      heap: usedSize,
+    };
+  };
+  try {
+    await page.goto(url);
+    await closeAnnouncement(page);
+    await tab('个人中心').tap();
+    await page.getByPlaceholder('请输入手机号', { exact: true }).fill(username);
+    await page.getByPlaceholder('您的登录密码', { exact: true }).fill(password);
+    await page.locator('[data-nav-top] button', { hasText: /^登录$/ }).tap();
+    // Signed in, the client shows the home page and its announcements again.
+    await closeAnnouncement(page);
+    await shown('首页');
+    const before = await size();
+    for (let i = 0; i < trips; i++) {
+      await tab('个人中心').tap();
+      await shown('个人中心');
+      await tab('首页').tap();
+      await closeAnnouncement(page);
+      await shown('首页');
+    }
+    return { before, after: await size() };
   } finally {
     await close();
   }

@@ -14,6 +14,8 @@ interface Admin {
   setPayPassword(username: string, payPassword: string): Promise<void>;
   /** Records a verified legal name and identity-card number. */
   setVerified(username: string, name?: string, idNumber?: string): Promise<void>;
+  /** Lets the order's cycles end now, so that its principal can be released. */
+  matureOrder(orderId: number): Promise<void>;
 }
 
 export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admin: Admin }>({
@@ -47,6 +49,13 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
         },
         setVerified: async (username, name, idNumber) => {
           expect(await setVerified(db, username, name, idNumber)).toBe(true);
+        },
+        matureOrder: async (orderId) => {
+          const order = await db.selectFrom('product_order').select(['end_time2', 'end_time3']).where('id', '=', orderId).executeTakeFirstOrThrow();
+          const past = Date.now() - 1000;
+          const end_time2 = order.end_time2 === null ? null : past;
+          const end_time3 = order.end_time3 === null ? null : past;
+          await db.updateTable('product_order').set({ end_time1: past, end_time2, end_time3 }).where('id', '=', orderId).execute();
         },
       });
       await db.destroy();

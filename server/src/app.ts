@@ -9,17 +9,19 @@ import { openDatabase, type Db } from './db/connection.js';
 import { registerCompression, serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
-import { answerClientError, answerFrameworkError, arrivalLimits, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
+import { arrivalLimits, clientErrorAnswer, frameworkErrorAnswer, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
 import { registerHealth } from './http/health.js';
+import { loggerOptions } from './http/logging.js';
 import { registerMembersOnly } from './http/members_only.js';
-import { registerRateLimits } from './http/limits.js';
-import { registerSecurityHeaders } from './http/security_headers.js';
+import { parseForm } from './http/params.js';
+import { errorAnswerHeaders, registerSecurityHeaders } from './http/security_headers.js';
 import { fundsRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
 import { teamRoutes } from './team/team_routes.js';
 import { systemRoutes } from './system/system_routes.js';
+import { firstCarouselPicture } from './system/base_info.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 
@@ -33,7 +35,8 @@ export interface RunningServer {
   rootInviteCode: string;
   /** Whether the built client is served at "/". */
   servesClient: boolean;
-  /** The Fastify instance, whose route table tests walk. */
+  /** The route table: each method and path the server answers, as declared. */
+  routes: { method: string; url: string }[];
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -43,19 +46,23 @@ function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, servesClient: boolean, routes: RunningServer['routes']): Promise<FastifyInstance> {
+  const errorHeaders = errorAnswerHeaders(ctx.settings.publicUrl);
   const app = Fastify({
-    logger: { level: ctx.settings.logLevel },
+    logger: loggerOptions(ctx.settings.logLevel),
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(ctx.settings.trustProxy),
     ...arrivalLimits(ctx.settings.requestTimeoutSeconds),
-    clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: clientErrorAnswer(errorHeaders),
+    frameworkErrors: frameworkErrorAnswer(errorHeaders),
   });
+  await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined, ctx.settings.publicUrl);
   // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
-  // not a cookie, carries the sign-in, so any origin may ask. First, so that what the hooks after
-  // it refuse (a limit, a body type) can be read there too.
+  // not a cookie, carries the sign-in, so any origin may ask. Before the hooks that refuse (a body
+  // type, ...), so that what they refuse can be read there too. The payment page is no answer of
+  // the interface: no other origin may read it, or its form token.
   app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/pay/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
@@ -65,10 +72,8 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
     }
   });
 
-  await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined);
-  await registerRateLimits(app, ctx.settings);
   requireUtf8Forms(app);
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
   await registerCompression(app);
   registerMembersOnly(app, ctx);
 
@@ -93,6 +98,9 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   });
 
   registerHealth(app, ctx.db);
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const one of [method].flat()) routes.push({ method: one, url });
+  });
   memberRoutes(app, ctx);
   productRoutes(app, ctx);
   orderRoutes(app, ctx);
@@ -101,7 +109,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean): Promise<Fast
   fundsRoutes(app, ctx);
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  if (servesClient) serveClient(app, ctx.settings.clientDir);
+  if (servesClient) serveClient(app, ctx.settings.clientDir, () => firstCarouselPicture(ctx.db));
   return app;
 }
 
@@ -121,7 +129,8 @@ export async function startServer(overrides: Partial<Settings> = {}, now: () => 
     await seedDatabase(db, settings, now());
     const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
     const servesClient = fs.existsSync(settings.clientDir);
-    const app = await buildApp(ctx, servesClient);
+    const routes: RunningServer['routes'] = [];
+    const app = await buildApp(ctx, servesClient, routes);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const url = `http://${urlHost(settings.host)}:${port}`;
@@ -132,6 +141,7 @@ export async function startServer(overrides: Partial<Settings> = {}, now: () => 
       db,
       rootInviteCode: await rootInviteCode(db),
       servesClient,
+      routes,
       app,
       async close() {
         await app.close();

@@ -50,12 +50,16 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Window of the rate limits below, in seconds. */
   rateLimitWindowSeconds: number;
-  /** Login attempts allowed per login name in one window (four times as many in 60 windows). */
+  /** Login attempts allowed per login name from one client address in one window. */
+  loginAttemptsPerNameAndAddress: number;
+  /** Login attempts allowed per login name from all addresses together in one window. */
   loginAttemptsPerName: number;
   /** Login attempts allowed per client address in one window. */
   loginAttemptsPerAddress: number;
   /** Registrations allowed per client address in one window. */
   registrationsPerAddress: number;
+  /** Transfers to other members a member may attempt in one window. */
+  transferAttemptsPerMember: number;
 }
 
 /** The client's own version, announced until a release is configured. */
@@ -89,16 +93,20 @@ export const defaultSettings: Readonly<Settings> = {
   appPackage: '',
   requestTimeoutSeconds: 30,
   rateLimitWindowSeconds: 60,
-  loginAttemptsPerName: 5,
+  loginAttemptsPerNameAndAddress: 5,
+  loginAttemptsPerName: 20,
   loginAttemptsPerAddress: 30,
   registrationsPerAddress: 10,
+  transferAttemptsPerMember: 10,
 };
 
 /** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
 export const roomyRateLimits = {
   registrationsPerAddress: 100_000,
   loginAttemptsPerAddress: 100_000,
+  loginAttemptsPerNameAndAddress: 100_000,
   loginAttemptsPerName: 100_000,
+  transferAttemptsPerMember: 100_000,
 } satisfies Partial<Settings>;
 
 export class SettingsError extends Error {}
@@ -148,9 +156,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
     rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
+    loginAttemptsPerNameAndAddress: number('LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS', defaultSettings.loginAttemptsPerNameAndAddress, count),
     loginAttemptsPerName: number('LOGIN_ATTEMPTS_PER_NAME', defaultSettings.loginAttemptsPerName, count),
     loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
+    transferAttemptsPerMember: number('TRANSFER_ATTEMPTS_PER_MEMBER', defaultSettings.transferAttemptsPerMember, count),
   });
 }
 

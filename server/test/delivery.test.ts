@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
+import { withFirstPicture } from '../src/http/delivery.js';
 import { useServer } from './server_helpers.js';
 
 // A built client as the build leaves it: every text file beside its brotli and gzip copies.
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
 const files: Record<string, string> = {
-  'index.html': '<!doctype html><html><head><script type="module" src="./assets/index-Bx3kQ9aZ.js"></script></head></html>',
+  // About the size of the real page (over the 1 KiB from which answers are compressed).
+  'index.html': `<!doctype html><html><head><meta name="description" content="${'x'.repeat(1200)}"><script type="module" src="./assets/index-Bx3kQ9aZ.js"></script></head></html>`,
   'assets/index-Bx3kQ9aZ.js': `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen_${i}`))};`,
 };
 for (const [name, text] of Object.entries(files)) {
@@ -68,8 +70,32 @@ describe('serving the built client', () => {
       expect(html.headers['content-type']).toBe('text/html; charset=utf-8');
       // The page names the current assets, so it is asked for again on every load.
       expect(html.headers['cache-control']).toBe('no-cache');
-      expect(decode(html).toString()).toBe(files['index.html']);
+      expect(decode(html).toString().replace(/\s*<link rel="preload"[^>]*data-carousel>/, '')).toBe(files['index.html']);
     }
+  });
+
+  test('the page names the carousel\'s current first picture in its head', async () => {
+    const firstNamed = async () => {
+      const html = decode(await raw('/', 'gzip')).toString();
+      const head = html.slice(0, html.indexOf('</head>'));
+      return /<link rel="preload" as="image" href="([^"]+)" fetchpriority="high" data-carousel>/.exec(head)?.[1];
+    };
+    const { swiper } = (await ctx.api.get('/Api/SysInfo')).body.result;
+    expect(await firstNamed()).toBe(swiper[0]);
+
+    await ctx.server.db.deleteFrom('carousel_picture').where('path', '=', swiper[0]).execute();
+    expect(await firstNamed()).toBe(swiper[1]);
+    await ctx.server.db.deleteFrom('carousel_picture').execute();
+    expect(await firstNamed()).toBeUndefined();
+  });
+
+  test.each([
+    ['/upload/a.png', '/upload/a.png'],
+    ['/upload/"><script>x</script>.png', '/upload/&quot;&gt;&lt;script&gt;x&lt;/script&gt;.png'],
+    ["/upload/it's&more.png", '/upload/it&#39;s&amp;more.png'],
+  ])('a picture named %s is written as %s, inside the head', (picture, written) => {
+    const html = withFirstPicture('<html><head><title>t</title></head><body></body></html>', picture);
+    expect(html).toMatch(new RegExp(`<link rel="preload" as="image" href="${written.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*</head>`));
   });
 
   test('answers of 1 KiB or more go out compressed, smaller ones as they are', async () => {

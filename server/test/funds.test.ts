@@ -42,8 +42,11 @@ async function pendingPayment(token: string, amount = '300') {
   return answer.body.result.payUrl as string;
 }
 
-function submitPayment(url: string, body = '') {
-  return fetch(url, { method: 'POST', headers: { 'Content-Type': form }, body, redirect: 'manual' });
+/** The form of the payment page at `url`, submitted as a browser does from the page itself, with `fields` added. */
+async function paymentForm(url: string): Promise<(fields?: Record<string, string>) => Promise<Response>> {
+  const token = /name="token" value="([^"]*)"/.exec(await (await fetch(url)).text())?.[1] ?? '';
+  const headers = { 'Content-Type': form, 'Sec-Fetch-Site': 'same-origin' };
+  return (fields = {}) => fetch(url, { method: 'POST', headers, body: new URLSearchParams({ token, ...fields }).toString(), redirect: 'manual' });
 }
 
 describe('pay channels', () => {
@@ -60,9 +63,9 @@ describe('pay channels', () => {
     ['below the minimum', 1, '50', '最低充值金额100'],
     ['above the maximum', 1, '6000', '最高充值金额5000'],
     ['off the step', 1, '250', '支付金额必须是100的倍数'],
-    ['a fraction', 1, '100.5', '请输入正确的金额'],
-    ['letters', 1, 'abc', '请输入正确的金额'],
-    ['a negative amount', 1, '-100', '请输入正确的金额'],
+    ['a fraction', 1, '100.5', '请输入充值金额'],
+    ['letters', 1, 'abc', '请输入充值金额'],
+    ['a negative amount', 1, '-100', '请输入充值金额'],
     ['an amount that is no preset', 2, '400', '请选择充值金额'],
     ['an unknown channel', 99, '100', '支付通道不存在'],
   ])('refuses a payment address for %s and creates no payment', async (_, channel, amount, message) => {
@@ -99,11 +102,12 @@ describe('the demonstration payment page', () => {
     const css = await fetch(new URL('page.css', url));
     expect(css.headers.get('content-type')).toBe('text/css; charset=utf-8');
 
-    const paid = await submitPayment(url);
+    const submit = await paymentForm(url);
+    const paid = await submit();
     expect(paid.status).toBe(303);
     const shown = await fetch(new URL(paid.headers.get('location')!, url));
     expect(await shown.text()).toContain('支付成功');
-    expect((await submitPayment(url)).status).toBe(303);
+    expect((await submit()).status).toBe(303);
 
     expect((await balances(username)).cny_fen).toBe(320_00);
     expect(await rows(username)).toMatchObject([{ change_fen: 300_00, money_change_type: 10, money_type: 0 }]);
@@ -112,7 +116,8 @@ describe('the demonstration payment page', () => {
   it('credits a payment submitted twenty times at once exactly once', async () => {
     const { username, token } = await member();
     const url = await pendingPayment(token, '500');
-    const answers = await Promise.all(Array.from({ length: 20 }, () => submitPayment(url)));
+    const submit = await paymentForm(url);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => submit()));
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(303));
     expect((await balances(username)).cny_fen).toBe(500_00);
     expect(await rows(username)).toHaveLength(1);
@@ -123,7 +128,7 @@ describe('the demonstration payment page', () => {
     const other = await member();
     const url = await pendingPayment(asker.token, '200');
     const otherId = (await t.api.get('/Api/UserInfo', {}, other.token)).body.result.id;
-    await submitPayment(url, new URLSearchParams({ amount: '999999', member_id: String(otherId), username: other.username, id: '1' }).toString());
+    await (await paymentForm(url))({ amount: '999999', member_id: String(otherId), username: other.username, id: '1' });
     expect((await balances(asker.username)).cny_fen).toBe(200_00);
     expect((await balances(other.username)).cny_fen).toBe(0);
   });
@@ -131,12 +136,13 @@ describe('the demonstration payment page', () => {
   it('refuses an unknown or expired payment and credits nothing', async () => {
     const { username, token } = await member();
     const url = await pendingPayment(token);
+    const submit = await paymentForm(url);
     await t.server.db.updateTable('payment').set({ expires_at: Date.now() - 1 }).where('id', '=', pathOf(url).split('/').at(-1)!).execute();
     for (const address of [url, `${t.server.url}/pay/${'0'.repeat(32)}`, `${t.server.url}/pay/..%2Fetc`]) {
       const page = await fetch(address);
       expect(page.status).toBe(404);
       expect(await page.text()).toContain('支付订单不存在或已过期');
-      expect((await submitPayment(address)).status).toBe(404);
+      expect((await (address === url ? submit : await paymentForm(address))()).status).toBe(404);
     }
     expect((await balances(username)).cny_fen).toBe(0);
   });
@@ -169,7 +175,7 @@ describe('withdrawals', () => {
     ['99 yuan of cash', '99', '0', '最低提现金额100'],
     ['99 yuan of earnings', '99', '1', '最低提现金额100'],
     ['99 USDT', '99', '2', '最低 100 USDT'],
-    ['a fraction', '100.5', '0', '请输入正确的金额'],
+    ['a fraction', '100.5', '0', '请输入提现金额'],
     ['more cash than withdrawable', '1001', '0', '可提余额不足'],
     ['more earnings than pending', '801', '1', '待领取收益不足'],
     ['an unknown kind', '100', '3', '参数错误'],

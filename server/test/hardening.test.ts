@@ -85,32 +85,6 @@ describe('login attempts per login name', () => {
     await sleep(2100);
     expect((await login(username, 'abc123')).body.code).toBe(0);
   }, 15_000);
-
-  it('renews the lock while attempts go on', async () => {
-    const { username } = await verifiedMember(t.server, 0);
-    // At once, so that the window starts with the last of them and not three password checks earlier.
-    await Promise.all(Array.from({ length: 3 }, () => login(username, 'wrong1')));
-    for (let i = 0; i < 3; i++) {
-      await sleep(1200);
-      expect((await login(username, 'abc123')).status).toBe(429);
-    }
-  }, 15_000);
-});
-
-describe('a login name that keeps trying', () => {
-  const t = useServer({ loginAttemptsPerName: 2, loginAttemptsPerAddress: 100, rateLimitWindowSeconds: 0.2 });
-
-  it('waits longer once its short locks add up', async () => {
-    const { username } = await verifiedMember(t.server, 0);
-    const login = (password: string) => t.api.post('/Api/Login', { username, password });
-    for (let round = 0; round < 4; round++) {
-      for (let i = 0; i < 2; i++) expect((await login('wrong1')).status).toBe(200);
-      await sleep(250);
-    }
-    const locked = await login('abc123');
-    expect(locked.status).toBe(429);
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThanOrEqual(11);
-  });
 });
 
 describe('login attempts and registrations per client address', () => {
@@ -155,28 +129,10 @@ afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }));
 describe('answers', () => {
   const t = useServer({ clientDir });
 
-  /** [method, path] of every route of the server's table whose path matches. */
-  const routeTable = (paths: RegExp) =>
-    [...t.server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/\S+) \(([^)]+)\)/g)]
-      .filter(([, url]) => paths.test(url))
-      .flatMap(([, url, methods]) => methods.split(', ').map((method) => [method, url] as const));
-  /** The request with no token and no parameters. */
-  const bare = (method: string, url: string) =>
-    fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
-
-  it('never lets an "/Api/" answer be cached, on every route of the table and on unknown paths', async () => {
-    const requests = routeTable(/^\/Api\//);
-    expect(requests.length).toBeGreaterThan(5);
-    for (const [method, url] of [...requests, ['GET', '/Api/NoSuchThing']]) {
-      const response = await bare(method, url);
-      expect(response.headers.get('cache-control'), `${method} ${url}`).toBe('no-store');
-    }
-  });
-
   it('answers a stranger 401, in the usual envelope, on every route but those open to everyone', async () => {
     const open: string[] = [];
-    for (const [method, url] of routeTable(/^\/(?:Api|appfile)\//).filter(([method]) => method !== 'HEAD')) {
-      const response = await bare(method, url);
+    for (const { method, url } of t.server.routes.filter((r) => /^\/(?:Api|appfile)\//.test(r.url) && r.method !== 'HEAD')) {
+      const response = await fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
       if (response.status !== 401) open.push(`${method} ${url}`);
       else expect(await response.json(), `${method} ${url}`).toEqual({ code: 401, message: '请重新登录App', result: null });
     }

@@ -143,16 +143,16 @@ describe('real-name verification', () => {
     expect((await verify(token, ' 11010519491231002x ', ' 张三 ')).body).toEqual({ code: 0, message: '实名认证成功', result: null });
     expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
 
-    const again = await verify(token, '110105194912310021', '李四');
+    const again = await verify(token, '440304199003071248', '李四');
     expect(again.body).toMatchObject({ code: 1, message: '已实名认证，修改实名认证信息请联系客服' });
     expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
   });
 
   it.each([
-    ['no name', '110105194912310021', '', '请输入姓名'],
-    ['a Latin name', '110105194912310021', 'Zhang San', '请输入正确的姓名'],
-    ['a name with Latin letters', '110105194912310021', '张三abc', '请输入正确的姓名'],
-    ['a name of one character', '110105194912310021', '张', '请输入正确的姓名'],
+    ['no name', '440304199003071248', '', '请输入姓名'],
+    ['a Latin name', '440304199003071248', 'Zhang San', '请输入正确的姓名'],
+    ['a name with Latin letters', '440304199003071248', '张三abc', '请输入正确的姓名'],
+    ['a name of one character', '440304199003071248', '张', '请输入正确的姓名'],
     ['no card number', '', '张三', '请输入身份证号'],
     ['17 characters', '11010519491231002', '张三', '请输入正确的身份证号'],
     ['an X inside the number', '1101051949X2310021', '张三', '请输入正确的身份证号'],

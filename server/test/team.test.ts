@@ -4,6 +4,7 @@ import type { RunningServer } from '../src/app.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ChangeCode, MoneyType, post } from '../src/money/ledger.js';
 import { DEMO_SHARES } from '../src/team/demo_team.js';
+import { startOfChinaDay } from '../src/team/platform_day.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
 /** A fresh member invited by `inviteCode`; answers its login name, token and invitation code. */
@@ -159,6 +160,23 @@ describe('the referral team', () => {
   });
 });
 
+describe('the demonstration team seeded at any hour', () => {
+  const dayStart = startOfChinaDay(Date.now());
+  const seededAt = [dayStart + 60_000, dayStart + DAY / 2].map((at) => useServer({}, () => at));
+
+  it('shows as many activations today one minute into the platform day as at noon', async () => {
+    const [justAfter, noon] = await Promise.all(
+      seededAt.map(async (t) => {
+        const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body.result;
+        const { dayTeamActiveNumber, dayTeamActiveNumber1 } = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
+        return { dayTeamActiveNumber, dayTeamActiveNumber1 };
+      }),
+    );
+    expect(noon.dayTeamActiveNumber1).toBeGreaterThan(0);
+    expect(justAfter).toEqual(noon);
+  });
+});
+
 describe('today’s figures on a moved clock', () => {
   let clock = Date.now() + 2 * DAY;
   const t = useServer({}, () => clock);
@@ -180,17 +198,6 @@ describe('today’s figures on a moved clock', () => {
     const nextDay = { dayTeamActiveNumber: 0, dayTeamActiveNumber1: 0, dayTeamResults: 0 };
     expect(await figures('/Api/TeamInfo', leader.token)).toEqual(nextDay);
     expect(await figures('/Api/UserInfo', leader.token)).toEqual(nextDay);
-  });
-});
-
-describe('the demonstration team seeded just after midnight in China', () => {
-  // 00:05 China Standard Time: minutes before that already lie on the platform's yesterday.
-  const t = useServer({}, () => Date.UTC(2026, 11, 20, 16, 5));
-
-  it('still shows today’s activations', async () => {
-    const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body.result;
-    const info = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
-    expect(info.dayTeamActiveNumber1).toBeGreaterThan(0);
   });
 });
 

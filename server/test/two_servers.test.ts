@@ -50,8 +50,10 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       PUBLIC_URL: 'http://members.example.com',
       // Earnings days of a second, so that a few of them come due during the run.
       DAY_SECONDS: '1',
-      LOGIN_ATTEMPTS_PER_NAME: '5',
+      // Every call comes from one address: the limit of one name from one address is the one met.
+      LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS: '5',
       LOGIN_ATTEMPTS_PER_ADDRESS: '100000',
+      TRANSFER_ATTEMPTS_PER_MEMBER: '100000',
     };
     // Both start at once on the empty database: one of them seeds it.
     const started = await Promise.all([serverProcess(env), serverProcess(env)]);
@@ -196,10 +198,14 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       async arrange() {
         const payer = await member();
         const answer = await apis[1].get('/Api/GetPayUrlByChannelId', { id: '1', amount: '300' }, payer.token);
-        return { payer, page: new URL(answer.body.result.payUrl).pathname };
+        const page = new URL(answer.body.result.payUrl).pathname;
+        const shown = await (await fetch(apis[0].baseUrl + page)).text();
+        return { payer, page, form: `token=${/name="token" value="([^"]*)"/.exec(shown)![1]}` };
       },
-      call: async (api, { page }) => {
-        const response = await fetch(api.baseUrl + page, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '', redirect: 'manual' });
+      // Submitted as a browser submits the page's own form.
+      call: async (api, { page, form }) => {
+        const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Sec-Fetch-Site': 'same-origin' };
+        const response = await fetch(api.baseUrl + page, { method: 'POST', headers, body: form, redirect: 'manual' });
         return { status: response.status, said: `HTTP ${response.status}` };
       },
       outcomes: { 'HTTP 303': 20 },

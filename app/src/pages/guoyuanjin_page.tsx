@@ -24,7 +24,7 @@ export default function GuoyuanjinPage() {
 
   // Whether the member qualifies is the server's decision; the panel shows the record fetched after it.
   const apply = async () => {
-    const answer = await runMoneyAction(nav, (key) => new Api().guoyuanjinApply(key));
+    const answer = await runMoneyAction(nav, (attempt) => new Api().guoyuanjinApply(attempt));
     if (answer) showConfirm(nav, answer.message || (answer.ok ? '申请成功' : '申请失败'));
   };
 

@@ -12,7 +12,6 @@ import { HomeSwiper } from './components/home_swiper';
 import { HomeVideo } from './components/home_video';
 import { Marquee } from './components/marquee';
 import { useRequest } from './components/request';
-import { checkForUpdate } from './components/update_app';
 import styles from './home_page.module.css';
 
 const SITE_FILING = import.meta.env.VITE_SITE_FILING?.trim() ?? '';
@@ -51,7 +50,8 @@ export default function HomePage() {
     const dialog = showHomeGonggao(nav, announcements, () => dialog.close());
   });
 
-  useBusEvent('baseInfo', () => void checkForUpdate(nav, () => shown.current));
+  // The update offer's code is not part of the first screen: it comes with the system information.
+  useBusEvent('baseInfo', () => void import('./components/update_app').then(({ checkForUpdate }) => checkForUpdate(nav, () => shown.current)));
 
   const openArticle = async (article: FixedArticle) => {
     const info: BaseInfo | undefined = Global.baseInfo ?? (await runAction(nav, () => Global.getBaseinfo()));

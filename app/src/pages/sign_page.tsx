@@ -20,7 +20,7 @@ export default function SignPage() {
   const info = useRequest(() => new Api().getSignList());
 
   const sign = async () => {
-    const answer = await runMoneyAction(nav, (key) => new Api().sign(key));
+    const answer = await runMoneyAction(nav, (attempt) => new Api().sign(attempt));
     if (!answer) return;
     showConfirm(nav, answer.message || (answer.ok ? '签到成功' : '签到失败'));
     if (answer.ok) info.reload();

@@ -1,10 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './app_state.native';
+import { inNativeShell, whenLoaded } from './native_shell';
 import * as web from './app_state.web';
 
-interface AppState {
-  /** Calls the listener each time the app comes back to the foreground; answers the unsubscribe. */
-  onResume(listener: () => void): () => void;
+/** Calls the listener each time the app comes back to the foreground; answers the unsubscribe. */
+export function onResume(listener: () => void): () => void {
+  if (!inNativeShell) return web.onResume(listener);
+  return whenLoaded(() => import('./app_state.native').then((native) => native.onResume(listener)));
 }
-
-export const { onResume }: AppState = Capacitor.isNativePlatform() ? native : web;

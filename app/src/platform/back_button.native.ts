@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { exitApp } from './app_info';
+import { exitApp } from './app_info.native';
 import type { BackTarget } from './types';
 
 /** Android: the back button pops the top entry, and leaves the app on the last page. */

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './clipboard.native';
+import { onPlatform } from './native_shell';
 import * as web from './clipboard.web';
 
 interface Clipboard {
@@ -7,4 +6,4 @@ interface Clipboard {
   copyText(text: string): Promise<void>;
 }
 
-export const { copyText }: Clipboard = Capacitor.isNativePlatform() ? native : web;
+export const { copyText }: Clipboard = onPlatform(web, () => import('./clipboard.native'));

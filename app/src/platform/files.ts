@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './files.native';
+import { onPlatform } from './native_shell';
 import * as web from './files.web';
 
 interface Files {
@@ -10,4 +9,4 @@ interface Files {
   readFile(path: string): Promise<Uint8Array>;
 }
 
-export const { temporaryDirectory, writeFile, readFile }: Files = Capacitor.isNativePlatform() ? native : web;
+export const { temporaryDirectory, writeFile, readFile }: Files = onPlatform(web, () => import('./files.native'));

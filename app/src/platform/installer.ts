@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './installer.native';
+import { onPlatform } from './native_shell';
 import * as web from './installer.web';
 
 interface Installer {
@@ -10,4 +9,4 @@ interface Installer {
   installPackage(path: string): Promise<void>;
 }
 
-export const { installPackage }: Installer = Capacitor.isNativePlatform() ? native : web;
+export const { installPackage }: Installer = onPlatform(web, () => import('./installer.native'));

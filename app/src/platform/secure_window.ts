@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './secure_window.native';
+import { onPlatform } from './native_shell';
 import * as web from './secure_window.web';
 
 interface SecureWindow {
@@ -7,4 +6,4 @@ interface SecureWindow {
   setSecure(secure: boolean): Promise<void>;
 }
 
-export const { setSecure }: SecureWindow = Capacitor.isNativePlatform() ? native : web;
+export const { setSecure }: SecureWindow = onPlatform(web, () => import('./secure_window.native'));

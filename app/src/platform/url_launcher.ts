@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import * as native from './url_launcher.native';
+import { onPlatform } from './native_shell';
 import * as web from './url_launcher.web';
 
 interface UrlLauncher {
@@ -7,7 +6,7 @@ interface UrlLauncher {
   openOutside(url: string): Promise<boolean>;
 }
 
-const launcher: UrlLauncher = Capacitor.isNativePlatform() ? native : web;
+const launcher: UrlLauncher = onPlatform(web, () => import('./url_launcher.native'));
 
 /** Only web pages leave the client: any other scheme could start an app or run script. */
 export function isWebAddress(url: string): boolean {

@@ -6,7 +6,7 @@ import { ReadError } from '../model/read';
 import { listOf, nothing, one, ResultData, type Kind } from '../model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
-import { temporaryDirectory, writeFile } from '../platform/files';
+import type { Attempt } from './attempt';
 import { Session } from './session';
 
 /** Query parameters or form fields, sent in insertion order. */
@@ -34,18 +34,18 @@ const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 export interface PostOptions {
   /**
-   * Sent as "Idempotency-Key" on money-moving calls: the server answers a repeat of the same key
-   * with its first answer and changes nothing.
+   * The attempt of a money-moving call, whose key for this request goes as "Idempotency-Key": the
+   * server answers a repeat of the same key with its first answer and changes nothing.
    */
-  idempotencyKey?: string;
+  attempt?: Attempt;
 }
 const PACKAGE_FILE_NAME = '/tessalyNewApp.apk';
 
 /**
- * The platform server's operations. Each resolves to the answer's envelope or throws: "网络错误!"
- * for an unexpected HTTP status (a redirect included: API calls never follow one), the underlying
- * error for a network failure or a time-out, and a ReadError or SyntaxError for an answer that
- * cannot be read. Nothing here logs: requests carry secrets.
+ * The platform server's operations. Each resolves to the answer's envelope (a refusal's under a
+ * 4xx or 5xx status included) or throws: "网络错误!" for any other unexpected HTTP status (a
+ * redirect included: API calls never follow one), the underlying error for a network failure or a
+ * time-out, and a ReadError or SyntaxError for an answer that cannot be read. Nothing here logs: requests carry secrets.
  */
 export class Api {
   readonly baseUrl = Session.baseUrl;
@@ -59,13 +59,13 @@ export class Api {
     return exchange(getUrl(this.baseUrl, path, params), { headers });
   }
 
-  async post(path: string, form?: Params, { idempotencyKey }: PostOptions = {}): Promise<Response> {
+  async post(path: string, form?: Params, { attempt }: PostOptions = {}): Promise<Response> {
     const headers = new Headers();
     const token = Session.token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (form) headers.set('Content-Type', FORM_TYPE);
-    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
     const body = form ? new URLSearchParams(form).toString() : undefined;
+    if (attempt) headers.set('Idempotency-Key', attempt.keyFor(`${path}?${body ?? ''}`));
     return exchange(new URL(this.baseUrl + path), { method: 'POST', headers, body });
   }
 
@@ -78,7 +78,8 @@ export class Api {
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     const url = getUrl(this.baseUrl, path);
-    return exchange(url, { headers, redirect: 'follow' }, DOWNLOAD_TIMEOUT_MS, (response) => sameOrigin(response.url, url));
+    const read = async (response: Response) => (response.status === 200 && sameOrigin(response.url, url) ? response.arrayBuffer() : undefined);
+    return exchange(url, { headers, redirect: 'follow' }, read, DOWNLOAD_TIMEOUT_MS);
   }
 
   login(username: string, password: string): Promise<ResultData<User>> {
@@ -122,10 +123,10 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductDetail', { id: intText(id) }), PRODUCT);
   }
 
-  async buyProduct(id: number, profitIds: number[], idempotencyKey?: string): Promise<ResultData<ProductOrder>> {
+  async buyProduct(id: number, profitIds: number[], attempt?: Attempt): Promise<ResultData<ProductOrder>> {
     const profitIdArrJson = `[${profitIds.map(intText).join(',')}]`;
     const form = { id: intText(id), profitIdArrJson };
-    return readAnswer(await this.post('/Api/BuyProduct', form, { idempotencyKey }), PRODUCT_ORDER);
+    return readAnswer(await this.post('/Api/BuyProduct', form, { attempt }), PRODUCT_ORDER);
   }
 
   async getProductOrderList(): Promise<ResultData<ProductOrder[]>> {
@@ -136,8 +137,8 @@ export class Api {
     return readAnswer(await this.get('/Api/ProductOrderDetail', { id: intText(id) }), PRODUCT_ORDER);
   }
 
-  async productOrderReturnAmount(id: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { idempotencyKey }), nothing);
+  async productOrderReturnAmount(id: number, attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { attempt }), nothing);
   }
 
   async getPayChannelList(): Promise<ResultData<PayChannel[]>> {
@@ -150,18 +151,18 @@ export class Api {
   }
 
   /** type: 0 cash balance in yuan, 1 collected earnings, 2 USDT. */
-  async postWithdraw(amount: number, type: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
+  async postWithdraw(amount: number, type: number, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), type: intText(type) };
-    return readAnswer(await this.post('/Api/Withdraw', form, { idempotencyKey }), nothing);
+    return readAnswer(await this.post('/Api/Withdraw', form, { attempt }), nothing);
   }
 
-  async transferToUser(amount: number, phone: string, payPassword: string, idempotencyKey?: string): Promise<ResultData<undefined>> {
+  async transferToUser(amount: number, phone: string, payPassword: string, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), phone, payPassword };
-    return readAnswer(await this.post('/Api/TransferToUser', form, { idempotencyKey }), nothing);
+    return readAnswer(await this.post('/Api/TransferToUser', form, { attempt }), nothing);
   }
 
-  async transferToUserCny(amount: number, idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { idempotencyKey }), nothing);
+  async transferToUserCny(amount: number, attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { attempt }), nothing);
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
@@ -203,16 +204,18 @@ export class Api {
     return readAnswer(response, SIGN_INFO);
   }
 
-  async sign(idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Sign', undefined, { idempotencyKey }), nothing);
+  async sign(attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/Sign', undefined, { attempt }), nothing);
   }
 
-  async guoyuanjinApply(idempotencyKey?: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { idempotencyKey }), nothing);
+  async guoyuanjinApply(attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { attempt }), nothing);
   }
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
   async downloadNewApp(): Promise<string> {
+    // Only an update touches the device's files: their code comes with it, not with the first screen.
+    const { temporaryDirectory, writeFile } = await import('../platform/files');
     const [response, directory] = await Promise.all([this.download('/Api/GetLastApp'), temporaryDirectory()]);
     const path = directory + PACKAGE_FILE_NAME;
     await writeFile(path, new Uint8Array(await response.arrayBuffer()));
@@ -248,10 +251,10 @@ export function getUrl(baseUrl: string, path: string, params?: Params): URL {
   return new URL(`${https ? 'https' : 'http'}://${authority}${path}?${new URLSearchParams(params)}`);
 }
 
-/** The answer's body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
-async function bodyText(response: Response): Promise<string> {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
-  return decoderFor(charset).decode(await response.arrayBuffer());
+/** A body as text, in the character set its Content-Type declares (UTF-8 otherwise). */
+function bodyText(headers: Headers, body: ArrayBuffer): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(headers.get('Content-Type') ?? '')?.[1];
+  return decoderFor(charset).decode(body);
 }
 
 /** A label the decoder does not know (say "utf8mb4") is read as UTF-8, what such servers send. */
@@ -265,30 +268,56 @@ function decoderFor(charset: string | undefined): TextDecoder {
 
 /**
  * One exchange under a deadline that covers the whole answer, body included, so a server that
- * stalls mid-answer fails too. 401 signs the member out before the caller reads the answer; only
- * 200 and 401 are answers, so a redirect that is not followed ("manual") is "网络错误!" as well.
- * The answer comes back read into memory.
+ * stalls mid-answer fails too. `read` gives the body of what counts as an answer, or nothing for
+ * anything else, which is "网络错误!". 401 signs the member out before the caller reads the
+ * answer. The answer comes back read into memory.
  */
 async function exchange(
   url: URL,
   init: RequestInit,
+  read: (response: Response) => Promise<ArrayBuffer | undefined> = answerBody,
   timeoutMs = REQUEST_TIMEOUT_MS,
-  accept: (response: Response) => boolean = () => true,
 ): Promise<Response> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
   exchangesInFlight++;
   try {
     const response = await fetch(url, { redirect: 'manual', ...init, signal: deadline.signal });
-    if ((response.status !== 200 && response.status !== 401) || !accept(response)) {
-      await response.body?.cancel();
+    const body = await read(response);
+    if (!body) {
+      if (!response.bodyUsed) await response.body?.cancel();
       throw new Error('网络错误!');
     }
     if (response.status === 401) await Session.logout();
-    return new Response(await response.arrayBuffer(), { status: response.status, headers: response.headers });
+    return new Response(body, { status: response.status, headers: response.headers });
   } finally {
     clearTimeout(timer);
     exchangesInFlight--;
+  }
+}
+
+/**
+ * An API call's answer is a 200, a 401, or a refusal in the platform's envelope whatever its 4xx
+ * or 5xx status (a limited login's 429, say), so that the member reads the server's reason. Any
+ * other status, a redirect that is not followed ("manual") included, is no answer.
+ */
+async function answerBody(response: Response): Promise<ArrayBuffer | undefined> {
+  const { status } = response;
+  if (status === 200 || status === 401) return response.arrayBuffer();
+  if (status < 400 || status > 599) return undefined;
+  const body = await response.arrayBuffer();
+  return isRefusal(response.headers, body) ? body : undefined;
+}
+
+/** An envelope with a failure code and a message for the member. */
+function isRefusal(headers: Headers, body: ArrayBuffer): boolean {
+  try {
+    const json = parseJson(bodyText(headers, body));
+    if (!isJsonObject(json)) return false;
+    const { code, message } = ResultData.fromJson(json, nothing);
+    return code !== undefined && code !== 0 && message !== undefined;
+  } catch {
+    return false;
   }
 }
 
@@ -309,7 +338,7 @@ function sameOrigin(finalUrl: string, asked: URL): boolean {
 }
 
 async function readAnswer<T>(response: Response, kind: Kind<T>): Promise<ResultData<T>> {
-  const json = parseJson(await bodyText(response));
+  const json = parseJson(bodyText(response.headers, await response.arrayBuffer()));
   if (!isJsonObject(json)) throw new ReadError('ResultData', 'answer', 'expected a JSON object');
   return ResultData.fromJson(json, kind);
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -40,4 +41,27 @@ export function useReferenceServer(settings: Settings = {}): { readonly server: 
       return held.server!;
     },
   };
+}
+
+/** One exchange over Node's own HTTP client, outside the test page's origin rules. */
+function exchange(url: string, method: string, headers: http.OutgoingHttpHeaders = {}, body = ''): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Pays a demonstration payment page the way its own form does in the device's browser. */
+export async function payThroughPage(payUrl: string): Promise<void> {
+  const token = /name="token" value="([^"]+)"/.exec((await exchange(payUrl, 'GET')).text)?.[1];
+  if (!token) throw new Error(`no payment form at ${payUrl}`);
+  const body = new URLSearchParams({ token }).toString();
+  const paid = await exchange(payUrl, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded', 'Sec-Fetch-Site': 'same-origin', 'Content-Length': Buffer.byteLength(body) }, body);
+  if (paid.status !== 303) throw new Error(`the payment page answered ${paid.status}`);
 }

@@ -228,6 +228,18 @@ export interface PaymentTable {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  form_token: string;
+}
+
+export interface AttemptCounterTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+  /** 0 while not blocked. */
+  blocked_until: number;
+  /** Blocks in a row, which lengthen the next one where the limit grows. */
+  blocks: number;
+  forget_at: number;
 }
 
 export interface WithdrawalTable {
@@ -274,6 +286,7 @@ export interface Database {
   payment: PaymentTable;
   withdrawal: WithdrawalTable;
   pay_password_guard: PayPasswordGuardTable;
+  attempt_counter: AttemptCounterTable;
 }
 
 export type Db = Kysely<Database>;

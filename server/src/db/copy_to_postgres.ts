@@ -25,10 +25,11 @@ const tablesInOrder: Table[] = [
   'carousel_picture',
   'site_info',
   'aid_fund_recipient',
+  'attempt_counter',
 ];
 
 /** Tables whose key is a counter, which the copy moves past the highest copied key. */
-const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info'].includes(table));
+const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter'].includes(table));
 
 // Far below PostgreSQL's 65535 parameters per statement, for the widest table.
 const ROWS_PER_INSERT = 500;

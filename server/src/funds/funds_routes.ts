@@ -3,24 +3,18 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
 import { postMoneyMoving } from '../http/idempotency.js';
+import { countAttempt, transferLimits } from '../http/limits.js';
 import { forMembers } from '../http/members_only.js';
-import { badParameter, optionalText, paramsOf, requiredId } from '../http/params.js';
-import { fenOf } from '../money/amounts.js';
+import { badParameter, integerList, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
+import { sentFromOwnPage } from '../http/same_origin.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
-import { paymentMissingHtml, paymentPageCss, paymentPageHtml, paymentPaidHtml } from './payment_page.js';
-import { createPayment, payPayment, visiblePayment } from './payments.js';
+import { paymentMissingHtml, paymentPageCss, paymentViewHtml } from './payment_page.js';
+import { createPayment, formTokenMatches, payPayment, visiblePayment } from './payments.js';
 import { statement } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
 type Source = Record<string, unknown>;
-
-/** An amount in whole yuan, as the client sends it, in fen. */
-function wholeAmountFen(source: Source, key: string): number {
-  const text = optionalText(source, key, 12);
-  if (text === undefined || !/^[0-9]{1,9}$/.test(text)) throw new Refusal('请输入正确的金额');
-  return fenOf(Number(text));
-}
 
 function withdrawKind(source: Source): WithdrawKind {
   const kinds: readonly string[] = Object.values(WithdrawKind).map(String);
@@ -30,13 +24,11 @@ function withdrawKind(source: Source): WithdrawKind {
 }
 
 const MAX_STATEMENT_CODES = 30;
-const INTEGER_ARRAY = /^\[\s*(?:-?\d{1,9}(?:\s*,\s*-?\d{1,9})*)?\s*\]$/;
 
 /** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
 function statementCodes(typeJson: string | undefined): number[] {
-  if (typeJson === undefined || !INTEGER_ARRAY.test(typeJson)) throw badParameter();
-  const codes = JSON.parse(typeJson) as number[];
-  if (codes.length > MAX_STATEMENT_CODES) throw badParameter();
+  const codes = integerList(typeJson);
+  if (codes === undefined || codes.length > MAX_STATEMENT_CODES) throw badParameter();
   return codes;
 }
 
@@ -50,7 +42,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/Api/GetPayUrlByChannelId', forMembers, async (request) => {
     const query = paramsOf(request.query);
     const channelId = requiredId(query, 'id');
-    const amountFen = wholeAmountFen(query, 'amount');
+    const amountFen = wholeYuanFen(query, 'amount', '请输入充值金额');
     const payment = await createPayment(ctx.db, request.memberId, channelId, amountFen, ctx.now());
     return ok({ id: payment.id, payUrl: `${ctx.publicUrl}/pay/${payment.id}` }, '获取成功');
   });
@@ -62,35 +54,35 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
     const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
     if (!view) return sendPage(reply, 404, paymentMissingHtml());
-    return sendPage(reply, 200, view.payment.paid_at === null ? paymentPageHtml(view) : paymentPaidHtml(view));
+    return sendPage(reply, 200, paymentViewHtml(view));
   });
 
   // Whatever the form holds, the payment's own member and amount are credited; then the page
-  // shows the outcome at its own address, so reloading it pays nothing twice.
+  // shows the outcome at its own address, so reloading it pays nothing twice. Only the page's own
+  // form pays: a submission from anywhere else is shown the page again.
   app.post<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    try {
-      await payPayment(ctx.db, request.params.id, ctx.now());
-    } catch (error) {
-      if (error instanceof Refusal) return sendPage(reply, 404, paymentMissingHtml());
-      throw error;
-    }
+    const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
+    if (!view) return sendPage(reply, 404, paymentMissingHtml());
+    if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
+    await payPayment(ctx.db, view, ctx.now());
     return reply.redirect(encodeURIComponent(request.params.id), 303);
   });
 
   postMoneyMoving(app, ctx, '/Api/Withdraw', async (request, once) => {
     const form = paramsOf(request.body);
-    const amountFen = wholeAmountFen(form, 'amount');
     const kind = withdrawKind(form);
+    const amountFen = wholeYuanFen(form, 'amount', kind === WithdrawKind.usdt ? '请输入USDT' : '请输入提现金额');
     return once(async (trx) => ok(null, await withdraw(trx, request.memberId, kind, amountFen, ctx.now())));
   });
 
   postMoneyMoving(app, ctx, '/Api/TransferToUser', async (request, once) => {
     const form = paramsOf(request.body);
-    const amountFen = wholeAmountFen(form, 'amount');
+    const amountFen = wholeYuanFen(form, 'amount', '请输入提现金额');
     const phone = optionalText(form, 'phone', 64) ?? '';
     const payPassword = optionalText(form, 'payPassword', 128) ?? '';
     if (!phone) throw new Refusal('请输入对方账号');
     if (!payPassword) throw new Refusal('请输入支付密码');
+    await countAttempt(ctx.db, transferLimits(ctx.settings, request.memberId), ctx.now());
     await checkTransferToMember(ctx.db, request.memberId, amountFen, payPassword, ctx.now());
     return once(async (trx) => {
       await transferToMember(trx, request.memberId, amountFen, phone, ctx.now());
@@ -99,7 +91,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   postMoneyMoving(app, ctx, '/Api/transferToUserCny', async (request, once) => {
-    const amountFen = wholeAmountFen(paramsOf(request.body), 'amount');
+    const amountFen = wholeYuanFen(paramsOf(request.body), 'amount', '请输入划转金额');
     return once(async (trx) => {
       await transferToBalance(trx, request.memberId, amountFen, ctx.now());
       return ok(null, '划转成功');

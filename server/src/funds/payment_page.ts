@@ -45,7 +45,7 @@ function details(view: PaymentView): string {
 }
 
 /** The unpaid page: the amount, the order and one form that pays it. */
-export function paymentPageHtml(view: PaymentView): string {
+function paymentPageHtml(view: PaymentView): string {
   const amount = money.format(view.payment.amount_fen / 100);
   return page(
     '收银台',
@@ -54,12 +54,13 @@ export function paymentPageHtml(view: PaymentView): string {
 ${details(view)}
 <p class="expiry">请在 ${chinaTime(view.payment.expires_at)} 前完成支付</p>
 <form method="post" class="pay">
+<input type="hidden" name="token" value="${escapeHtml(view.payment.form_token)}">
 <button type="submit">确认支付 ¥${amount}</button>
 </form>`,
   );
 }
 
-export function paymentPaidHtml(view: PaymentView): string {
+function paymentPaidHtml(view: PaymentView): string {
   const amount = money.format(view.payment.amount_fen / 100);
   return page(
     '支付成功',
@@ -69,6 +70,11 @@ export function paymentPaidHtml(view: PaymentView): string {
 <p class="hint">已充值到账户余额，请返回App查看</p>
 ${details(view)}`,
   );
+}
+
+/** The page at a payment's address: the form while unpaid, the outcome once paid. */
+export function paymentViewHtml(view: PaymentView): string {
+  return view.payment.paid_at === null ? paymentPageHtml(view) : paymentPaidHtml(view);
 }
 
 export function paymentMissingHtml(): string {

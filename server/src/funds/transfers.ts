@@ -15,9 +15,7 @@ function checkTransferAmount(amountFen: number): void {
 
 /**
  * The checks of a transfer to another member that stand before its transaction: the amount, then
- * the payment password, whose wrong tries count even though the transfer is refused. The password
- * comes before the receiver, so that the answer tells nobody without it whether a number is
- * registered.
+ * the payment password, whose wrong tries count even though the transfer is refused.
  */
 export async function checkTransferToMember(db: Kysely<Database>, memberId: number, amountFen: number, payPassword: string, now: number): Promise<void> {
   checkTransferAmount(amountFen);
@@ -26,17 +24,19 @@ export async function checkTransferToMember(db: Kysely<Database>, memberId: numb
 
 /**
  * Moves `amountFen` from the member's withdrawable balance to another member's, named by the
- * registered mobile number, once `checkTransferToMember` has let it through.
+ * registered mobile number, once `checkTransferToMember` has let it through. The balance comes
+ * before the number, so that the answer tells nobody who could not send whether a number is
+ * registered: an unknown number rolls the debit back.
  */
 export async function transferToMember(trx: Transaction<Database>, memberId: number, amountFen: number, phone: string, now: number): Promise<void> {
   const sender = await trx.selectFrom('member').select(['id', 'username']).where('id', '=', memberId).executeTakeFirstOrThrow();
-  const receiver = await trx.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
-  if (!receiver) throw new Refusal('对方账号不存在');
-  if (receiver.id === sender.id) throw new Refusal('不能划转给自己');
+  if (phone === sender.username) throw new Refusal('不能划转给自己');
+  const receiver = await trx.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirst();
   // Both, in id order: transfers crossing between the same two members wait instead of deadlocking.
-  await lockMembers(trx, [sender.id, receiver.id]);
+  await lockMembers(trx, receiver ? [sender.id, receiver.id] : [sender.id]);
   const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
-  await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: receiver.username, remark: '划转至会员账户' }, SHORTFALL);
+  await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: phone, remark: '划转至会员账户' }, SHORTFALL);
+  if (!receiver) throw new Refusal('对方账号不存在');
   await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });
 }
 

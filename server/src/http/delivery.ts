@@ -1,7 +1,8 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * Answers of 1 KiB or more go out compressed to a caller that accepts it. Awaited before any
@@ -12,13 +13,38 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 }
 
+const attribute = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * The page with the first carousel picture named in its head: the browser fetches it beside the
+ * scripts, and the client draws it before the system information comes (the carousel's
+ * picture is the largest thing on the first screen). A page without a picture is sent as built.
+ */
+export function withFirstPicture(html: string, picture: string | undefined): string {
+  if (!picture) return html;
+  const hint = `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high" data-carousel>`;
+  return html.replace('</head>', `${hint}</head>`);
+}
+
 /**
  * The built client at "/". Its assets/ carry a content hash in their names, so they are cached
  * for good; everything else (index.html first) is revalidated on every load. Brotli and gzip
- * copies written by the build are sent to a caller that accepts them.
+ * copies written by the build are sent to a caller that accepts them; index.html, which names
+ * the current first picture, is compressed as it goes.
  */
-export function serveClient(app: FastifyInstance, root: string): void {
+export function serveClient(app: FastifyInstance, root: string, firstPicture: () => Promise<string | undefined>): void {
   const assets = path.join(path.resolve(root), 'assets') + path.sep;
+  const index = path.join(root, 'index.html');
+  const sendIndex = async (_request: unknown, reply: FastifyReply) => {
+    // Read on every load, so that a new build is served at once.
+    const html = await fs.readFile(index, 'utf8').catch(() => undefined);
+    if (html === undefined) return reply.callNotFound();
+    const picture = await firstPicture();
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstPicture(html, picture));
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
   app.register(fastifyStatic, {
     root,
     prefix: '/',

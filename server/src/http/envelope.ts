@@ -20,12 +20,18 @@ export class NotSignedIn extends Error {
   }
 }
 
-/** Too many attempts: answered with HTTP 429 and a Retry-After of `retryAfterSeconds`. */
+/** A wait as the member is told it: "45秒", "2分钟", "1分30秒". */
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`;
+  const rest = seconds % 60;
+  return rest === 0 ? `${seconds / 60}分钟` : `${Math.floor(seconds / 60)}分${rest}秒`;
+}
+
+/** Too many attempts: answered with HTTP 429 and a Retry-After of `retryAfterSeconds`, the true wait. */
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
 
   constructor(readonly retryAfterSeconds: number) {
-    const wait = retryAfterSeconds >= 60 ? `${Math.ceil(retryAfterSeconds / 60)}分钟` : `${retryAfterSeconds}秒`;
-    super(`操作过于频繁，请${wait}后再试`);
+    super(`操作过于频繁，请${waitText(retryAfterSeconds)}后再试`);
   }
 }

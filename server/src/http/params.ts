@@ -1,4 +1,6 @@
+import { fenOf } from '../money/amounts.js';
 import { Refusal } from '../refusal.js';
+import { FramingError } from './request_framing.js';
 
 type Source = Record<string, unknown>;
 
@@ -17,17 +19,78 @@ export function optionalText(source: Source, key: string, maxLength: number): st
   return value;
 }
 
-/** A record identifier: decimal digits only, as the client sends integers. */
-export function requiredId(source: Source, key: string): number {
-  const value = optionalText(source, key, 9);
-  if (value === undefined || !/^[0-9]+$/.test(value)) throw badParameter();
+// A whole number as the client writes it: ASCII digits, no sign, no leading zero, no decimals,
+// at most nine digits. Full-width digits, "0100", "1e2", "100.0" and " 100" are all refused.
+const WHOLE = /^(?:0|[1-9][0-9]{0,8})$/;
+
+function wholeNumber(source: Source, key: string, refusal: () => Refusal): number {
+  const value = source[key];
+  if (typeof value !== 'string' || !WHOLE.test(value)) throw refusal();
   return Number(value);
 }
 
-/** A positive whole number in decimal, or `fallback` when absent. */
+/** A record identifier. */
+export function requiredId(source: Source, key: string): number {
+  return wholeNumber(source, key, badParameter);
+}
+
+/** A positive whole number, or `fallback` when absent. */
 export function optionalPositiveInt(source: Source, key: string, fallback: number): number {
-  const value = optionalText(source, key, 9);
-  if (value === undefined) return fallback;
-  if (!/^[1-9][0-9]*$/.test(value)) throw badParameter();
-  return Number(value);
+  if (source[key] === undefined) return fallback;
+  const value = wholeNumber(source, key, badParameter);
+  if (value === 0) throw badParameter();
+  return value;
+}
+
+/** An amount in whole yuan, in fen; anything else is refused with the field's `message`. */
+export function wholeYuanFen(source: Source, key: string, message: string): number {
+  return fenOf(wholeNumber(source, key, () => new Refusal(message)));
+}
+
+const LIST_ITEM = '(?:0|-?[1-9][0-9]{0,8})';
+const INTEGER_LIST = new RegExp(`^\\[\\s*(?:${LIST_ITEM}(?:\\s*,\\s*${LIST_ITEM})*)?\\s*\\]$`);
+
+/** A JSON array of whole numbers, each written as above (a sign allowed); undefined otherwise. */
+export function integerList(text: string | undefined): number[] | undefined {
+  return text !== undefined && INTEGER_LIST.test(text) ? (JSON.parse(text) as number[]) : undefined;
+}
+
+// Control characters (C0, DEL, C1), lone halves of surrogate pairs, and U+FFFD, which stands where
+// the request held bytes that were not UTF-8.
+const UNCLEAN = /[\u0000-\u001f\u007f-\u009f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Free text that is stored, and may be shown to others, as sent (empty when absent); refused with
+ * the field's `message` when it holds what no one types or is longer than `maxLength`.
+ */
+export function cleanText(source: Source, key: string, maxLength: number, message: string): string {
+  const value = source[key] ?? '';
+  if (typeof value !== 'string') throw badParameter();
+  if (value.length > maxLength || UNCLEAN.test(value)) throw new Refusal(message);
+  return value;
+}
+
+function decodeFormPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replaceAll('+', ' '));
+  } catch {
+    throw new FramingError(400);
+  }
+}
+
+/**
+ * A form body, as browsers encode it; a percent-escape that does not decode to UTF-8 refuses the
+ * whole request instead of reaching a field as "%E0%A4%A". Repeated keys give a list.
+ */
+export function parseForm(body: string): Record<string, string | string[]> {
+  const form: Record<string, string | string[]> = Object.create(null);
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decodeFormPart(at < 0 ? pair : pair.slice(0, at));
+    const value = decodeFormPart(at < 0 ? '' : pair.slice(at + 1));
+    const held = form[key];
+    form[key] = held === undefined ? value : [...(Array.isArray(held) ? held : [held]), value];
+  }
+  return form;
 }

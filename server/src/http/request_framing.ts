@@ -38,27 +38,34 @@ export function arrivalLimits(requestTimeoutSeconds: number): { requestTimeout: 
 
 /**
  * Answers what Node's HTTP parser refuses before Fastify sees a request (a time-out, headers too
- * large, broken framing) with the envelope, then closes the connection.
+ * large, broken framing) with the envelope and `headers`, then closes the connection.
  */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(framingEnvelope(status));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
-        body,
-    );
-  }
-  socket.destroy();
+export function clientErrorAnswer(headers: Record<string, string>): (error: NodeJS.ErrnoException, socket: Socket) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(framingEnvelope(status));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Cache-Control: no-store\r\n${headerLines}Connection: close\r\n\r\n` +
+          body,
+      );
+    }
+    socket.destroy();
+  };
 }
 
-/** Errors Fastify's router raises itself (a malformed URL, ...): the envelope, never the URL echoed. */
-export function answerFrameworkError(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(400).header('Cache-Control', 'no-store').send(framingEnvelope(400));
+/** Errors Fastify's router raises itself (a malformed URL, ...): the envelope with `headers`, never the URL echoed. */
+export function frameworkErrorAnswer(headers: Record<string, string>): (error: Error, request: FastifyRequest, reply: FastifyReply) => void {
+  return (_error, _request, reply) => {
+    reply.code(400).headers({ ...headers, 'Cache-Control': 'no-store' }).send(framingEnvelope(400));
+  };
 }
 
 // The interface is form-encoded UTF-8; the charset may be left out, as forms are UTF-8 by definition.

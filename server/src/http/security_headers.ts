@@ -50,13 +50,33 @@ function framedPages(policy: Directives): Record<string, FramedPage> {
   };
 }
 
+const HSTS_SECONDS = 365 * 86_400;
+
+/** Browsers are told to keep to HTTPS only when the server's public address is HTTPS: over plain HTTP the header means nothing. */
+const servedOverHttps = (publicUrl: string) => publicUrl.startsWith('https://');
+
+/**
+ * The headers of answers made before Fastify's hooks run (errors of the router and of the HTTP
+ * parser): they are no page, so nothing may load or frame them.
+ */
+export function errorAnswerHeaders(publicUrl: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    ...(servedOverHttps(publicUrl) ? { 'Strict-Transport-Security': `max-age=${HSTS_SECONDS}; includeSubDomains` } : {}),
+  };
+}
+
 /**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
  * record, which must not land in a browser's disk cache.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined, publicUrl: string): Promise<void> {
   const policy = pagePolicy(clientDir);
   await app.register(helmet, {
+    strictTransportSecurity: servedOverHttps(publicUrl) ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
     contentSecurityPolicy: { useDefaults: false, directives: policy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -3,32 +3,40 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
-import { loginAttemptLimit, registrationLimit } from '../http/limits.js';
+import { countAttempt, loginLimits, registrationLimits } from '../http/limits.js';
+import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
-import { optionalText, paramsOf } from '../http/params.js';
+import { cleanText, optionalText, paramsOf } from '../http/params.js';
 import { endToken, issueToken } from '../http/sessions.js';
 import { memberByPassword, registerMember } from './accounts.js';
 import { setBankDetails, type BankDetails } from './bank_details.js';
 import { settledMemberRecord } from './member_record.js';
 import { setRealName } from './real_name.js';
 
-function bankDetailsOf(form: Record<string, unknown>): BankDetails {
-  const text = (key: string, maxLength: number) => optionalText(form, key, maxLength) ?? '';
+type Form = Record<string, unknown>;
+
+function bankDetailsOf(form: Form): BankDetails {
   return {
-    bankName: text('bankName', 64).trim(),
-    bankAddress: text('bankAddress', 128).trim(),
-    bankUsername: text('bankUsername', 64).trim(),
-    bankNumber: text('bankNumber', 32),
-    usdtAddress: text('usdtAddress', 128).trim(),
-    pwd: text('pwd', 128),
+    bankName: cleanText(form, 'bankName', 64, '请输入银行名称').trim(),
+    bankAddress: cleanText(form, 'bankAddress', 128, '请输入银行开户地址').trim(),
+    bankUsername: cleanText(form, 'bankUsername', 64, '请输入银行户名').trim(),
+    bankNumber: cleanText(form, 'bankNumber', 32, '请输入正确的银行卡号'),
+    usdtAddress: cleanText(form, 'usdtAddress', 128, '请输入正确的USDT收款地址').trim(),
+    pwd: cleanText(form, 'pwd', 128, '请输入6位数支付密码'),
+  };
+}
+
+/** The legal name and identity-card number of the real-name form, as typed. */
+function realNameOf(form: Form): { name: string; idNumber: string } {
+  return {
+    name: cleanText(form, 'name', 64, '请输入正确的姓名').trim(),
+    idNumber: cleanText(form, 'id', 64, '请输入正确的身份证号').trim().toUpperCase(),
   };
 }
 
 const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const limitLoginAttempt = loginAttemptLimit(app, ctx.settings);
-
   /** Signs the member in with a fresh token and answers the record that carries it. */
   async function signedInRecord(memberId: number) {
     const now = ctx.now();
@@ -36,7 +44,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return settledMemberRecord(ctx.db, memberId, ctx.publicUrl, now, token);
   }
 
-  app.post('/Api/Register', { config: { rateLimit: registrationLimit(ctx.settings) } }, async (request) => {
+  app.post('/Api/Register', async (request) => {
+    await countAttempt(ctx.db, registrationLimits(ctx.settings, request), ctx.now());
     const form = paramsOf(request.body);
     const memberId = await registerMember(
       ctx.db,
@@ -55,7 +64,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = optionalText(form, 'username', 64) ?? '';
     const password = optionalText(form, 'password', 128) ?? '';
     if (!username || !password) throw new Refusal('请输入手机号和密码');
-    await limitLoginAttempt(request);
+    await countAttempt(ctx.db, loginLimits(ctx.settings, request, username), ctx.now());
     return ok(await signedInRecord(await memberByPassword(ctx.db, username, password)), '登录成功');
   });
 
@@ -67,17 +76,22 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/Api/UserInfo', forMembers, async (request) => ok(await settledMemberRecord(ctx.db, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
 
-  app.post('/Api/SetUserinfo', forMembers, async (request) => {
-    const form = paramsOf(request.body);
-    const idNumber = (optionalText(form, 'id', 64) ?? '').trim().toUpperCase();
-    const name = (optionalText(form, 'name', 64) ?? '').trim();
-    await setRealName(ctx.db, request.memberId, name, idNumber);
-    return ok(null, '实名认证成功');
+  // The once-only records honour an "Idempotency-Key" as the money calls do: a retried first
+  // attempt gets its own answer, not "already set".
+  postMoneyMoving(app, ctx, '/Api/SetUserinfo', async (request, once) => {
+    const { name, idNumber } = realNameOf(paramsOf(request.body));
+    return once(async (trx) => {
+      await setRealName(trx, request.memberId, name, idNumber, ctx.now());
+      return ok(null, '实名认证成功');
+    });
   });
 
-  app.post('/Api/SetBankinfo', forMembers, async (request) => {
-    await setBankDetails(ctx.db, request.memberId, bankDetailsOf(paramsOf(request.body)));
-    return ok(null, '银行信息设置成功');
+  postMoneyMoving(app, ctx, '/Api/SetBankinfo', async (request, once) => {
+    const details = bankDetailsOf(paramsOf(request.body));
+    return once(async (trx) => {
+      await setBankDetails(trx, request.memberId, details);
+      return ok(null, '银行信息设置成功');
+    });
   });
 
   // The membership rules are for members only.

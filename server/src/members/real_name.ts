@@ -1,17 +1,43 @@
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
+import { chinaDate } from '../team/platform_day.js';
 
-const ID_NUMBER = /^(?:[0-9]{15}|[0-9]{17}[0-9X])$/;
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
 const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
 const LEGAL_NAME_MAX = 30;
 
+// The check character of an 18-character number: the weighted sum of the first 17 digits, modulo 11
+// (ISO 7064 MOD 11-2).
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/** Whether year-month-day is a calendar date from 1900 to the platform's `now`. */
+function isPastDate(year: number, month: number, day: number, now: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  const today = chinaDate(now);
+  return year * 10_000 + month * 100 + day <= today.year * 10_000 + today.month * 100 + today.day;
+}
+
+/**
+ * Whether `number` is a resident identity-card number that could have been issued: 18 characters
+ * with a birth date and the right check character, or the older 15 digits with a birth date in
+ * the 1900s.
+ */
+export function isIdNumber(number: string, now: number): boolean {
+  const digits = (from: number, to: number) => Number(number.slice(from, to));
+  if (/^[0-9]{15}$/.test(number)) return isPastDate(1900 + digits(6, 8), digits(8, 10), digits(10, 12), now);
+  if (!/^[0-9]{17}[0-9X]$/.test(number)) return false;
+  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(number[i]), 0);
+  return CHECK_CHARACTERS[sum % 11] === number[17] && isPastDate(digits(6, 10), digits(10, 12), digits(12, 14), now);
+}
+
 /** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
-export async function setRealName(db: Db, memberId: number, name: string, idNumber: string): Promise<void> {
+export async function setRealName(db: Db, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
   if (!name) throw new Refusal('请输入姓名');
   if (name.length > LEGAL_NAME_MAX || !LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
   if (!idNumber) throw new Refusal('请输入身份证号');
-  if (!ID_NUMBER.test(idNumber)) throw new Refusal('请输入正确的身份证号');
+  if (!isIdNumber(idNumber, now)) throw new Refusal('请输入正确的身份证号');
   const updated = await db
     .updateTable('member')
     .set({ name, id_number: idNumber })

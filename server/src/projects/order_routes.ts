@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { postMoneyMoving } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
-import { optionalText, paramsOf, requiredId } from '../http/params.js';
+import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
 import { memberOrder, memberOrders, placeOrder, releasePrincipal } from './orders.js';
 
@@ -11,9 +11,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
-    const profitIdArrJson = optionalText(form, 'profitIdArrJson', 200);
+    const cycleIds = integerList(optionalText(form, 'profitIdArrJson', 200));
     const dayMs = earningsDayMs(ctx.settings);
-    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, profitIdArrJson, ctx.now(), dayMs), '购买成功'));
+    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'));
   });
 
   app.get('/Api/ProductOrderList', forMembers, async (request) => ok(await memberOrders(ctx.db, request.memberId, ctx.now()), '获取成功'));

@@ -14,15 +14,9 @@ const badChoice = () => new Refusal('投资周期选择有误');
  * in table order without repeats; of a table with three or more cycles exactly three, the last
  * being the table's closing cycle; of a shorter table all of them.
  */
-export function chooseCycles(table: readonly ProfitRow[], profitIdArrJson: string | undefined): ProfitRow[] {
+export function chooseCycles(table: readonly ProfitRow[], ids: readonly number[] | undefined): ProfitRow[] {
   if (table.length === 0) throw new Refusal('该项目暂无投资周期');
-  let ids: unknown;
-  try {
-    ids = JSON.parse(profitIdArrJson ?? '');
-  } catch {
-    throw badChoice();
-  }
-  if (!Array.isArray(ids) || ids.length === 0 || ids.length > table.length) throw badChoice();
+  if (ids === undefined || ids.length === 0 || ids.length > table.length) throw badChoice();
   const positions = ids.map((id) => table.findIndex((p) => p.id === id));
   if (positions.some((p, i) => p < 0 || (i > 0 && p <= positions[i - 1]))) throw badChoice();
   const needed = Math.min(3, table.length);
@@ -60,7 +54,7 @@ function sharesOf(guquan: string): number {
  * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
  * shares and records the order.
  */
-export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, profitIdArrJson: string | undefined, now: number, dayMs: number) {
+export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
   // The purchase limit counts the member's orders: their concurrent purchases wait here.
   await lockMembers(trx, [memberId]);
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
@@ -69,7 +63,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
   if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
   const table = await trx.selectFrom('product_profit').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
-  const cycles = chooseCycles(table, profitIdArrJson);
+  const cycles = chooseCycles(table, cycleIds);
 
   const bought = await trx
     .selectFrom('product_order')

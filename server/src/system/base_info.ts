@@ -39,6 +39,12 @@ async function articlesByPlace(db: Db): Promise<Map<NewsPlace, NewsRecord[]>> {
   return byPlace;
 }
 
+/** The carousel's first picture, if it has any. */
+export async function firstCarouselPicture(db: Db): Promise<string | undefined> {
+  const first = await db.selectFrom('carousel_picture').select('path').orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+  return first?.path;
+}
+
 /** The system information, in the order clients read its keys. */
 export async function loadBaseInfo(db: Db, settings: Settings) {
   const [articles, site, recipients, carousel] = await Promise.all([

@@ -75,5 +75,5 @@ async function buyAll(trx: Transaction<Database>, memberId: number, project: str
   const product = await trx.selectFrom('product').select(['id', 'amount_fen']).where('name', '=', project).executeTakeFirstOrThrow();
   const cycles = await trx.selectFrom('product_profit').select('id').where('product_id', '=', product.id).orderBy('sort').limit(3).execute();
   await post(trx, { memberId, moneyType: MoneyType.cny, changeFen: product.amount_fen, code: ChangeCode.adjustment, description: '期初余额', createdAt: at });
-  await placeOrder(trx, memberId, product.id, JSON.stringify(cycles.map((c) => c.id)), at, dayMs);
+  await placeOrder(trx, memberId, product.id, cycles.map((c) => c.id), at, dayMs);
 }

@@ -1,4 +1,5 @@
 import type { Navigator } from '../../app/navigator';
+import { Attempt } from '../../utils/attempt';
 import { showConfirm, showLoadding } from './common';
 
 /** What the member is told when a button's call fails in transport or cannot be read. */
@@ -6,8 +7,8 @@ export const REQUEST_FAILED = '请求失败，请检查网络后重试';
 
 interface ActionState {
   running: boolean;
-  /** The key of an attempt that got no readable answer, and the page it was made on. */
-  unanswered?: { page: number; key: string };
+  /** An attempt that got no readable answer, and the page it was made on. */
+  unanswered?: { page: number; attempt: Attempt };
 }
 
 const states = new WeakMap<Navigator, ActionState>();
@@ -17,28 +18,29 @@ const states = new WeakMap<Navigator, ActionState>();
  *
  * - While a confirming call of this navigator is still running, another does nothing, whatever
  *   became of the busy dialog (the system back action closes it like any dialog).
- * - The call gets the idempotency key of its attempt. An attempt lasts until an answer is read:
- *   after a failure in transport (no answer, a time-out, an unexpected status, an unreadable
- *   answer) the next confirming action on the same page is the member retrying it, and gets the
- *   same key, so a purchase the server did book is not booked twice. Once an answer has been
- *   read, whatever its code, the next action is a new attempt with a fresh key.
+ * - The call gets its attempt, which chooses the idempotency key. An attempt lasts until an answer
+ *   is read: after a failure in transport (no answer, a time-out, an unexpected status, an
+ *   unreadable answer) the next confirming action on the same page is the member retrying it, and
+ *   an unchanged request keeps its key, so a purchase the server did book is not booked twice; a
+ *   changed one gets a new key. Once an answer has been read, whatever its code, the next action
+ *   is a new attempt.
  * - The busy dialog always closes; a thrown error is told to the member and gives undefined, so
  *   the form keeps what was typed. The caller handles the envelope (`code`, `message`).
  */
-export async function runAction<T>(nav: Navigator, call: (idempotencyKey: string) => Promise<T>): Promise<T | undefined> {
+export async function runAction<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   let state = states.get(nav);
   if (!state) states.set(nav, (state = { running: false }));
   if (state.running) return undefined;
 
   const page = nav.entries.findLast((entry) => entry.kind === 'page')?.id ?? 0;
-  const key = state.unanswered?.page === page ? state.unanswered.key : crypto.randomUUID();
+  const attempt = state.unanswered?.page === page ? state.unanswered.attempt : new Attempt();
   state.running = true;
-  state.unanswered = { page, key };
+  state.unanswered = { page, attempt };
   const loading = showLoadding(nav);
   let result: T | undefined;
   let failed = false;
   try {
-    result = await call(key);
+    result = await call(attempt);
     state.unanswered = undefined;
   } catch {
     failed = true;

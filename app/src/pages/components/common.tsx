@@ -2,8 +2,6 @@ import { useId, useState, type ReactNode } from 'react';
 import type { EntryHandle, Navigator } from '../../app/navigator';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
-import { FormField } from './form_field';
-import { Icon, lock, visibility_off } from './icons';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
 import styles from './common.module.css';
@@ -35,29 +33,13 @@ export function showLoadding(nav: Navigator): EntryHandle {
   );
 }
 
-/** Asks for a password; "确定" hands over the text, closes the dialog, then confirms. */
-export function passwordConfirm(nav: Navigator, onChange: (text: string) => void, onConfirm: () => void, title: string): EntryHandle {
-  const handle: EntryHandle = nav.open(
-    'dialog',
-    <PasswordDialog
-      title={title}
-      onChange={onChange}
-      onConfirm={(text) => {
-        onChange(text);
-        handle.close();
-        onConfirm();
-      }}
-    />,
-  );
-  return handle;
-}
-
 /** The announcements, one after another; `onFinish` runs on the last "确定" and closes the dialog. */
 export function showHomeGonggao(nav: Navigator, list: readonly News[], onFinish: () => void): EntryHandle {
   return nav.open('dialog', <GonggaoDialog list={list} onFinish={onFinish} />);
 }
 
-function DialogBox({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
+/** The frame of every dialog: a titled modal box. */
+export function DialogBox({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
   const titleId = useId();
   return (
     <section
@@ -72,29 +54,6 @@ function DialogBox({ title, wide, children }: { title: string; wide?: boolean; c
       </h2>
       {children}
     </section>
-  );
-}
-
-function PasswordDialog({ title, onChange, onConfirm }: { title: string; onChange: (text: string) => void; onConfirm: (text: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <DialogBox title={title}>
-      <FormField
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          onChange(value);
-        }}
-        hint={`请输入您的${title}`}
-        icon={lock}
-        hidden
-        autoFocus
-        trailing={<Icon glyph={visibility_off} size={20} />}
-      />
-      <div className={styles.actions}>
-        <OrangeBtn text="确定" onTap={() => onConfirm(text)} />
-      </div>
-    </DialogBox>
   );
 }
 

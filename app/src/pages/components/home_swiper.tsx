@@ -1,38 +1,95 @@
-import { Suspense, use, useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { whenSettled } from '../../app/when_settled';
 import type { BaseInfo } from '../../model/base_info';
+import { Global, useGlobal } from '../../utils/global';
 import { BaseInfoView } from './base_info_view';
-import { Loadding } from './loadding';
 import type { Request } from './request';
 import styles from './home_swiper.module.css';
 
-// The carousel library comes in its own chunk, asked for when the home page opens: the page's
-// first render needs none of it, since there are no pictures before the system information.
+// The first slide is drawn at once; the carousel library, which only moves it, comes in its own
+// chunk once the first screen has settled, or after this at the latest.
+const MOTION_AT_LATEST_MS = 3000;
+
 let carouselModule: Promise<typeof import('./home_carousel')> | undefined;
 function loadCarousel() {
   carouselModule ??= import('./home_carousel').catch((error: unknown) => {
-    carouselModule = undefined; // a retry loads it again
+    carouselModule = undefined; // the next home page tries again
     throw error;
   });
   return carouselModule;
 }
 
-/** The carousel of "swiper" pictures; it redraws whenever new system information is held. */
+let named: { pictures: readonly string[] | undefined } | undefined;
+/** The first picture as named by the page the server sent, if it named one; read once. */
+function namedFirstPicture(): readonly string[] | undefined {
+  if (!named) {
+    const path = document.querySelector('link[rel="preload"][data-carousel]')?.getAttribute('href');
+    named = { pictures: path ? [path] : undefined };
+  }
+  return named.pictures;
+}
+
+/**
+ * The carousel of "swiper" pictures; it redraws whenever new system information is held. Until
+ * then it shows the first picture the page named, which the browser has fetched beside the
+ * scripts, or else the load's progress.
+ */
 export function HomeSwiper({ load }: { load: Request<BaseInfo> }) {
-  useEffect(() => void loadCarousel().catch(() => undefined), []);
+  const pictures = useGlobal((g) => g.baseInfo)?.swiper ?? namedFirstPicture();
   return (
     <div className={styles.box}>
-      <BaseInfoView load={load}>
-        {(info) => (
-          <Suspense fallback={<Loadding />}>
-            <Carousel pictures={info.swiper} />
-          </Suspense>
-        )}
-      </BaseInfoView>
+      {pictures ? <Carousel pictures={pictures} /> : <BaseInfoView load={load}>{(info) => <Carousel pictures={info.swiper} />}</BaseInfoView>}
     </div>
   );
 }
 
+/** The pictures side by side, the first one shown, dots under them. */
 function Carousel({ pictures }: { pictures: readonly string[] }) {
-  const { HomeCarousel } = use(loadCarousel());
-  return <HomeCarousel pictures={pictures} />;
+  const viewport = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const cancel = whenSettled(() => {
+      loadCarousel().then(
+        ({ startCarousel }) => {
+          if (!gone && viewport.current) stop = startCarousel(viewport.current, setSelected);
+        },
+        // Without its library the carousel stays on its first picture.
+        () => undefined,
+      );
+    }, MOTION_AT_LATEST_MS);
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, [pictures]);
+
+  return (
+    <div className={styles.carousel} role="region" aria-roledescription="carousel" aria-label="轮播图">
+      <div className={styles.viewport} ref={viewport}>
+        <div className={styles.track}>
+          {pictures.map((path, index) => (
+            <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
+              <img
+                className={styles.picture}
+                src={Global.baseUrl + path}
+                alt=""
+                draggable={false}
+                // The first picture is the largest thing on the first screen; the others wait behind it.
+                fetchPriority={index === 0 ? 'high' : 'low'}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden="true">
+        {pictures.map((path, index) => (
+          <span key={`${index}-${path}`} className={`${styles.dot} ${index === selected ? styles.current : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
 }

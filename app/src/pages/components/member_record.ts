@@ -4,6 +4,7 @@ import { useIsTopPage } from '../../app/navigator_view';
 import type { User } from '../../model/user';
 import { onResume } from '../../platform/app_state';
 import { Api } from '../../utils/api';
+import type { Attempt } from '../../utils/attempt';
 import { Global, useGlobal } from '../../utils/global';
 import { runAction } from './action';
 import { showConfirm } from './common';
@@ -53,11 +54,11 @@ export async function refreshMemberRecord(): Promise<void> {
  * under the message are already the new ones; after a failure in transport (the money may have
  * moved all the same) beside the failure message, which must not wait for a second time-out.
  */
-export function runMoneyAction<T>(nav: Navigator, call: (idempotencyKey: string) => Promise<T>): Promise<T | undefined> {
-  return runAction(nav, async (key) => {
+export function runMoneyAction<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
+  return runAction(nav, async (attempt) => {
     let result: T;
     try {
-      result = await call(key);
+      result = await call(attempt);
     } catch (error) {
       void refreshMemberRecord();
       throw error;

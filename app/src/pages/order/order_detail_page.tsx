@@ -42,7 +42,7 @@ function OrderDetail({ order }: { order: ProductOrder }) {
 
   // The server alone decides whether the principal may be released; its message says so.
   const release = async () => {
-    const answer = await runMoneyAction(nav, (key) => new Api().productOrderReturnAmount(order.id ?? 0, key));
+    const answer = await runMoneyAction(nav, (attempt) => new Api().productOrderReturnAmount(order.id ?? 0, attempt));
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 

@@ -47,7 +47,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
   };
 
   const confirm = async (profitIds: number[]) => {
-    const answer = await runMoneyAction(nav, (key) => new Api().buyProduct(id, profitIds, key));
+    const answer = await runMoneyAction(nav, (attempt) => new Api().buyProduct(id, profitIds, attempt));
     if (!answer) return;
     if (answer.ok) nav.pushNamed('order_list_page', { id: answer.data?.id });
     else showConfirm(nav, answer.message ?? '');

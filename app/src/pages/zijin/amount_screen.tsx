@@ -3,6 +3,7 @@ import { useNavigator } from '../../app/navigator_view';
 import type { ResultData } from '../../model/result_data';
 import type { User } from '../../model/user';
 import { Api } from '../../utils/api';
+import type { Attempt } from '../../utils/attempt';
 import { FormatTools } from '../../utils/format_tools';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
 import { showConfirm } from '../components/common';
@@ -89,7 +90,7 @@ function BalanceLine({ label, amount }: { label: string; amount: number | undefi
 }
 
 /** A withdrawal or transfer as a money action, with the attempt's idempotency key; its message is shown. */
-export async function moveMoney(nav: Navigator, call: (api: Api, idempotencyKey: string) => Promise<ResultData<unknown>>): Promise<void> {
-  const answer = await runMoneyAction(nav, (key) => call(new Api(), key));
+export async function moveMoney(nav: Navigator, call: (api: Api, attempt: Attempt) => Promise<ResultData<unknown>>): Promise<void> {
+  const answer = await runMoneyAction(nav, (attempt) => call(new Api(), attempt));
   if (answer) showConfirm(nav, answer.message ?? '');
 }

@@ -1,4 +1,4 @@
-import { passwordConfirm } from '../components/common';
+import { passwordConfirm } from '../components/password_confirm';
 import { transferRules } from './amount_rules';
 import { AmountScreen, moveMoney, withdrawableYuan, type AmountKind } from './amount_screen';
 
@@ -17,7 +17,7 @@ const toMember: AmountKind = {
       () => {
         const payPassword = typed;
         typed = '';
-        void moveMoney(nav, (api, key) => api.transferToUser(amount, phone, payPassword, key));
+        void moveMoney(nav, (api, attempt) => api.transferToUser(amount, phone, payPassword, attempt));
       },
       '支付密码',
     );

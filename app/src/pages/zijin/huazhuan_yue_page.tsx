@@ -6,7 +6,7 @@ const toBalance: AmountKind = {
   title: '划转到账户余额',
   ...withdrawableYuan,
   rule: transferRules.yue,
-  send: (nav, amount) => void moveMoney(nav, (api, key) => api.transferToUserCny(amount, key)),
+  send: (nav, amount) => void moveMoney(nav, (api, attempt) => api.transferToUserCny(amount, attempt)),
 };
 
 export default function HuazhuanYuePage() {

@@ -2,7 +2,7 @@ import { WithdrawalType } from '../../model/money_kinds';
 import { withdrawalRules } from './amount_rules';
 import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
 
-const withdrawal = (type: WithdrawalType): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, key) => api.postWithdraw(amount, type, key));
+const withdrawal = (type: WithdrawalType): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, attempt) => api.postWithdraw(amount, type, attempt));
 
 export const withdrawalKinds = {
   fabi: {
