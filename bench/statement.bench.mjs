@@ -1,5 +1,6 @@
 // The account statement with 10 000 rows, in Chromium on a phone-sized page at 4× CPU slowdown:
-// time from opening the statement to its first rows on screen, and frame times while scrolling.
+// time from opening the statement (and from its answer) to its first rows on screen, and frame
+// times while scrolling.
 // Uses the built client (app/dist; pass --build to build it first) and Debian's Chromium.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -87,8 +88,13 @@ try {
       await page.evaluate(
         () =>
           new Promise((resolve) => {
-            const check = () =>
-              document.querySelector('[data-nav-top] [role="listitem"]') ? requestAnimationFrame(() => resolve(performance.now() - window.benchTappedAt)) : requestAnimationFrame(check);
+            // From the tap, and from the end of the statement's answer.
+            const shown = () => {
+              const now = performance.now();
+              const answer = performance.getEntriesByType('resource').findLast((entry) => entry.name.includes('/Api/MoneyRecordList'));
+              resolve({ fromTap: now - window.benchTappedAt, fromAnswer: now - answer.responseEnd });
+            };
+            const check = () => (document.querySelector('[data-nav-top] [role="listitem"]') ? requestAnimationFrame(shown) : requestAnimationFrame(check));
             check();
           }),
       ),
@@ -132,7 +138,10 @@ try {
   );
 
   console.log(`statement: ${ROWS} rows, Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 360×740`);
-  console.log(`  time to first rows: first ${ms(openings[0])}, median of ${OPENINGS} ${ms(median(openings))}, worst ${ms(Math.max(...openings))}`);
+  for (const [label, key] of [['from the tap', 'fromTap'], ['from the answer', 'fromAnswer']]) {
+    const times = openings.map((opening) => opening[key]);
+    console.log(`  time to first rows ${label}: first ${ms(times[0])}, median of ${OPENINGS} ${ms(median(times))}, worst ${ms(Math.max(...times))}`);
+  }
   console.log(`  rows in the page at once: ${rendered}`);
   console.log(`  scrolling ${SCROLL_FRAMES} frames at ${SCROLL_STEP_PX}px/frame: median ${ms(median(frames.intervals))}, p95 ${ms(percentile(frames.intervals, 0.95))}, worst ${ms(Math.max(...frames.intervals))}, frames over 25 ms: ${jank}`);
   console.log(`  jump to the last row: ${ms(jump)} to the second frame after`);

@@ -212,3 +212,20 @@ test('a transfer to another member asks the payment password and shows on both s
   await expect(rows(page).first()).toContainText(`可提CNY300.00收到${sender}转账会员划转转入`);
   await snap(page, 'record_page_transfer_in');
 });
+
+test('a statement row that does not read fails the load when it is shown, and the retry loads it again', async ({ page, inviteCode, admin }) => {
+  const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
+  await start(page, member);
+  const good = { id: '1', changeQuantity: 12.5, desc: '签到', remark: '', moneyChangeType: 0, moneyType: 0, createTime: '2024-05-01 10:00:00' };
+  const rowsOf = (createTime: string | null) => [good, { ...good, id: '2', createTime }];
+  let answer = rowsOf(null);
+  await page.route('**/Api/MoneyRecordList*', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+  );
+  await openRoute(page, 'record_page', { type: '[0]' });
+  await expect(top(page).getByRole('alert')).toContainText('加载失败');
+
+  answer = rowsOf('2024-05-02 10:00:00');
+  await top(page).getByRole('button', { name: '重试' }).tap();
+  await expect(rows(page)).toHaveCount(2);
+});

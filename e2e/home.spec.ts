@@ -21,6 +21,32 @@ async function openArticle(page: Page, name: string, title = name): Promise<void
 test.describe('with the announcements', () => {
   const server = ownServer();
 
+  test('ignore a touch that began before they appeared', async ({ page }) => {
+    await page.goto(server.url);
+    const box = (await button(page, '确定').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // A finger comes down where "确定" will be, the announcement opens under it, the finger lifts.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/Api/SysInfo*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    answer();
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+
+    // A tap that begins on it counts.
+    await button(page, '确定').tap();
+    await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
+  });
+
   test('show one after the other once per home page', async ({ page }) => {
     await page.goto(server.url);
     await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();

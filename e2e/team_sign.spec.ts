@@ -125,3 +125,65 @@ for (const by of ['mouse', 'touch'] as const) {
     await expect(title).toBeVisible();
   });
 }
+
+/**
+ * Holds back the answers of the given paths until released one by one, in the given order, and
+ * sums the layout shift from the moment `open` is called until every answer has been drawn.
+ */
+async function shiftWhileAnswering(page: Page, paths: string[], open: () => Promise<void>, drawn: () => Promise<void>): Promise<number> {
+  const held = new Map<string, () => void>();
+  const arrived = new Map<string, Promise<void>>();
+  for (const path of paths) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let seen!: () => void;
+    arrived.set(path, new Promise<void>((resolve) => (seen = resolve)));
+    held.set(path, release);
+    await page.route(`**${path}*`, async (route) => {
+      seen();
+      await gate;
+      await route.continue();
+    });
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { e2eShift: number };
+    w.e2eShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.e2eShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+  await open();
+  for (const path of paths) {
+    await arrived.get(path);
+    await page.waitForTimeout(300);
+    held.get(path)!();
+  }
+  await drawn();
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { e2eShift: number }).e2eShift);
+}
+
+test('the team and aid-fund screens keep their layout while their answers arrive', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  await tapTab(page, '个人中心');
+  await expectTab(page, '个人中心');
+  const team = await shiftWhileAnswering(
+    page,
+    ['/Api/TeamOneUserList', '/Api/TeamInfo'],
+    () => top(page).getByRole('button', { name: '我的团队' }).first().tap(),
+    () => expect(top(page).getByLabel('团队总注册 24')).toBeVisible(),
+  );
+  expect(team).toBeLessThanOrEqual(0.01);
+
+  await page.goBack();
+  await expectTab(page, '个人中心');
+  const aidFund = await shiftWhileAnswering(
+    page,
+    ['/Api/SysInfo', '/Api/UserInfo'],
+    () => tapTab(page, '国援金'),
+    () => expect(top(page).getByText('邀请会员得国家投资援助金')).toBeVisible(),
+  );
+  expect(aidFund).toBeLessThanOrEqual(0.01);
+});

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigatorKey } from '../src/app/navigator_key';
 import { BaseInfo } from '../src/model/base_info';
-import { MoneyRecord, PayChannel, PayInfo } from '../src/model/money';
+import { PayChannel, PayInfo } from '../src/model/money';
 import { Product, ProductCategory, ProductOrder } from '../src/model/product';
-import type { ResultData } from '../src/model/result_data';
+import { LazyList, type ResultData } from '../src/model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../src/model/team';
 import { User } from '../src/model/user';
 import { readFile } from '../src/platform/files';
@@ -63,7 +63,7 @@ interface Operation {
   call: (api: Api) => Promise<ResultData<unknown>>;
   requests: [method: 'GET' | 'POST', path: string, fields?: Fields][];
   /** The class of the result, in a list when the kind is a list; none when no record is expected. */
-  reads?: (abstract new () => object) | [abstract new () => object];
+  reads?: (abstract new (...args: never[]) => object) | [abstract new () => object];
 }
 
 const OPERATIONS: Record<string, Operation> = {
@@ -112,7 +112,7 @@ const OPERATIONS: Record<string, Operation> = {
   getMoneyRecordList: {
     call: (api) => api.getMoneyRecordList('[4,13]'),
     requests: [['GET', '/Api/MoneyRecordList', [['TypeJson', '[4,13]']]]],
-    reads: [MoneyRecord],
+    reads: LazyList,
   },
   setUserinfo: {
     call: (api) => api.setUserinfo('11010519491231002X', '张三'),

@@ -116,7 +116,8 @@ describe('the funds operations through the client', () => {
     for (const kind of recordKinds) {
       const answer = await api.getMoneyRecordList(kind.typeJson);
       expect(answer.code).toBe(0);
-      statement[kind.label] = answer.data!.map((record) => {
+      const records = answer.data!;
+      statement[kind.label] = Array.from({ length: records.length }, (_, i) => records.at(i)).map((record) => {
         const { account, main, note } = recordRowTexts(record);
         return [account, record.changeQuantity, main, note].join(' ');
       });

@@ -83,7 +83,8 @@ describe('the home page against the reference server', { timeout: 15_000 }, () =
     await home.tap(article.title!);
     expect(await within(document.body).findByRole('heading', { name: article.title }, SHOWN)).toBeTruthy();
     expect(home.top().getByRole('article').querySelectorAll('img')).toHaveLength(0);
-    expect(home.top().getByRole('article').textContent).toBe(article.content);
+    // The whole title heads the article, then the text as written.
+    expect(home.top().getByRole('article').textContent).toBe(article.title! + article.content);
   });
 
   test('withdraws every bus handler when it goes away, and then acts on no event', async () => {

@@ -5,6 +5,7 @@ import { parseJson, type JsonObject } from '../src/model/json';
 import { MoneyRecord, PayChannel, PayInfo } from '../src/model/money';
 import { Product, ProductCategory, ProductOrder, ProductProfit, roundLabel } from '../src/model/product';
 import { ReadError, type Reader } from '../src/model/read';
+import { lazyListOf, ResultData } from '../src/model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../src/model/team';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
@@ -330,4 +331,21 @@ describe('News and GuoyuanjinUserRecord', () => {
     { name: 'amount no number', json: '{"name": "王五", "amount": "n/a"}', reads: { name: '王五', amount: undefined } },
     { name: 'phone as a number', json: '{"phone": 138}', fails: 'GuoyuanjinUserRecord.phone' },
   ]);
+});
+
+describe('a lazily read list', () => {
+  const kind = lazyListOf('MoneyRecord', MoneyRecord.fromJson);
+  const answer = (result: string) => ResultData.fromJson(obj(`{"code": 0, "message": "", "result": ${result}}`), kind);
+
+  test('reads each record once, when first asked for; a bad one fails then', () => {
+    const list = answer('[{"createTime": "2024-05-01 10:00:00", "changeQuantity": 12.50}, {"createTime": null}]').data!;
+    expect(list.length).toBe(2);
+    expect(list.at(0).changeQuantity).toBe(12.5);
+    expect(list.at(0)).toBe(list.at(0));
+    expect(() => list.at(1)).toThrow(ReadError);
+  });
+
+  test.each(['{}', '[1]', '[{}, null]'])('refuses a result of the wrong shape at once: %s', (result) => {
+    expect(() => answer(result)).toThrow(/list of MoneyRecord/);
+  });
 });

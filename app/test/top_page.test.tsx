@@ -7,14 +7,18 @@ import { routeNames } from '../src/app/route_table';
 
 afterEach(cleanup);
 
+// Covered pages leave the document, so each probe reports what it last drew.
+const drawn = new Map<string, string>();
 function Probe({ name }: { name: string }) {
-  return <p data-probe={name}>{useIsTopPage() ? 'top' : 'covered'}</p>;
+  const state = useIsTopPage() ? 'top' : 'covered';
+  drawn.set(name, state);
+  return <p>{state}</p>;
 }
 
 test('a page is on top until another page covers it; dialogs and sheets over it do not', () => {
   const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, (screen) => <Probe name={screen} />, 'home_page');
-  const { container } = render(<NavigatorView nav={nav} />);
-  const state = (name: string) => container.querySelector(`[data-probe="${name}"]`)?.textContent;
+  render(<NavigatorView nav={nav} />);
+  const state = (name: string) => drawn.get(name);
 
   act(() => void nav.open('dialog', <Probe name="dialog" />));
   act(() => void nav.open('sheet', <Probe name="sheet" />));

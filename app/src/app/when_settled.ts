@@ -3,17 +3,19 @@ import { transportIdle } from '../utils/api';
 const CHECK_EVERY_MS = 200;
 
 /**
- * Runs `work` once the screen has settled: no call to the server under way, every picture in
- * the page loaded, and the main thread idle; or after `capMs` whatever is still loading. Work
- * that can wait then neither delays the first screen's pictures nor competes with its answers
- * on a slow network. Answers a function that cancels it.
+ * Runs `work` once the screen has settled: no call to the server under way, no busy indicator,
+ * every picture in the page loaded, and the main thread idle; or after `capMs` whatever is still
+ * loading. Work that can wait then neither delays the first screen's pictures nor competes with
+ * its answers on a slow network. Answers a function that cancels it.
  */
 export function whenSettled(work: () => void, capMs: number): () => void {
   const since = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   let frame: number | undefined;
-  const settled = () => transportIdle() && [...document.querySelectorAll('img')].every((picture) => picture.complete);
+  // A busy indicator stands for a part still on its way that is no call (a chunk of code, say).
+  const settled = () =>
+    transportIdle() && !document.querySelector('[role="progressbar"]') && [...document.querySelectorAll('img')].every((picture) => picture.complete);
   const check = () => {
     timer = undefined;
     idle = requestIdleCallback(

@@ -24,135 +24,143 @@ const WHOLE = /^[+-]?\d+$/;
  * The reading rules of every record, bound to the record's name so that an error says where it
  * happened. Absent keys and null read as undefined unless a rule says the key is required.
  */
-export function rules(record: string, json: JsonObject) {
-  const fail = (key: string, reason: string): never => {
-    throw new ReadError(record, key, reason);
-  };
-  const get = (key: string): JsonValue | undefined => (Object.hasOwn(json, key) ? json[key] : undefined);
+export function rules(record: string, json: JsonObject): Rules {
+  return new Rules(record, json);
+}
 
-  const rule = {
-    /** A JSON integer written without a point or exponent; 5.0 and "12" are refused. */
-    int(key: string): number | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      const text = numberText(v);
-      if (text === undefined || !INTEGER.test(text)) return fail(key, 'expected an integer');
-      return wholeNumber(text) ?? fail(key, 'integer out of range');
-    },
+// A class, so that reading many records does not build the rules again for each one.
+class Rules {
+  constructor(
+    private readonly record: string,
+    private readonly json: JsonObject,
+  ) {}
 
-    /** A JSON number, with or without a fraction; a text holding digits is refused. */
-    number(key: string): number | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      const text = numberText(v);
-      return text === undefined ? fail(key, 'expected a number') : parseDecimal(text) ?? fail(key, 'number out of range');
-    },
+  fail(key: string, reason: string): never {
+    throw new ReadError(this.record, key, reason);
+  }
 
-    text(key: string): string | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      return typeof v === 'string' ? v : fail(key, 'expected a text');
-    },
+  private get(key: string): JsonValue | undefined {
+    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
+  }
 
-    flag(key: string): boolean | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      return typeof v === 'boolean' ? v : fail(key, 'expected true or false');
-    },
+  /** A JSON integer written without a point or exponent; 5.0 and "12" are refused. */
+  int(key: string): number | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    const text = numberText(v);
+    if (text === undefined || !INTEGER.test(text)) return this.fail(key, 'expected an integer');
+    return wholeNumber(text) ?? this.fail(key, 'integer out of range');
+  }
 
-    /** The value's text form parsed as a decimal; none when it does not parse. */
-    lenientDecimal(key: string): number | undefined {
-      return parseDecimal(textForm(get(key)));
-    },
+  /** A JSON number, with or without a fraction; a text holding digits is refused. */
+  number(key: string): number | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    const text = numberText(v);
+    return text === undefined ? this.fail(key, 'expected a number') : parseDecimal(text) ?? this.fail(key, 'number out of range');
+  }
 
-    /** The value's text form parsed as a whole number; 1.0, 12.5 and "0x10" give none. */
-    lenientInt(key: string): number | undefined {
-      const text = textForm(get(key)).trim();
-      return WHOLE.test(text) ? wholeNumber(text) : undefined;
-    },
+  text(key: string): string | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    return typeof v === 'string' ? v : this.fail(key, 'expected a text');
+  }
 
-    decimal(key: string): number {
-      return parseDecimal(textForm(get(key))) ?? fail(key, 'expected a decimal number');
-    },
+  flag(key: string): boolean | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    return typeof v === 'boolean' ? v : this.fail(key, 'expected true or false');
+  }
 
-    /** Whether the key holds something other than null and the number 0 (the text "0" counts). */
-    nonZero(key: string): boolean {
-      const v = get(key);
-      if (v === undefined || v === null) return false;
-      const text = numberText(v);
-      return text === undefined || Number(text) !== 0;
-    },
+  /** The value's text form parsed as a decimal; none when it does not parse. */
+  lenientDecimal(key: string): number | undefined {
+    return parseDecimal(textForm(this.get(key)));
+  }
 
-    requiredInt(key: string): number {
-      return rule.int(key) ?? fail(key, 'required');
-    },
+  /** The value's text form parsed as a whole number; 1.0, 12.5 and "0x10" give none. */
+  lenientInt(key: string): number | undefined {
+    const text = textForm(this.get(key)).trim();
+    return WHOLE.test(text) ? wholeNumber(text) : undefined;
+  }
 
-    requiredText(key: string): string {
-      return rule.text(key) ?? fail(key, 'required');
-    },
+  decimal(key: string): number {
+    return parseDecimal(textForm(this.get(key))) ?? this.fail(key, 'expected a decimal number');
+  }
 
-    requiredFlag(key: string): boolean {
-      return rule.flag(key) ?? fail(key, 'required');
-    },
+  /** Whether the key holds something other than null and the number 0 (the text "0" counts). */
+  nonZero(key: string): boolean {
+    const v = this.get(key);
+    if (v === undefined || v === null) return false;
+    const text = numberText(v);
+    return text === undefined || Number(text) !== 0;
+  }
 
-    /** A nested record; absent or null gives none. */
-    object<T>(key: string, reader: Reader<T>): T | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      return isJsonObject(v) ? reader(v) : fail(key, 'expected an object');
-    },
+  requiredInt(key: string): number {
+    return this.int(key) ?? this.fail(key, 'required');
+  }
 
-    requiredObject<T>(key: string, reader: Reader<T>): T {
-      return rule.object(key, reader) ?? fail(key, 'required');
-    },
+  requiredText(key: string): string {
+    return this.text(key) ?? this.fail(key, 'required');
+  }
 
-    /** A list of records; absent or null gives none. */
-    optionalList<T>(key: string, reader: Reader<T>): T[] | undefined {
-      const v = get(key);
-      if (v === undefined || v === null) return undefined;
-      if (!Array.isArray(v)) return fail(key, 'expected a list');
-      return v.map((e) => (isJsonObject(e) ? reader(e) : fail(key, 'expected a list of objects')));
-    },
+  requiredFlag(key: string): boolean {
+    return this.flag(key) ?? this.fail(key, 'required');
+  }
 
-    /** A list of records; absent or null gives the empty list. */
-    list<T>(key: string, reader: Reader<T>): T[] {
-      return rule.optionalList(key, reader) ?? [];
-    },
+  /** A nested record; absent or null gives none. */
+  object<T>(key: string, reader: Reader<T>): T | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    return isJsonObject(v) ? reader(v) : this.fail(key, 'expected an object');
+  }
 
-    /** A list of texts; absent or null gives the empty list. */
-    textList(key: string): string[] {
-      const v = get(key);
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v)) return fail(key, 'expected a list');
-      return v.map((e) => (typeof e === 'string' ? e : fail(key, 'expected a list of texts')));
-    },
+  requiredObject<T>(key: string, reader: Reader<T>): T {
+    return this.object(key, reader) ?? this.fail(key, 'required');
+  }
 
-    /** A list whose elements are read by their text form as decimals; absent or null gives []. */
-    decimalList(key: string): number[] {
-      const v = get(key);
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v)) return fail(key, 'expected a list');
-      return v.map((e) => parseDecimal(textForm(e)) ?? fail(key, 'expected a list of numbers'));
-    },
+  /** A list of records; absent or null gives none. */
+  optionalList<T>(key: string, reader: Reader<T>): T[] | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    if (!Array.isArray(v)) return this.fail(key, 'expected a list');
+    return v.map((e) => (isJsonObject(e) ? reader(e) : this.fail(key, 'expected a list of objects')));
+  }
 
-    /** A required text holding a date-time; a text that is no date-time gives none. */
-    dateTime(key: string): DateTime | undefined {
-      const v = get(key);
-      if (typeof v !== 'string') return fail(key, 'expected a date-time text');
-      return DateTime.parse(v);
-    },
+  /** A list of records; absent or null gives the empty list. */
+  list<T>(key: string, reader: Reader<T>): T[] {
+    return this.optionalList(key, reader) ?? [];
+  }
 
-    /** A list of date-time texts, each of which must parse; absent or null gives []. */
-    dateTimeList(key: string): DateTime[] {
-      const v = get(key);
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v)) return fail(key, 'expected a list');
-      return v.map((e) => (typeof e === 'string' && DateTime.parse(e)) || fail(key, 'expected a list of date-times'));
-    },
+  /** A list of texts; absent or null gives the empty list. */
+  textList(key: string): string[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) return this.fail(key, 'expected a list');
+    return v.map((e) => (typeof e === 'string' ? e : this.fail(key, 'expected a list of texts')));
+  }
 
-    fail,
-  };
-  return rule;
+  /** A list whose elements are read by their text form as decimals; absent or null gives []. */
+  decimalList(key: string): number[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) return this.fail(key, 'expected a list');
+    return v.map((e) => parseDecimal(textForm(e)) ?? this.fail(key, 'expected a list of numbers'));
+  }
+
+  /** A required text holding a date-time; a text that is no date-time gives none. */
+  dateTime(key: string): DateTime | undefined {
+    const v = this.get(key);
+    if (typeof v !== 'string') return this.fail(key, 'expected a date-time text');
+    return DateTime.parse(v);
+  }
+
+  /** A list of date-time texts, each of which must parse; absent or null gives []. */
+  dateTimeList(key: string): DateTime[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) return this.fail(key, 'expected a list');
+    return v.map((e) => (typeof e === 'string' && DateTime.parse(e)) || this.fail(key, 'expected a list of date-times'));
+  }
 }
 
 function numberText(v: JsonValue): string | undefined {

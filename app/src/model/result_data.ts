@@ -24,6 +24,39 @@ export function listOf<T>(name: string, reader: Reader<T>): Kind<T[]> {
   };
 }
 
+/**
+ * A long list whose records are read when first asked for, each once: a screen that shows a few
+ * rows of thousands reads only those. Its shape (a list of objects) is checked at once.
+ */
+export class LazyList<T> {
+  private readonly records: (T | undefined)[] = [];
+
+  constructor(
+    private readonly source: readonly JsonObject[],
+    private readonly reader: Reader<T>,
+  ) {}
+
+  get length(): number {
+    return this.source.length;
+  }
+
+  /** The record at `index`; a ReadError when it does not read. */
+  at(index: number): T {
+    return (this.records[index] ??= this.reader(this.source[index]));
+  }
+}
+
+export function lazyListOf<T>(name: string, reader: Reader<T>): Kind<LazyList<T>> {
+  return {
+    name: `list of ${name}`,
+    read(result, fail) {
+      if (!Array.isArray(result)) return fail('expected a list');
+      if (!result.every(isJsonObject)) return fail('expected a list of objects');
+      return new LazyList(result, reader);
+    },
+  };
+}
+
 /** The call expects no record: "result" is not read. */
 export const nothing: Kind<undefined> = { name: 'nothing', read: () => undefined };
 

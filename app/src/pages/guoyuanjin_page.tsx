@@ -1,13 +1,14 @@
 import { useNavigator } from '../app/navigator_view';
 import type { BaseInfo } from '../model/base_info';
+import { User } from '../model/user';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { showConfirm } from './components/common';
-import { Loadding } from './components/loadding';
+import { FitFigure } from './components/fit_figure';
 import { refreshMemberRecord, runMoneyAction, useMemberRecord } from './components/member_record';
 import { PullRefresh } from './components/pull_refresh';
-import { LoadFailed, RequestView, useRequest } from './components/request';
+import { LoadFailed, Reserved, RequestView, useRequest } from './components/request';
 import { GuoyuanjinRecord } from './guoyuanjin/guoyuanjin_record';
 import styles from './guoyuanjin/guoyuanjin.module.css';
 
@@ -49,16 +50,22 @@ export default function GuoyuanjinPage() {
   );
 }
 
-/** The member's aid fund and team counts from the fresh record; until one is held, its load. */
+/** Draws the panel's room while the member record loads. */
+const EMPTY_MEMBER = new User();
+
+/** The member's aid fund and team counts from the fresh record; until one is held, its room. */
 function MemberPanel({ info, onApply }: { info: BaseInfo; onApply: () => void }) {
   const { user, fetch } = useMemberRecord();
-  if (!user) {
-    return (
-      <div className={styles.panelPending}>
-        {fetch.status === 'failed' ? <LoadFailed message={fetch.message} onRetry={fetch.reload} /> : <Loadding />}
-      </div>
-    );
-  }
+  if (user) return <MemberFigures user={user} info={info} onApply={onApply} />;
+  if (fetch.status === 'failed') return <LoadFailed message={fetch.message} onRetry={fetch.reload} />;
+  return (
+    <Reserved>
+      <MemberFigures user={EMPTY_MEMBER} info={info} onApply={onApply} />
+    </Reserved>
+  );
+}
+
+function MemberFigures({ user, info, onApply }: { user: User; info: BaseInfo; onApply: () => void }) {
   const levels: [string, number | undefined, number | undefined][] = [
     ['一级会员', user.team1Number, info.level1Amount],
     ['二级会员', user.team2Number, info.level2Amount],
@@ -97,7 +104,7 @@ function MemberPanel({ info, onApply }: { info: BaseInfo; onApply: () => void })
 function Figure({ label, value }: { label: string; value: number | undefined }) {
   return (
     <div>
-      <div className={styles.value}>{value ?? 0}</div>
+      <FitFigure className={styles.value}>{String(value ?? 0)}</FitFigure>
       <div className={styles.label}>{label}</div>
     </div>
   );

@@ -5,7 +5,10 @@ import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import styles from './news_detail_page.module.css';
 
-/** One article: its pictures in order, then its text exactly as written (markup is not read). */
+/**
+ * One article: its whole title (the bar may cut it short), its pictures in order, then its text
+ * exactly as written (markup is not read).
+ */
 export default function NewsDetailPage() {
   const given = useRoute().arguments?.news;
   // Screens hand over the record; an article given as JSON is read like the server's.
@@ -13,6 +16,7 @@ export default function NewsDetailPage() {
   return (
     <BaseWithBackNewPage title={news.title ?? ''}>
       <article className={styles.article}>
+        {news.title && <p className={styles.title}>{news.title}</p>}
         {news.headImg.map((path, index) => (
           <img key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}

@@ -1,4 +1,4 @@
-import type { TeamInfo } from '../model/team';
+import { TeamInfo } from '../model/team';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
@@ -7,15 +7,18 @@ import { RequestView, useRequest } from './components/request';
 import { TeamOneUserListPage } from './my_team/team_one_user_list_page';
 import styles from './team_page.module.css';
 
+/** Draws the cards' room while the figures load. */
+const EMPTY_TEAM = new TeamInfo();
+
 /** The referral team: totals, today's figures, the three levels and the direct members. */
 export default function TeamPage() {
   const info = useRequest(() => new Api().getTeamInfo());
   return (
     <BaseWithBackNewPage title="我的团队">
       <div className={styles.column}>
-        <div className={styles.figures}>
-          <RequestView request={info}>{(team) => <TeamFigures team={team} />}</RequestView>
-        </div>
+        <RequestView request={info} placeholder={EMPTY_TEAM}>
+          {(team) => <TeamFigures team={team} />}
+        </RequestView>
         <TeamOneUserListPage />
       </div>
     </BaseWithBackNewPage>
@@ -37,7 +40,7 @@ function TeamFigures({ team }: { team: TeamInfo }) {
     ['三级激活', team.team3ActiveNumber],
   ];
   return (
-    <>
+    <div className={styles.figures}>
       <div className={`${styles.card} ${styles.totals}`}>
         <span>
           团队总业绩：<strong>{amount(team.teamResults)}</strong>
@@ -66,7 +69,7 @@ function TeamFigures({ team }: { team: TeamInfo }) {
           <LevelRow key={row[0][0]} cells={row} />
         ))}
       </div>
-    </>
+    </div>
   );
 }
 

@@ -6,6 +6,7 @@ import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { ColorBtn } from './components/color_btn';
+import { FitFigure } from './components/fit_figure';
 import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
 import { Loadding } from './components/loadding';
 import { hasRealName, useMemberRecord } from './components/member_record';
@@ -138,7 +139,7 @@ function FundsCard({ user, open }: { user: User; open: Open }) {
 function Tile({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   const body = (
     <>
-      <span className={styles.tileValue}>{value}</span>
+      <FitFigure className={styles.tileValue}>{value}</FitFigure>
       <span className={styles.tileLabel}>{label}</span>
     </>
   );

@@ -3,7 +3,7 @@ import { isJsonObject, parseJson } from '../model/json';
 import { PayChannel, PayInfo, MoneyRecord } from '../model/money';
 import { Product, ProductCategory, ProductOrder } from '../model/product';
 import { ReadError } from '../model/read';
-import { listOf, nothing, one, ResultData, type Kind } from '../model/result_data';
+import { lazyListOf, listOf, nothing, one, ResultData, type Kind, type LazyList } from '../model/result_data';
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
 import type { Attempt } from './attempt';
@@ -21,7 +21,7 @@ const TEAM_INFO = one('TeamInfo', TeamInfo.fromJson);
 const SIGN_INFO = one('SignInfo', SignInfo.fromJson);
 const PRODUCT_CATEGORIES = listOf('ProductCategory', ProductCategory.fromJson);
 const PRODUCT_ORDERS = listOf('ProductOrder', ProductOrder.fromJson);
-const MONEY_RECORDS = listOf('MoneyRecord', MoneyRecord.fromJson);
+const MONEY_RECORDS = lazyListOf('MoneyRecord', MoneyRecord.fromJson);
 const PAY_CHANNELS = listOf('PayChannel', PayChannel.fromJson);
 const TEAM_USERS = listOf('TeamUser', TeamUser.fromJson);
 
@@ -166,7 +166,8 @@ export class Api {
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
-  async getMoneyRecordList(typeJson: string): Promise<ResultData<MoneyRecord[]>> {
+  /** The statement can hold thousands of rows: each is read when it is first shown. */
+  async getMoneyRecordList(typeJson: string): Promise<ResultData<LazyList<MoneyRecord>>> {
     return readAnswer(await this.get('/Api/MoneyRecordList', { TypeJson: typeJson }), MONEY_RECORDS);
   }
 

@@ -98,11 +98,11 @@ body{margin:0;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 sy
 .pay button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font:inherit;font-size:17px;font-weight:600;cursor:pointer}
 .pay button:active{background:#0e5fd8}
 .done,.missing{width:64px;height:64px;margin:8px auto 12px;border-radius:50%}
-.done{background:#00b42a;clip-path:circle(50%)}
+.done{display:flow-root;background:#00b42a;clip-path:circle(50%)}
 .done::after{content:"";display:block;width:28px;height:15px;margin:20px 0 0 18px;border-left:5px solid #fff;border-bottom:5px solid #fff;transform:rotate(-45deg)}
 .missing{background:#c9cdd4}
 .missing::after{content:"!";display:block;color:#fff;font-size:40px;font-weight:700;line-height:64px}
 .result{margin:0 0 4px;font-size:20px}
 .hint{margin:0 0 18px;color:#4e5969;font-size:14px}
-.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center}
+.foot{max-width:480px;margin:0 auto;padding:0 20px 24px;color:#a9aeb8;font-size:12px;text-align:center;text-wrap:balance}
 `;

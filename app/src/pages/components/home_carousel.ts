@@ -7,11 +7,11 @@ const OPTIONS = { loop: true, duration: 17 } as const;
 
 /**
  * Sets the slides under `viewport` in motion: endless, a slide every 3 s, paused while dragged
- * and resumed when the drag ends. `onSelect` hears the slide shown. Answers the function that
- * stops it.
+ * and resumed when the drag ends, from slide `from`. `onSelect` hears the slide shown. Answers
+ * the function that stops it.
  */
-export function startCarousel(viewport: HTMLElement, onSelect: (index: number) => void): () => void {
-  const embla = EmblaCarousel(viewport, OPTIONS, [Autoplay({ delay: 3000, stopOnInteraction: false })]);
+export function startCarousel(viewport: HTMLElement, from: number, onSelect: (index: number) => void): () => void {
+  const embla = EmblaCarousel(viewport, { ...OPTIONS, startIndex: from }, [Autoplay({ delay: 3000, stopOnInteraction: false })]);
   const select = () => onSelect(embla.selectedScrollSnap());
   select();
   embla.on('select', select).on('reInit', select);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useIsTopPage } from '../../app/navigator_view';
 import { whenSettled } from '../../app/when_settled';
 import type { BaseInfo } from '../../model/base_info';
 import { Global, useGlobal } from '../../utils/global';
@@ -47,14 +48,19 @@ export function HomeSwiper({ load }: { load: Request<BaseInfo> }) {
 function Carousel({ pictures }: { pictures: readonly string[] }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
+  const shown = useRef(selected);
+  shown.current = selected;
+  // Under another page the carousel stops (no autoplay, no observers) and resumes on its slide.
+  const top = useIsTopPage();
 
   useEffect(() => {
+    if (!top) return;
     let stop: (() => void) | undefined;
     let gone = false;
     const cancel = whenSettled(() => {
       loadCarousel().then(
         ({ startCarousel }) => {
-          if (!gone && viewport.current) stop = startCarousel(viewport.current, setSelected);
+          if (!gone && viewport.current) stop = startCarousel(viewport.current, shown.current, setSelected);
         },
         // Without its library the carousel stays on its first picture.
         () => undefined,
@@ -65,7 +71,7 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
       cancel();
       stop?.();
     };
-  }, [pictures]);
+  }, [pictures, top]);
 
   return (
     <div className={styles.carousel} role="region" aria-roledescription="carousel" aria-label="轮播图">

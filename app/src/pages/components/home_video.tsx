@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useIsTopPage } from '../../app/navigator_view';
 import { whenSettled } from '../../app/when_settled';
 import { Global } from '../../utils/global';
 import styles from './home_video.module.css';
@@ -12,13 +13,15 @@ const FRAME_AT_LATEST_MS = 3000;
  * popups or top navigation) and loading only that page. It keeps its own origin, which grants
  * nothing with scripts off: Chromium isolates an opaque-origin frame in a process of its own, and
  * with a video playing there headless Chromium stops delivering input after a screenshot.
+ * Under another page the frame is let go, and it loads again when the page is back on top.
  */
 export function HomeVideo() {
   const [framed, setFramed] = useState(false);
+  const showing = useIsTopPage();
   useEffect(() => whenSettled(() => setFramed(true), FRAME_AT_LATEST_MS), []);
   return (
     <div className={styles.box}>
-      {framed && (
+      {framed && showing && (
         <iframe
           className={styles.frame}
           src={`${Global.baseUrl}/Home/Video`}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNavigator } from '../../app/navigator_view';
+import { useIsTopPage, useNavigator } from '../../app/navigator_view';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
 import { useBusEvent } from '../../utils/use_bus_event';
@@ -9,22 +9,22 @@ import styles from './marquee.module.css';
 
 /**
  * The scrolling notices. They come from each "baseInfo" event (not from what is already held),
- * which restarts the one timer; a tap opens the notice under the strip's position.
+ * which restarts the one timer; a tap opens the notice under the strip's position. Under another
+ * page the timer stops.
  */
 export function Marquee() {
   const nav = useNavigator();
   const strip = useRef<HTMLDivElement>(null);
   const [newsList, setNewsList] = useState<readonly News[]>([]);
   const [timer] = useState(() => new MarqueeTimer(elementStrip(strip)));
+  const showing = useIsTopPage();
 
-  useEffect(() => () => timer.stop(), [timer]);
+  useEffect(() => {
+    if (showing && newsList.length > 0) timer.start();
+    return () => timer.stop();
+  }, [timer, showing, newsList]);
 
-  useBusEvent('baseInfo', () => {
-    const notices = Global.baseInfo?.gundongNews ?? [];
-    setNewsList(notices);
-    if (notices.length > 0) timer.start();
-    else timer.stop();
-  });
+  useBusEvent('baseInfo', () => setNewsList(Global.baseInfo?.gundongNews ?? []));
 
   const openNotice = () => {
     const element = strip.current;

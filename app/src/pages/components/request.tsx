@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
 import type { ResultData } from '../../model/result_data';
 import { Loadding } from './loadding';
 import styles from './request.module.css';
@@ -46,11 +46,33 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
   return { ...state, reload };
 }
 
-/** Busy indicator while pending, the failure with "重试" when failed, else the content. */
-export function RequestView<T>({ request, children }: { request: Request<T>; children: (data: T) => ReactNode }) {
-  if (request.status === 'pending') return <Loadding />;
+/**
+ * Busy indicator while pending, the failure with "重试" when failed, else the content. With a
+ * `placeholder`, the pending block is the content drawn from it, unseen under the busy indicator,
+ * so that it already takes the room the answer will take.
+ */
+export function RequestView<T>({ request, placeholder, children }: { request: Request<T>; placeholder?: T; children: (data: T) => ReactNode }) {
+  if (request.status === 'pending') return placeholder === undefined ? <Loadding /> : <Reserved>{children(placeholder)}</Reserved>;
   if (request.status === 'failed') return <LoadFailed message={request.message} onRetry={request.reload} />;
-  return children(request.data);
+  return <ReadFailure onRetry={request.reload}>{children(request.data)}</ReadFailure>;
+}
+
+/** A record of the answer that does not read as it is drawn (see LazyList) fails the load. */
+class ReadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const retry = () => {
+      this.setState({ failed: false });
+      this.props.onRetry();
+    };
+    return <LoadFailed message={LOAD_FAILED} onRetry={retry} />;
+  }
 }
 
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -60,6 +82,18 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
       <button type="button" className={styles.retry} onClick={onRetry}>
         重试
       </button>
+    </div>
+  );
+}
+
+/** The content's room, with the busy indicator in place of the content. */
+export function Reserved({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.reserved}>
+      <div className={styles.unseen} aria-hidden inert>
+        {children}
+      </div>
+      <Loadding />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { useIsTopPage } from '../../app/navigator_view';
 import type { GuoyuanjinUserRecord } from '../../model/base_info';
 import { FormatTools } from '../../utils/format_tools';
 import { creepStep } from './record_creep';
@@ -9,7 +10,7 @@ const TICK_MS = 1000;
 /** The aid-fund recipients in a 320-high box that creeps down once a second and starts over. */
 export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord[] }) {
   const box = useRef<HTMLDivElement>(null);
-  useCreep(box, list.length > 0);
+  useCreep(box, useIsTopPage() && list.length > 0);
 
   if (list.length === 0) return <p className={styles.recordsEmpty}>暂无领取记录</p>;
   return (

@@ -1,4 +1,5 @@
 import { shouyiFormat, zhouqishouyiFormat } from '../../utils/format_tools';
+import { FitFigure } from '../components/fit_figure';
 import { Icon, cancel, check_box, check_box_outline_blank } from '../components/icons';
 import styles from './product_detail_page.module.css';
 
@@ -18,7 +19,9 @@ export function ProductProfitItem({ zhouqi, shouyilv, zhouqishouyi, selected, lo
     <div className={styles.row} role="row">
       <span role="cell">{days}</span>
       <span role="cell">{shouyilv === undefined ? '' : `${shouyiFormat.format(shouyilv)}%`}</span>
-      <span role="cell">{zhouqishouyi === undefined ? '' : zhouqishouyiFormat.format(zhouqishouyi)}</span>
+      <span role="cell">
+        <FitFigure>{zhouqishouyi === undefined ? '' : zhouqishouyiFormat.format(zhouqishouyi)}</FitFigure>
+      </span>
       <span role="cell">
         {locked ? (
           <span className={styles.cross} role="img" aria-label={`${days}天 不可选择`}>

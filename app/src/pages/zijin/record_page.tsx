@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { useRoute } from '../../app/navigator_view';
 import type { MoneyRecord } from '../../model/money';
+import type { LazyList } from '../../model/result_data';
 import { Api } from '../../utils/api';
 import { FormatTools } from '../../utils/format_tools';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
@@ -25,7 +26,7 @@ export default function RecordPage() {
   );
 }
 
-function RecordList({ records }: { records: readonly MoneyRecord[] }) {
+function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: records.length,
@@ -41,7 +42,7 @@ function RecordList({ records }: { records: readonly MoneyRecord[] }) {
       <div className={styles.rows} style={{ height: rows.getTotalSize() }}>
         <div style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }} role="list">
           {items.map((item) => (
-            <RecordRow key={item.key} index={item.index} record={records[item.index]} measure={rows.measureElement} />
+            <RecordRow key={item.key} index={item.index} record={records.at(item.index)} measure={rows.measureElement} />
           ))}
         </div>
       </div>
