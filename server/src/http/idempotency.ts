@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
@@ -56,14 +57,14 @@ export function postMoneyMoving(app: FastifyInstance, ctx: ServerContext, url: s
 }
 
 async function answerOf(ctx: ServerContext, work: MoneyWork): Promise<OnceAnswer> {
-  return JSON.stringify(await ctx.db.transaction().execute(work)) as OnceAnswer;
+  return JSON.stringify(await transact(ctx.db, work)) as OnceAnswer;
 }
 
 function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, work: MoneyWork): Promise<OnceAnswer> {
   const { memberId } = request;
   const fingerprint = requestFingerprint(request);
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return transact(ctx.db, async (trx) => {
     // Only the member's own expired keys: sweeping everyone's would make members wait for each other.
     await trx.deleteFrom('idempotency_key').where('member_id', '=', memberId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
     const claimed = await trx

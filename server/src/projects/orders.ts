@@ -1,3 +1,4 @@
+import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
 import { PAGE_ROWS, pagesOf } from '../db/pages.js';
@@ -55,6 +56,8 @@ function sharesOf(guquan: string): number {
  * shares and records the order.
  */
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
+  // The purchase limit counts the member's orders: their concurrent purchases wait here.
+  await lockMembers(trx, [memberId]);
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
   const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
   if (!product) throw new Refusal('项目不存在');
@@ -151,7 +154,7 @@ export async function* memberOrderPages(db: Db, memberId: number, now: number) {
 
 /** One of the member's own orders, after crediting the earnings due at `now`. */
 export function memberOrder(db: Db, memberId: number, orderId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await settleEarnings(trx, memberId, now);
     return orderRecordOf(trx, await ownOrder(trx, memberId, orderId), now);
   });
