@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { sendListInPages } from '../http/list_stream.js';
-import { postMoneyMoving } from '../http/idempotency.js';
+import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
 import { memberOrder, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
+  postOnce(app, ctx, '/Api/BuyProduct', async (request, once) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
     const cycleIds = integerList(optionalText(form, 'profitIdArrJson', 200));
@@ -24,7 +24,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(await memberOrder(ctx.db, request.memberId, orderId, ctx.now()), '获取成功');
   });
 
-  postMoneyMoving(app, ctx, '/Api/ReturnAmount', async (request, once) => {
+  postOnce(app, ctx, '/Api/ReturnAmount', async (request, once) => {
     const orderId = requiredId(paramsOf(request.body), 'id');
     return once(async (trx) => {
       await releasePrincipal(trx, request.memberId, orderId, ctx.now());
