@@ -56,7 +56,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
     clientErrorHandler: clientErrorAnswer(errorHeaders),
     frameworkErrors: frameworkErrorAnswer(errorHeaders),
   });
-  await registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined, ctx.settings.publicUrl);
+  registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined, ctx.settings.publicUrl);
   // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
   // not a cookie, carries the sign-in, so any origin may ask. Before the hooks that refuse (a body
   // type, ...), so that what they refuse can be read there too. The payment page is no answer of

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,9 @@ import { startServer } from '../src/app.js';
 import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ChangeCode, ledgerMismatches, MoneyType } from '../src/money/ledger.js';
-import { repositoryRoot, roomyRateLimits } from '../src/settings.js';
+import { roomyRateLimits } from '../src/settings.js';
 import { freshMobile, TestApi, useServer } from './server_helpers.js';
+import { killed, serverProcess } from './server_process.js';
 
 const withKey = (key: string) => ({ 'Idempotency-Key': key });
 
@@ -63,32 +64,6 @@ describe('a key bound to its request', () => {
   });
 });
 
-/** A server process of its own on `dataDir`, started as `npm start` starts one. */
-async function serverProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_ADDRESS: '100000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let printed = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const address = /server at (http:\/\/\S+)/.exec(printed);
-      if (address) resolve(address[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server process ended with ${code}: ${printed}`)));
-  });
-  return { url, child };
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
-
 describe('several server processes on one database', () => {
   const dataDirs: string[] = [];
   const children: ChildProcess[] = [];
@@ -112,7 +87,7 @@ describe('several server processes on one database', () => {
   }
 
   async function started(dataDir: string) {
-    const { url, child } = await serverProcess(dataDir);
+    const { url, child } = await serverProcess({ DATA_DIR: dataDir });
     children.push(child);
     return { api: new TestApi(url), child };
   }

@@ -321,9 +321,31 @@ export interface DatabaseSettings {
   databasePoolSize: number;
 }
 
+const CACHED_STATEMENTS = 500;
+
+/**
+ * Keeps the prepared form of each statement text, as the queries are a fixed set that only their
+ * parameters vary: without it every query is parsed and planned again. Statements are run to the
+ * end as soon as they are taken (none is iterated), so one is never busy when asked for again.
+ */
+function cachePreparedStatements(sqlite: SQLite.Database): void {
+  const prepared = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (prepared.size >= CACHED_STATEMENTS) prepared.delete(prepared.keys().next().value!);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
 function sqliteDialect(dataDir: string): Dialect {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
+  cachePreparedStatements(sqlite);
   sqlite.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
   sqlite.pragma('synchronous = FULL');
@@ -345,6 +367,10 @@ function postgresDialect(url: string, poolSize: number): Dialect {
         pgNumbers.includes(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // The planner's guesses over skewed data (one member with thousands of orders) can pass the cost
+  // at which a query is compiled to machine code; ours are short index lookups, for which
+  // compiling takes many times longer than running. Queued before any query of the connection.
+  pool.on('connect', (client) => void client.query('set jit = off').catch(() => {}));
   // A connection cut while idle (the database restarting, an operator ending it) leaves the pool,
   // which opens another when needed; unheard, its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost while idle: ${error.message}`));

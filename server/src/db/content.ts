@@ -1,4 +1,5 @@
-import type { Db, NewsPlace } from './connection.js';
+import type { Transaction } from 'kysely';
+import type { Database, NewsPlace } from './connection.js';
 import { fenOf } from '../money/amounts.js';
 
 interface SeedArticle {
@@ -136,42 +137,40 @@ function aidFundRecipients(count: number): { name: string; phone: string; amount
 const DAY_MS = 86_400_000;
 
 /** Fills the content tables of an empty database. */
-export async function seedContent(db: Db, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom('site_info').select('id').executeTakeFirst()) return;
-    const addArticles = async (place: NewsPlace, articles: readonly SeedArticle[]) => {
-      for (const [sort, a] of articles.entries()) {
-        const { id } = await trx
-          .insertInto('news')
-          .values({
-            place,
-            sort,
-            title: a.title,
-            content: a.content,
-            content_web: a.contentWeb ?? null,
-            content_android: null,
-            news_type: a.newsType,
-            created_at: now - a.daysAgo * DAY_MS,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const pictures = a.pictures ?? [];
-        if (pictures.length) await trx.insertInto('news_picture').values(pictures.map((path, i) => ({ news_id: id, sort: i, path }))).execute();
-      }
-    };
-    for (const place of ['guanyuCorvane', 'guanyuSeltrix', 'touziXize'] as const) await addArticles(place, [content.fixed[place]]);
-    await addArticles('alert', content.alerts);
-    await addArticles('gundong', content.notices);
-    await addArticles('list', content.news);
-    await trx.insertInto('carousel_picture').values(content.carousel.map((path, sort) => ({ sort, path }))).execute();
-    const { site } = content;
-    await trx
-      .insertInto('site_info')
-      .values({ id: 1, base_qr: site.baseQR, base_desc: site.baseDesc, guquan_prize_img: site.guquanPrizeImg, guoyuanjin_fen: fenOf(site.guoyuanjin) })
-      .execute();
-    await trx
-      .insertInto('aid_fund_recipient')
-      .values(content.recipients.map((r, sort) => ({ sort, name: r.name, phone: r.phone, amount_fen: fenOf(r.amount) })))
-      .execute();
-  });
+export async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
+  if (await trx.selectFrom('site_info').select('id').executeTakeFirst()) return;
+  const addArticles = async (place: NewsPlace, articles: readonly SeedArticle[]) => {
+    for (const [sort, a] of articles.entries()) {
+      const { id } = await trx
+        .insertInto('news')
+        .values({
+          place,
+          sort,
+          title: a.title,
+          content: a.content,
+          content_web: a.contentWeb ?? null,
+          content_android: null,
+          news_type: a.newsType,
+          created_at: now - a.daysAgo * DAY_MS,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const pictures = a.pictures ?? [];
+      if (pictures.length) await trx.insertInto('news_picture').values(pictures.map((path, i) => ({ news_id: id, sort: i, path }))).execute();
+    }
+  };
+  for (const place of ['guanyuCorvane', 'guanyuSeltrix', 'touziXize'] as const) await addArticles(place, [content.fixed[place]]);
+  await addArticles('alert', content.alerts);
+  await addArticles('gundong', content.notices);
+  await addArticles('list', content.news);
+  await trx.insertInto('carousel_picture').values(content.carousel.map((path, sort) => ({ sort, path }))).execute();
+  const { site } = content;
+  await trx
+    .insertInto('site_info')
+    .values({ id: 1, base_qr: site.baseQR, base_desc: site.baseDesc, guquan_prize_img: site.guquanPrizeImg, guoyuanjin_fen: fenOf(site.guoyuanjin) })
+    .execute();
+  await trx
+    .insertInto('aid_fund_recipient')
+    .values(content.recipients.map((r, sort) => ({ sort, name: r.name, phone: r.phone, amount_fen: fenOf(r.amount) })))
+    .execute();
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './connection.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from './connection.js';
+import { lockNamed, transact } from './transactions.js';
 import { seedContent } from './content.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
@@ -133,74 +135,78 @@ export const catalogue: { name: string; products: SeedProduct[] }[] = [
   { name: '海外项目', products: [] },
 ];
 
-async function seedMembers(db: Db, settings: Settings, now: number): Promise<void> {
+// Names the lock that seeding holds: any number will do; this one spells "seed".
+const SEED_LOCK = 0x73656564;
+
+async function seedMembers(trx: Transaction<Database>, settings: Settings, now: number): Promise<void> {
+  if (await trx.selectFrom('member').select('id').executeTakeFirst()) return;
   // Nobody knows the root member's password: it exists to invite the first members.
   const rootHash = await hashPassword(randomBytes(32).toString('base64url'));
   const demoHash = await hashPassword(settings.demoPassword);
-  await db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom('member').select('id').executeTakeFirst()) return;
-    const root = await trx
-      .insertInto('member')
-      .values({ username: rootUsername, password_hash: rootHash, invite_code: settings.rootInviteCode, inviter_id: null, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const demo = await trx
-      .insertInto('member')
-      .values({ username: settings.demoUsername, password_hash: demoHash, invite_code: await newInviteCode(trx), inviter_id: root.id, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await post(trx, { memberId: demo.id, moneyType: MoneyType.cny, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
-  });
+  const root = await trx
+    .insertInto('member')
+    .values({ username: rootUsername, password_hash: rootHash, invite_code: settings.rootInviteCode, inviter_id: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const demo = await trx
+    .insertInto('member')
+    .values({ username: settings.demoUsername, password_hash: demoHash, invite_code: await newInviteCode(trx), inviter_id: root.id, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await post(trx, { memberId: demo.id, moneyType: MoneyType.cny, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
 }
 
-async function seedCatalogue(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom('category').select('id').executeTakeFirst()) return;
-    for (const [categoryIndex, category] of catalogue.entries()) {
-      const { id: categoryId } = await trx
-        .insertInto('category')
-        .values({ name: category.name, sort: categoryIndex })
+async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
+  if (await trx.selectFrom('category').select('id').executeTakeFirst()) return;
+  for (const [categoryIndex, category] of catalogue.entries()) {
+    const { id: categoryId } = await trx
+      .insertInto('category')
+      .values({ name: category.name, sort: categoryIndex })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [productIndex, p] of category.products.entries()) {
+      const { id: productId } = await trx
+        .insertInto('product')
+        .values({
+          category_id: categoryId,
+          sort: productIndex,
+          name: p.name,
+          amount_fen: fenOf(p.amount),
+          description: p.desc,
+          touzifene: String(p.total / p.amount),
+          beizhu: `${REMARK}每人限购${p.xiangou}份。`,
+          qi: p.qi,
+          xiangou: p.xiangou,
+          hot: p.hot ? 1 : 0,
+          img: p.img,
+          img1: null,
+          total_fen: fenOf(p.total),
+          sold_fen: fenOf(p.sold),
+          zongtouzi: p.zongtouzi,
+          guquan: p.guquan,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [productIndex, p] of category.products.entries()) {
-        const { id: productId } = await trx
-          .insertInto('product')
-          .values({
-            category_id: categoryId,
-            sort: productIndex,
-            name: p.name,
-            amount_fen: fenOf(p.amount),
-            description: p.desc,
-            touzifene: String(p.total / p.amount),
-            beizhu: `${REMARK}每人限购${p.xiangou}份。`,
-            qi: p.qi,
-            xiangou: p.xiangou,
-            hot: p.hot ? 1 : 0,
-            img: p.img,
-            img1: null,
-            total_fen: fenOf(p.total),
-            sold_fen: fenOf(p.sold),
-            zongtouzi: p.zongtouzi,
-            guquan: p.guquan,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('product_profit')
-          .values(p.cycles.map(([zhouqi, rate], sort) => ({ product_id: productId, sort, zhouqi, rate_bp: Math.round(rate * 100) })))
-          .execute();
-      }
+      await trx
+        .insertInto('product_profit')
+        .values(p.cycles.map(([zhouqi, rate], sort) => ({ product_id: productId, sort, zhouqi, rate_bp: Math.round(rate * 100) })))
+        .execute();
     }
-  });
+  }
 }
 
 /** Seeds an empty database: the root member, the demo member and their team, the project catalogue, the content and the pay channels. */
-export async function seedDatabase(db: Db, settings: Settings, now: number): Promise<void> {
-  await seedMembers(db, settings, now);
-  await seedCatalogue(db);
-  await seedDemoTeam(db, settings, now);
-  await seedContent(db, now);
-  await seedPayChannels(db);
+export function seedDatabase(db: Db, settings: Settings, now: number): Promise<void> {
+  return transact(db, async (trx) => {
+    // Processes starting together on one empty database seed it once: the others wait here, then
+    // find it seeded. All or nothing, so a start cut short leaves it empty for the next.
+    await lockNamed(trx, SEED_LOCK);
+    await seedMembers(trx, settings, now);
+    await seedCatalogue(trx);
+    await seedDemoTeam(trx, settings, now);
+    await seedContent(trx, now);
+    await seedPayChannels(trx);
+  });
 }
 
 /** The invitation code of the root member, the first member without an inviter. */

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
+import { sendListInPages } from '../http/list_stream.js';
 import { Refusal } from '../refusal.js';
-import { postMoneyMoving } from '../http/idempotency.js';
+import { postOnce } from '../http/idempotency.js';
 import { countAttempt, transferLimits } from '../http/limits.js';
 import { forMembers } from '../http/members_only.js';
 import { badParameter, integerList, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
@@ -10,7 +11,7 @@ import { sentFromOwnPage } from '../http/same_origin.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentViewHtml } from './payment_page.js';
 import { createPayment, formTokenMatches, payPayment, visiblePayment } from './payments.js';
-import { statement } from './statement.js';
+import { statementPages } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
@@ -68,14 +69,14 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.redirect(encodeURIComponent(request.params.id), 303);
   });
 
-  postMoneyMoving(app, ctx, '/Api/Withdraw', async (request, once) => {
+  postOnce(app, ctx, '/Api/Withdraw', async (request, once) => {
     const form = paramsOf(request.body);
     const kind = withdrawKind(form);
     const amountFen = wholeYuanFen(form, 'amount', kind === WithdrawKind.usdt ? '请输入USDT' : '请输入提现金额');
     return once(async (trx) => ok(null, await withdraw(trx, request.memberId, kind, amountFen, ctx.now())));
   });
 
-  postMoneyMoving(app, ctx, '/Api/TransferToUser', async (request, once) => {
+  postOnce(app, ctx, '/Api/TransferToUser', async (request, once) => {
     const form = paramsOf(request.body);
     const amountFen = wholeYuanFen(form, 'amount', '请输入提现金额');
     const phone = optionalText(form, 'phone', 64) ?? '';
@@ -90,7 +91,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  postMoneyMoving(app, ctx, '/Api/transferToUserCny', async (request, once) => {
+  postOnce(app, ctx, '/Api/transferToUserCny', async (request, once) => {
     const amountFen = wholeYuanFen(paramsOf(request.body), 'amount', '请输入划转金额');
     return once(async (trx) => {
       await transferToBalance(trx, request.memberId, amountFen, ctx.now());
@@ -98,8 +99,8 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get('/Api/MoneyRecordList', forMembers, async (request) => {
+  app.get('/Api/MoneyRecordList', forMembers, async (request, reply) => {
     const codes = statementCodes(optionalText(paramsOf(request.query), 'TypeJson', 400));
-    return ok(await statement(ctx.db, request.memberId, codes), '获取成功');
+    return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));
   });
 }

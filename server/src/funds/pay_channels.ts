@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, PayChannelTable } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
@@ -22,24 +22,22 @@ export const seedChannels: readonly SeedChannel[] = [
   { name: '大额转账', color: '#EFE5FF', min: 5000, max: 50000, step: 1000, presets: [] },
 ];
 
-export async function seedPayChannels(db: Kysely<Database>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom('pay_channel').select('id').executeTakeFirst()) return;
-    await trx
-      .insertInto('pay_channel')
-      .values(
-        seedChannels.map((c, sort) => ({
-          sort,
-          name: c.name,
-          color: c.color,
-          pay_min_fen: fenOf(c.min),
-          pay_max_fen: fenOf(c.max),
-          pay_multiple_fen: fenOf(c.step),
-          amount_options: JSON.stringify(c.presets.map(fenOf)),
-        })),
-      )
-      .execute();
-  });
+export async function seedPayChannels(trx: Transaction<Database>): Promise<void> {
+  if (await trx.selectFrom('pay_channel').select('id').executeTakeFirst()) return;
+  await trx
+    .insertInto('pay_channel')
+    .values(
+      seedChannels.map((c, sort) => ({
+        sort,
+        name: c.name,
+        color: c.color,
+        pay_min_fen: fenOf(c.min),
+        pay_max_fen: fenOf(c.max),
+        pay_multiple_fen: fenOf(c.step),
+        amount_options: JSON.stringify(c.presets.map(fenOf)),
+      })),
+    )
+    .execute();
 }
 
 export function presetsFen(channel: PayChannelRow): number[] {

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
+import { lockMembers, transact } from '../db/transactions.js';
 import type { Database, PaymentTable } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
@@ -24,7 +25,9 @@ export async function createPayment(db: Kysely<Database>, memberId: number, chan
   const channel = await db.selectFrom('pay_channel').selectAll().where('id', '=', channelId).where('enabled', '=', 1).executeTakeFirst();
   if (!channel) throw new Refusal('支付通道不存在');
   checkRechargeAmount(channel, amountFen);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    // The member's payments made at once keep to the bound, one after another.
+    await lockMembers(trx, [memberId]);
     await trx.deleteFrom('payment').where('paid_at', 'is', null).where('expires_at', '<=', now).execute();
     const newest = trx
       .selectFrom('payment')
@@ -84,7 +87,7 @@ export function formTokenMatches(payment: PaymentRow, sent: unknown): boolean {
  */
 export async function payPayment(db: Kysely<Database>, view: PaymentView, now: number): Promise<void> {
   const { payment } = view;
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const paid = await trx
       .updateTable('payment')
       .set({ paid_at: now })

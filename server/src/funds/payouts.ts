@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, PayoutState } from '../db/connection.js';
 import { ChangeCode, post, type MoneyType } from '../money/ledger.js';
@@ -102,7 +103,7 @@ export function rejectPayout(db: Kysely<Database>, id: number, reason: string, n
 }
 
 function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'pending'>, reason: string | null, now: number): Promise<Payout> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     // Only a payout still pending changes, so of decisions made at once exactly one takes effect,
     // on SQLite's single writer and under PostgreSQL's row locks alike.
     const claimed = await trx

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MoneyRecordTable } from '../db/connection.js';
+import { PAGE_ROWS, pagesOf } from '../db/pages.js';
 import { yuan } from '../money/amounts.js';
 
 function statementRecord(row: Selectable<MoneyRecordTable>) {
@@ -17,16 +18,22 @@ function statementRecord(row: Selectable<MoneyRecordTable>) {
   };
 }
 
-/** The member's statement rows of the given change codes, newest first. */
-export async function statement(db: Kysely<Database>, memberId: number, codes: readonly number[]) {
-  if (codes.length === 0) return [];
-  const rows = await db
-    .selectFrom('money_record')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('money_change_type', 'in', codes)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map(statementRecord);
+/** The member's statement rows of the given change codes, newest first and a page at a time. */
+export async function* statementPages(db: Kysely<Database>, memberId: number, codes: readonly number[]) {
+  if (codes.length === 0) return;
+  const pages = pagesOf<Selectable<MoneyRecordTable>>((after) =>
+    db
+      .selectFrom('money_record')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('money_change_type', 'in', codes)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => eb.or([eb('created_at', '<', after!.created_at), eb.and([eb('created_at', '=', after!.created_at), eb('id', '<', after!.id)])])),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_ROWS)
+      .execute(),
+  );
+  for await (const rows of pages) yield rows.map(statementRecord);
 }

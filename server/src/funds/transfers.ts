@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { lockMembers } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
@@ -30,9 +31,11 @@ export async function checkTransferToMember(db: Kysely<Database>, memberId: numb
 export async function transferToMember(trx: Transaction<Database>, memberId: number, amountFen: number, phone: string, now: number): Promise<void> {
   const sender = await trx.selectFrom('member').select(['id', 'username']).where('id', '=', memberId).executeTakeFirstOrThrow();
   if (phone === sender.username) throw new Refusal('不能划转给自己');
+  const receiver = await trx.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirst();
+  // Both, in id order: transfers crossing between the same two members wait instead of deadlocking.
+  await lockMembers(trx, receiver ? [sender.id, receiver.id] : [sender.id]);
   const entry = { moneyType: MoneyType.withdrawableCny, code: ChangeCode.transferOut, createdAt: now } as const;
   await post(trx, { ...entry, memberId: sender.id, changeFen: -amountFen, targetUsername: phone, remark: '划转至会员账户' }, SHORTFALL);
-  const receiver = await trx.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirst();
   if (!receiver) throw new Refusal('对方账号不存在');
   await post(trx, { ...entry, memberId: receiver.id, changeFen: amountFen, code: ChangeCode.transferIn, fromUsername: sender.username, remark: '会员划转转入' });
 }

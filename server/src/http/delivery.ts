@@ -10,7 +10,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   // Request bodies are small forms: nothing to gain from inflating them, only a bomb to fear.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  // Answers up to 64 KiB are compressed in one call: a compression stream per answer costs more
+  // to set up than compressing takes at these sizes. Longer ones and the paged lists stream.
+  await app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 }
 
 const attribute = (text: string) =>

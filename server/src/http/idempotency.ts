@@ -1,3 +1,4 @@
+import { transact } from '../db/transactions.js';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
@@ -15,17 +16,18 @@ export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
 // Kept out of the fingerprint: a fast hash of a short password could be reversed.
 const SECRET_PARAMS = new Set(['password', 'payPassword', 'pwd']);
 
-/** The answer of a money-moving route, as sent: only `once` makes one. */
+/** The answer of a route carried out once, as sent: only `once` makes one. */
 export type OnceAnswer = string & { readonly sentOnce: unique symbol };
 
-/** The work of a money-moving request, carried out in the transaction that holds its key. */
-export type MoneyWork = (trx: Transaction<Database>) => Promise<Envelope>;
+/** The work of such a request, carried out in the transaction that holds its key. */
+export type OnceWork = (trx: Transaction<Database>) => Promise<Envelope>;
 
 /**
- * A money-moving route's handler: it reads and checks what stands on its own (the form, a payment
- * password whose wrong tries must count even when refused), then hands the work to `once`.
+ * The handler of a route carried out once: it reads and checks what stands on its own (the form,
+ * a payment password whose wrong tries must count even when refused), then hands the work to
+ * `once`.
  */
-export type MoneyHandler = (request: FastifyRequest, once: (work: MoneyWork) => Promise<OnceAnswer>) => Promise<OnceAnswer>;
+export type OnceHandler = (request: FastifyRequest, once: (work: OnceWork) => Promise<OnceAnswer>) => Promise<OnceAnswer>;
 
 /** Route, member and parameters (secrets left out), each set of parameters in key order. */
 function requestFingerprint(request: FastifyRequest): string {
@@ -38,15 +40,15 @@ function requestFingerprint(request: FastifyRequest): string {
 }
 
 /**
- * Declares a money-moving POST route: a member's, honouring an "Idempotency-Key". With a key, the
- * key is claimed, the work done and its answer stored in the work's own transaction, so a crash
- * leaves all three or none of them: a retry after a restart replays the answer of work that was
+ * Declares a POST route carried out once (the money calls, the once-only records): a member's,
+ * honouring an "Idempotency-Key". With a key, the key is claimed, the work done and its answer
+ * stored in the work's own transaction, so a crash leaves all three or none of them: a retry after a restart replays the answer of work that was
  * done, or does the work now. A repeat that arrives while the first runs waits on the database
  * for the claim (its insert meets the first's uncommitted row) and is given the first answer; the
  * same key with other parameters is refused and changes nothing. A refusal or a failure rolls
  * everything back, the key included, so the member may try again.
  */
-export function postMoneyMoving(app: FastifyInstance, ctx: ServerContext, url: string, handler: MoneyHandler): void {
+export function postOnce(app: FastifyInstance, ctx: ServerContext, url: string, handler: OnceHandler): void {
   app.post(url, forMembers, async (request, reply) => {
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (typeof key !== 'string' || !KEY.test(key))) throw new Refusal('请求标识无效');
@@ -55,15 +57,15 @@ export function postMoneyMoving(app: FastifyInstance, ctx: ServerContext, url: s
   });
 }
 
-async function answerOf(ctx: ServerContext, work: MoneyWork): Promise<OnceAnswer> {
-  return JSON.stringify(await ctx.db.transaction().execute(work)) as OnceAnswer;
+async function answerOf(ctx: ServerContext, work: OnceWork): Promise<OnceAnswer> {
+  return JSON.stringify(await transact(ctx.db, work)) as OnceAnswer;
 }
 
-function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, work: MoneyWork): Promise<OnceAnswer> {
+function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, work: OnceWork): Promise<OnceAnswer> {
   const { memberId } = request;
   const fingerprint = requestFingerprint(request);
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return transact(ctx.db, async (trx) => {
     // Only the member's own expired keys: sweeping everyone's would make members wait for each other.
     await trx.deleteFrom('idempotency_key').where('member_id', '=', memberId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
     const claimed = await trx

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { AttemptCounterTable, Db } from '../db/connection.js';
+import { transact } from '../db/transactions.js';
 import type { Settings } from '../settings.js';
 import { TooManyRequests } from './envelope.js';
 
@@ -32,7 +33,7 @@ interface Counter {
  * who waits as told gets through.
  */
 export async function countAttempt(db: Db, limits: readonly Limit[], now: number): Promise<void> {
-  const waitMs = await db.transaction().execute(async (trx) => {
+  const waitMs = await transact(db, async (trx) => {
     await trx.deleteFrom('attempt_counter').where('forget_at', '<=', now).execute();
     const counters: Counter[] = [];
     // In key order, so that two attempts never wait on each other's counters.

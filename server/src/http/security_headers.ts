@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 type Directives = Record<string, string[]>;
 
@@ -70,12 +71,28 @@ export function errorAnswerHeaders(publicUrl: string): Record<string, string> {
 }
 
 /**
+ * The headers helmet sets for `options`. None depends on the request, so they are worked out once
+ * at start instead of on every answer.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
  * record, which must not land in a browser's disk cache.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined, publicUrl: string): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined, publicUrl: string): void {
   const policy = pagePolicy(clientDir);
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     strictTransportSecurity: servedOverHttps(publicUrl) ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
     contentSecurityPolicy: { useDefaults: false, directives: policy },
     frameguard: { action: 'deny' },
@@ -84,6 +101,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, clientDir: s
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
     if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
   });
   const framed = framedPages(policy);

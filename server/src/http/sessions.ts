@@ -1,3 +1,4 @@
+import { lockMembers, transact } from '../db/transactions.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import { NotSignedIn } from './envelope.js';
@@ -13,7 +14,9 @@ export function hashToken(token: string): string {
 
 export async function issueToken(db: Db, memberId: number, tokenDays: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // Sign-ins of one member at once keep to the bound, one after another.
+    await lockMembers(trx, [memberId]);
     await trx.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
     const kept = trx
       .selectFrom('session')

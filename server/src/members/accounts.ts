@@ -1,3 +1,4 @@
+import { isUniqueViolation, transact } from '../db/transactions.js';
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { newInviteCode } from './invite_codes.js';
@@ -19,11 +20,12 @@ export async function registerMember(db: Db, { username, password, inviteCode }:
   if (inviteCode.length < 6) throw new Refusal('请输入6位数字邀请码');
 
   const passwordHash = await hashPassword(password);
-  return db.transaction().execute(async (trx) => {
+  const taken = () => new Refusal('该手机号已注册');
+  const registered = transact(db, async (trx) => {
     const inviter = await trx.selectFrom('member').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
     if (!inviter) throw new Refusal('邀请码不存在');
     if (await trx.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst()) {
-      throw new Refusal('该手机号已注册');
+      throw taken();
     }
     const created = await trx
       .insertInto('member')
@@ -31,6 +33,10 @@ export async function registerMember(db: Db, { username, password, inviteCode }:
       .returning('id')
       .executeTakeFirstOrThrow();
     return created.id;
+  });
+  // Registrations of one number at once: the one the unique key turns away is told it is taken.
+  return registered.catch((error: unknown) => {
+    throw isUniqueViolation(error) ? taken() : error;
   });
 }
 

@@ -1,3 +1,4 @@
+import { lockMembers, transact } from '../db/transactions.js';
 import type { Db } from '../db/connection.js';
 import { hashPassword } from './passwords.js';
 import { systemClock } from '../context.js';
@@ -25,9 +26,12 @@ export function setVerified(db: Db, username: string, name = '张三', idNumber 
 
 /** Sets a balance in yuan (the account balance "cny" unless another kind is named), through an adjustment row of the statement. */
 export function setBalance(db: Db, username: string, amount: number, moneyType: MoneyType = MoneyType.cny, now = systemClock()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const member = await trx.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirst();
-    if (!member) return false;
+  return transact(db, async (trx) => {
+    const found = await trx.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
+    if (!found) return false;
+    // The change is worked out from the balance held: nothing may move it in between.
+    await lockMembers(trx, [found.id]);
+    const member = await trx.selectFrom('member').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
     const held = member[balanceColumns[moneyType]];
     const changeFen = fenOf(amount) - (moneyType === MoneyType.shares ? held * 100 : held);
     if (changeFen !== 0) {

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
-import { settleEarnings } from '../money/earnings.js';
+import { settleDueEarnings } from '../money/earnings.js';
 import { ChangeCode } from '../money/ledger.js';
 import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
@@ -73,11 +73,9 @@ export async function memberRecord(db: Kysely<Database>, member: MemberRow, publ
   };
 }
 
-/** Settles the member's earnings due at `now` and answers their record, in one transaction. */
-export function settledMemberRecord(db: Db, memberId: number, publicUrl: string, now: number, token?: string) {
-  return db.transaction().execute(async (trx) => {
-    await settleEarnings(trx, memberId, now);
-    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
-    return memberRecord(trx, member, publicUrl, now, token);
-  });
+/** Settles the member's earnings due at `now`, if any, then reads and answers their record. */
+export async function settledMemberRecord(db: Db, memberId: number, publicUrl: string, now: number, token?: string) {
+  await settleDueEarnings(db, memberId, now);
+  const member = await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
+  return memberRecord(db, member, publicUrl, now, token);
 }

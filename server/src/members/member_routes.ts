@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
 import { countAttempt, loginLimits, registrationLimits } from '../http/limits.js';
-import { postMoneyMoving } from '../http/idempotency.js';
+import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { cleanText, optionalText, paramsOf } from '../http/params.js';
 import { endToken, issueToken } from '../http/sessions.js';
@@ -78,7 +78,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The once-only records honour an "Idempotency-Key" as the money calls do: a retried first
   // attempt gets its own answer, not "already set".
-  postMoneyMoving(app, ctx, '/Api/SetUserinfo', async (request, once) => {
+  postOnce(app, ctx, '/Api/SetUserinfo', async (request, once) => {
     const { name, idNumber } = realNameOf(paramsOf(request.body));
     return once(async (trx) => {
       await setRealName(trx, request.memberId, name, idNumber, ctx.now());
@@ -86,7 +86,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  postMoneyMoving(app, ctx, '/Api/SetBankinfo', async (request, once) => {
+  postOnce(app, ctx, '/Api/SetBankinfo', async (request, once) => {
     const details = bankDetailsOf(paramsOf(request.body));
     return once(async (trx) => {
       await setBankDetails(trx, request.memberId, details);

@@ -1,5 +1,6 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
-import type { Database, ProductOrderTable } from '../db/connection.js';
+import type { Database, Db, ProductOrderTable } from '../db/connection.js';
+import { lockMembers, transact } from '../db/transactions.js';
 import { dailyEarningFen } from './amounts.js';
 import { ChangeCode, MoneyType, post } from './ledger.js';
 
@@ -62,12 +63,11 @@ export function nextDueAt(order: Pick<OrderRow, 'created_at' | 'day_ms' | 'total
  * or concurrent settlement credit nothing twice.
  */
 export async function settleEarnings(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
-  const orders = await trx
-    .selectFrom('product_order')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('next_due_at', '<=', now)
-    .execute();
+  const due = () => trx.selectFrom('product_order').selectAll().where('member_id', '=', memberId).where('next_due_at', '<=', now).orderBy('id').execute();
+  if ((await due()).length === 0) return;
+  // Concurrent settlements of one member take their orders one at a time, never crossing.
+  await lockMembers(trx, [memberId]);
+  const orders = await due();
   const productNames = new Map<number, string>();
   for (const order of orders) {
     const due = daysDue(order, now);
@@ -106,4 +106,19 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
       .execute();
     await post(trx, credits);
   }
+}
+
+/**
+ * Settles the member's earnings in a short transaction of its own, only when the due index shows
+ * a day to credit: a read with nothing due takes no write lock.
+ */
+export async function settleDueEarnings(db: Db, memberId: number, now: number): Promise<void> {
+  const due = await db
+    .selectFrom('product_order')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('next_due_at', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (due) await transact(db, (trx) => settleEarnings(trx, memberId, now));
 }

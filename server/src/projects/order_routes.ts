@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
-import { postMoneyMoving } from '../http/idempotency.js';
+import { sendListInPages } from '../http/list_stream.js';
+import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
 import { earningsDayMs } from '../settings.js';
-import { memberOrder, memberOrders, placeOrder, releasePrincipal } from './orders.js';
+import { memberOrder, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  postMoneyMoving(app, ctx, '/Api/BuyProduct', async (request, once) => {
+  postOnce(app, ctx, '/Api/BuyProduct', async (request, once) => {
     const form = paramsOf(request.body);
     const productId = requiredId(form, 'id');
     const cycleIds = integerList(optionalText(form, 'profitIdArrJson', 200));
@@ -16,14 +17,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'));
   });
 
-  app.get('/Api/ProductOrderList', forMembers, async (request) => ok(await memberOrders(ctx.db, request.memberId, ctx.now()), '获取成功'));
+  app.get('/Api/ProductOrderList', forMembers, (request, reply) => sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now())));
 
   app.get('/Api/ProductOrderDetail', forMembers, async (request) => {
     const orderId = requiredId(paramsOf(request.query), 'id');
     return ok(await memberOrder(ctx.db, request.memberId, orderId, ctx.now()), '获取成功');
   });
 
-  postMoneyMoving(app, ctx, '/Api/ReturnAmount', async (request, once) => {
+  postOnce(app, ctx, '/Api/ReturnAmount', async (request, once) => {
     const orderId = requiredId(paramsOf(request.body), 'id');
     return once(async (trx) => {
       await releasePrincipal(trx, request.memberId, orderId, ctx.now());

@@ -1,10 +1,12 @@
+import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
-import { isMatured, nextDueAt, settleEarnings, type OrderRow } from '../money/earnings.js';
+import { PAGE_ROWS, pagesOf } from '../db/pages.js';
+import { isMatured, nextDueAt, settleDueEarnings, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { Refusal } from '../refusal.js';
 import { loadProducts } from './catalogue.js';
-import { orderRecord, remainingFen, type ProfitRow } from './records.js';
+import { orderRecord, remainingFen, type ProductRecord, type ProfitRow } from './records.js';
 
 const badChoice = () => new Refusal('投资周期选择有误');
 
@@ -25,9 +27,9 @@ export function chooseCycles(table: readonly ProfitRow[], ids: readonly number[]
   return positions.map((p) => table[p]);
 }
 
-async function orderRecords(db: Kysely<Database>, orders: readonly OrderRow[], now: number) {
-  const products = new Map((await loadProducts(db, [...new Set(orders.map((o) => o.product_id))])).map((p) => [p.row.id, p.record]));
-  return orders.map((order) => orderRecord(order, products.get(order.product_id)!, now));
+async function orderRecordOf(db: Kysely<Database>, order: OrderRow, now: number) {
+  const [product] = await loadProducts(db, [order.product_id]);
+  return orderRecord(order, product.record, now);
 }
 
 /** One of the member's own orders; another member's order is as unknown as a missing one. */
@@ -54,6 +56,8 @@ function sharesOf(guquan: string): number {
  * shares and records the order.
  */
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
+  // The purchase limit counts the member's orders: their concurrent purchases wait here.
+  await lockMembers(trx, [memberId]);
   const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
   const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
   if (!product) throw new Refusal('项目不存在');
@@ -124,25 +128,35 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  const [record] = await orderRecords(trx, [created], now);
-  return record;
+  return orderRecordOf(trx, created, now);
 }
 
-/** The member's orders, newest first, after crediting the earnings due at `now`. */
-export function memberOrders(db: Db, memberId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
-    await settleEarnings(trx, memberId, now);
-    const rows = await trx.selectFrom('product_order').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
-    return orderRecords(trx, rows, now);
-  });
+/** The member's orders, newest first and a page at a time, after crediting the earnings due at `now`. */
+export async function* memberOrderPages(db: Db, memberId: number, now: number) {
+  await settleDueEarnings(db, memberId, now);
+  const products = new Map<number, ProductRecord>();
+  const pages = pagesOf<OrderRow>((after) =>
+    db
+      .selectFrom('product_order')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .$if(after !== undefined, (q) => q.where('id', '<', after!.id))
+      .orderBy('id', 'desc')
+      .limit(PAGE_ROWS)
+      .execute(),
+  );
+  for await (const orders of pages) {
+    const missing = [...new Set(orders.map((o) => o.product_id))].filter((id) => !products.has(id));
+    for (const { row, record } of await loadProducts(db, missing)) products.set(row.id, record);
+    yield orders.map((order) => orderRecord(order, products.get(order.product_id)!, now));
+  }
 }
 
 /** One of the member's own orders, after crediting the earnings due at `now`. */
 export function memberOrder(db: Db, memberId: number, orderId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await settleEarnings(trx, memberId, now);
-    const [record] = await orderRecords(trx, [await ownOrder(trx, memberId, orderId)], now);
-    return record;
+    return orderRecordOf(trx, await ownOrder(trx, memberId, orderId), now);
   });
 }
 

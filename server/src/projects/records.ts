@@ -58,6 +58,11 @@ export function orderStatus(order: OrderRow, now: number): number {
   return isMatured(order, now) ? 1 : 0;
 }
 
+/** The project as an order carries it: without the cycle table, which the order has of its own. */
+function orderedProductRecord({ profitList: _table, ...product }: ProductRecord) {
+  return product;
+}
+
 export function orderRecord(order: OrderRow, product: ProductRecord, now: number) {
   const cycles = cyclesOf(order);
   const progress = progressOf(order, now);
@@ -69,7 +74,7 @@ export function orderRecord(order: OrderRow, product: ProductRecord, now: number
   return {
     id: order.id,
     productId: order.product_id,
-    product,
+    product: orderedProductRecord(product),
     profitId: cycles[progress].profitId,
     status: orderStatus(order, now),
     amount: yuan(order.amount_fen),

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { lockMembers } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import { fenOf } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
@@ -42,6 +43,7 @@ export const NOTHING_TO_APPLY_FOR = '暂无可申请的国援金，邀请会员�
  * application, even one sent at the same moment, finds nothing left to pay.
  */
 export async function applyAidFund(trx: Transaction<Database>, memberId: number, now: number): Promise<number> {
+  await lockMembers(trx, [memberId]);
   const { levels } = await teamOf(trx, memberId, startOfChinaDay(now));
   const accrued = aidFundAccruedYuan(levels);
   const { guoyuanjin_yiling: received } = await trx.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Database, Db } from '../db/connection.js';
+import type { Database } from '../db/connection.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
@@ -38,38 +38,36 @@ export const DEMO_SHARES = 100;
  * verified names, and the active ones buy through the same purchase as everyone (their money
  * through the ledger). The demo member also holds some shares.
  */
-export async function seedDemoTeam(db: Db, settings: Settings, now: number): Promise<void> {
+export async function seedDemoTeam(trx: Transaction<Database>, settings: Settings, now: number): Promise<void> {
   const dayMs = earningsDayMs(settings);
-  await db.transaction().execute(async (trx) => {
-    const demo = await trx.selectFrom('member').select('id').where('username', '=', settings.demoUsername).executeTakeFirst();
-    if (!demo || (await trx.selectFrom('member').select('id').where('inviter_id', '=', demo.id).executeTakeFirst())) return;
-    // What happened "today" stays on the platform's today, also just after midnight in China.
-    const today = startOfChinaDay(now);
-    const before = (daysAgo: number, minutes: number) => {
-      const at = now - daysAgo * DAY_MS - minutes * 60_000;
-      return daysAgo === 0 ? Math.max(at, today) : at;
-    };
-    const ids: number[] = [];
-    for (const [i, joiner] of TEAM.entries()) {
-      const joinedAt = before(joiner.joinedDaysAgo, i + 1);
-      const { id } = await trx
-        .insertInto('member')
-        .values({
-          username: `1357000${String(i + 1).padStart(4, '0')}`,
-          password_hash: unusablePasswordHash,
-          invite_code: await newInviteCode(trx),
-          inviter_id: joiner.inviter === undefined ? demo.id : ids[joiner.inviter],
-          name: NAMES[i],
-          id_number: `11010519900101${String(1000 + i).slice(-4)}`,
-          created_at: joinedAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(id);
-      if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, before(joiner.buys.daysAgo, TEAM.length - i)), dayMs);
-    }
-    await post(trx, { memberId: demo.id, moneyType: MoneyType.shares, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
-  });
+  const demo = await trx.selectFrom('member').select('id').where('username', '=', settings.demoUsername).executeTakeFirst();
+  if (!demo || (await trx.selectFrom('member').select('id').where('inviter_id', '=', demo.id).executeTakeFirst())) return;
+  // What happened "today" stays on the platform's today, also just after midnight in China.
+  const today = startOfChinaDay(now);
+  const before = (daysAgo: number, minutes: number) => {
+    const at = now - daysAgo * DAY_MS - minutes * 60_000;
+    return daysAgo === 0 ? Math.max(at, today) : at;
+  };
+  const ids: number[] = [];
+  for (const [i, joiner] of TEAM.entries()) {
+    const joinedAt = before(joiner.joinedDaysAgo, i + 1);
+    const { id } = await trx
+      .insertInto('member')
+      .values({
+        username: `1357000${String(i + 1).padStart(4, '0')}`,
+        password_hash: unusablePasswordHash,
+        invite_code: await newInviteCode(trx),
+        inviter_id: joiner.inviter === undefined ? demo.id : ids[joiner.inviter],
+        name: NAMES[i],
+        id_number: `11010519900101${String(1000 + i).slice(-4)}`,
+        created_at: joinedAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+    if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, before(joiner.buys.daysAgo, TEAM.length - i)), dayMs);
+  }
+  await post(trx, { memberId: demo.id, moneyType: MoneyType.shares, changeFen: DEMO_SHARES * 100, code: ChangeCode.adjustment, description: '股权登记', createdAt: now });
 }
 
 /** Buys one share of the project with every cycle of its table, paid from an opening balance. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
-import { postMoneyMoving } from '../http/idempotency.js';
+import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
 import { optionalPositiveInt, paramsOf, requiredId } from '../http/params.js';
 import { fenOf } from '../money/amounts.js';
@@ -40,14 +40,14 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  postMoneyMoving(app, ctx, '/Api/Sign', async (request, once) =>
+  postOnce(app, ctx, '/Api/Sign', async (request, once) =>
     once(async (trx) => {
       if (!(await signIn(trx, request.memberId, ctx.now(), fenOf(ctx.settings.signReward)))) throw new Refusal('今日已签到，明天再来吧');
       return ok(null, `签到成功，获得${rewardText}奖励`);
     }),
   );
 
-  postMoneyMoving(app, ctx, '/Api/GuoyuanjinApply', async (request, once) =>
+  postOnce(app, ctx, '/Api/GuoyuanjinApply', async (request, once) =>
     once(async (trx) => ok(null, `申请成功，${await applyAidFund(trx, request.memberId, ctx.now())}元国援金已到账`)),
   );
 

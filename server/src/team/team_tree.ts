@@ -37,26 +37,28 @@ const emptyLevel = (): TeamLevel => ({ members: 0, active: 0, joinedToday: 0, ac
 
 /**
  * The member's team three levels deep, with today's figures from `today` (start of the platform's
- * day) on. One recursive query walks the invitation tree along the inviter index and sums the
- * orders in the database, so a large team is never loaded into memory.
+ * day) on. One recursive query walks the invitation tree along the inviter index, and each team
+ * member's orders are summed from the order index by member, so the cost follows the team, not
+ * the platform's orders, and a large team is never loaded into memory.
  */
 export async function teamOf(db: Kysely<Database>, memberId: number, today: number): Promise<Team> {
+  const buys = (what: string, since?: number) => sql`(select ${sql.raw(what)} from product_order o
+    where o.member_id = t.id and o.gift = 0${since === undefined ? sql`` : sql` and o.created_at >= ${since}`})`;
   const { rows } = await sql<LevelRow>`
     with recursive team(id, created_at, lvl) as (
         select id, created_at, 1 from member where inviter_id = ${memberId}
         union all
         select m.id, m.created_at, t.lvl + 1 from member m join team t on m.inviter_id = t.id where t.lvl < ${TEAM_DEPTH}),
-      buys as (
-        select o.member_id, min(o.created_at) as first_buy, sum(o.amount_fen) as fen,
-          sum(case when o.created_at >= ${today} then o.amount_fen else 0 end) as today_fen
-        from product_order o join team t on t.id = o.member_id
-        where o.gift = 0 group by o.member_id)
-    select t.lvl as lvl, count(*) as members, count(b.member_id) as active,
-      coalesce(sum(case when t.created_at >= ${today} then 1 else 0 end), 0) as joined_today,
-      coalesce(sum(case when b.first_buy >= ${today} then 1 else 0 end), 0) as active_today,
-      coalesce(sum(b.fen), 0) as results_fen,
-      coalesce(sum(b.today_fen), 0) as results_today_fen
-    from team t left join buys b on b.member_id = t.id group by t.lvl`.execute(db);
+      figures as (
+        select t.lvl, t.created_at, ${buys('min(o.created_at)')} as first_buy,
+          ${buys('sum(o.amount_fen)')} as fen, ${buys('sum(o.amount_fen)', today)} as today_fen
+        from team t)
+    select lvl, count(*) as members, count(first_buy) as active,
+      coalesce(sum(case when created_at >= ${today} then 1 else 0 end), 0) as joined_today,
+      coalesce(sum(case when first_buy >= ${today} then 1 else 0 end), 0) as active_today,
+      coalesce(sum(fen), 0) as results_fen,
+      coalesce(sum(today_fen), 0) as results_today_fen
+    from figures group by lvl`.execute(db);
 
   const levels: Team['levels'] = [emptyLevel(), emptyLevel(), emptyLevel()];
   for (const row of rows) {
