@@ -82,7 +82,8 @@ for (const [held, what] of [
       if (prefetch.test(request.url()) || video.test(request.url())) early.push(request.url());
     });
     const release = await holdAnswers(page, held);
-    await page.goto('/');
+    // The page as sent holds the first picture: its load event waits for it.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await expect(top(page).getByRole('navigation')).toBeVisible();
     // Long enough for several idle periods of an otherwise quiet page, well within the caps.
     await page.waitForTimeout(1500);
