@@ -22,8 +22,8 @@ const attribute = (text: string) =>
  * The page with the first carousel picture named in its head, for the client to read, and drawn
  * in the root where the home page shows it: the browser paints it with the page's first frame,
  * before any script has run (the carousel's picture is the largest thing on the first screen),
- * and the client's first draw replaces it with the same picture in the same place. A page without
- * a picture is sent as built.
+ * and the client's first draw replaces it with the same picture in the same place (the client's
+ * global style sheet places "first-screen"). A page without a picture is sent as built.
  */
 export function withFirstPicture(html: string, picture: string | undefined): string {
   if (!picture) return html;
