@@ -1,7 +1,7 @@
-import { Component, createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Loadding } from '../pages/components/loadding';
-import { LOAD_FAILED, LoadFailed } from '../pages/components/request';
+import { FailureBoundary } from '../pages/components/request';
 import type { Navigator, NavEntry } from './navigator';
 import type { RouteSettings } from './routes';
 import styles from './navigator_view.module.css';
@@ -155,22 +155,17 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
       onClickCapture={ignoreEarlyTap}
     >
       <EntryContext value={entry}>
-        <CoveredContext value={covered}>{entry.kind === 'page' ? <PageBoundary>{entry.content}</PageBoundary> : entry.content}</CoveredContext>
+        <CoveredContext value={covered}>
+          {entry.kind === 'page' ? (
+            <FailureBoundary>
+              <Suspense fallback={<Loadding />}>{entry.content}</Suspense>
+            </FailureBoundary>
+          ) : (
+            entry.content
+          )}
+        </CoveredContext>
       </EntryContext>
     </div>
   );
 }
 
-/** A screen whose code cannot be loaded shows the failure and a retry instead of a blank page. */
-class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (this.state.failed) return <LoadFailed message={LOAD_FAILED} onRetry={() => this.setState({ failed: false })} />;
-    return <Suspense fallback={<Loadding />}>{this.props.children}</Suspense>;
-  }
-}

@@ -54,11 +54,15 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
 export function RequestView<T>({ request, placeholder, children }: { request: Request<T>; placeholder?: T; children: (data: T) => ReactNode }) {
   if (request.status === 'pending') return placeholder === undefined ? <Loadding /> : <Reserved>{children(placeholder)}</Reserved>;
   if (request.status === 'failed') return <LoadFailed message={request.message} onRetry={request.reload} />;
-  return <ReadFailure onRetry={request.reload}>{children(request.data)}</ReadFailure>;
+  return <FailureBoundary onRetry={request.reload}>{children(request.data)}</FailureBoundary>;
 }
 
-/** A record of the answer that does not read as it is drawn (see LazyList) fails the load. */
-class ReadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+/**
+ * A failure while drawing its content (a screen's code that cannot be loaded, a record of the
+ * answer that does not read as it is drawn: see LazyList) shows the failure text and "重试", which
+ * draws the content again after `onRetry`.
+ */
+export class FailureBoundary extends Component<{ onRetry?: () => void; children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -69,7 +73,7 @@ class ReadFailure extends Component<{ onRetry: () => void; children: ReactNode }
     if (!this.state.failed) return this.props.children;
     const retry = () => {
       this.setState({ failed: false });
-      this.props.onRetry();
+      this.props.onRetry?.();
     };
     return <LoadFailed message={LOAD_FAILED} onRetry={retry} />;
   }
