@@ -222,9 +222,3 @@ export function median(values) {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
-
-export async function medianOf(runs, measure) {
-  const values = [];
-  for (let i = 0; i < runs; i++) values.push(await measure());
-  return median(values);
-}
