@@ -35,7 +35,7 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
 }
 
 /** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
-export const routeList = Object.fromEntries(
+const routeList = Object.fromEntries(
   routeNames.map((name): [RouteName, ComponentType] => [name, name === 'home_page' ? HomePage : lazyScreen(routeTable[name].screen)]),
 ) as Record<RouteName, ComponentType>;
 
