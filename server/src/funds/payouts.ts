@@ -1,6 +1,6 @@
-import { transact } from '../db/transactions.js';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, PayoutState } from '../db/connection.js';
+import { transact } from '../db/transactions.js';
 import { ChangeCode, post, type MoneyType } from '../money/ledger.js';
 
 /**

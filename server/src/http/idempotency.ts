@@ -1,9 +1,9 @@
-import { transact } from '../db/transactions.js';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database } from '../db/connection.js';
+import { transact } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import type { Envelope } from './envelope.js';
 import { forMembers } from './members_only.js';
@@ -42,11 +42,12 @@ function requestFingerprint(request: FastifyRequest): string {
 /**
  * Declares a POST route carried out once (the money calls, the once-only records): a member's,
  * honouring an "Idempotency-Key". With a key, the key is claimed, the work done and its answer
- * stored in the work's own transaction, so a crash leaves all three or none of them: a retry after a restart replays the answer of work that was
- * done, or does the work now. A repeat that arrives while the first runs waits on the database
- * for the claim (its insert meets the first's uncommitted row) and is given the first answer; the
- * same key with other parameters is refused and changes nothing. A refusal or a failure rolls
- * everything back, the key included, so the member may try again.
+ * stored in the work's own transaction, so a crash leaves all three or none of them: a retry after
+ * a restart replays the answer of work that was done, or does the work now. A repeat that arrives
+ * while the first runs waits on the database for the claim (its insert meets the first's
+ * uncommitted row) and is given the first answer; the same key with other parameters is refused
+ * and changes nothing. A refusal or a failure rolls everything back, the key included, so the
+ * member may try again.
  */
 export function postOnce(app: FastifyInstance, ctx: ServerContext, url: string, handler: OnceHandler): void {
   app.post(url, forMembers, async (request, reply) => {

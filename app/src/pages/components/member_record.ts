@@ -20,8 +20,7 @@ export interface MemberRecord {
 /**
  * The member record, fetched when the screen opens, each time its page comes back to the top and
  * each time the app comes back to the foreground while the page is on top, as long as the member
- * is signed in. `getUserinfo` replaces
- * `Global.user`, which every screen reading it follows.
+ * is signed in. `getUserinfo` replaces `Global.user`, which every screen reading it follows.
  */
 export function useMemberRecord(): MemberRecord {
   const user = useGlobal((global) => global.user);
