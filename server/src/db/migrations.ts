@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { isPostgres } from './transactions.js';
 
 /**
  * One schema for both engines. SQLite's integer already holds 64 bits and its keys count up
@@ -6,7 +7,7 @@ import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type M
  * ms and sums of fen, and its keys count up with an identity.
  */
 function columnTypes(db: Kysely<unknown>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   return {
     int: postgres ? ('bigint' as const) : ('integer' as const),
     id: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()),

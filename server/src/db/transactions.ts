@@ -3,7 +3,8 @@ import type { Database } from './connection.js';
 
 type Trx = Transaction<Database>;
 
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+/** Whether the database is PostgreSQL rather than the SQLite file. */
+export const isPostgres = (db: { getExecutor(): { adapter: unknown } }): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const errorCode = (error: unknown): unknown => (error instanceof Error ? (error as { code?: unknown }).code : undefined);
 
