@@ -7,8 +7,8 @@ import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_BUDGET_KIB as BUDGET_KIB } from './support/page_timings.mjs';
 
-const BUDGET_KIB = 90;
 const dist = new URL('../app/dist/', import.meta.url).pathname;
 if (!process.argv.includes('--no-build')) execSync('npm run build -w app', { stdio: 'inherit' });
 

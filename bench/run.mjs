@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { lighthouseMedian } from './support/lighthouse.mjs';
-import { CPU_SLOWDOWN, firstVisitFiles, median, openBrowser, purchaseRoad, startUp, tabRoundTrips } from './support/page_timings.mjs';
+import { CPU_SLOWDOWN, FIRST_SCREEN_BUDGET_KIB, firstVisitFiles, median, openBrowser, purchaseRoad, startUp, tabRoundTrips } from './support/page_timings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -77,7 +77,6 @@ try {
     row('tap a card → its cycle table, repeat visit', ms(road.repeatDetail), '1.00×');
   });
 
-  const FIRST_SCREEN_BUDGET_KIB = 90;
   await part(`What a first visit loads, scripts and style sheets (budget of the first screen's scripts: ${FIRST_SCREEN_BUDGET_KIB} KiB gzip):`, async () => {
     const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
     const sites = [client.url, minimal.url];

@@ -6,6 +6,9 @@ import { chromiumPath } from './chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
+/** The budget of the scripts the first screen loads, in KiB of gzip. */
+export const FIRST_SCREEN_BUDGET_KIB = 90;
+
 export async function openBrowser() {
   return chromium.launch({ executablePath: chromiumPath() });
 }
