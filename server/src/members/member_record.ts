@@ -17,7 +17,7 @@ export function inviteLink(publicUrl: string, inviteCode: string): string {
 }
 
 /** The member as the client reads it; the token only in the answers to login and registration. */
-export async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
+async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
   const today = startOfChinaDay(now);
   const tree = await teamOf(db, member.id, today);
   const { levels: team, total } = tree;

@@ -3,7 +3,7 @@ import type { Database } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { chinaDate } from './platform_day.js';
 
-export interface CertificateFacts {
+interface CertificateFacts {
   name: string;
   shares: number;
   /** Member id, printed as the certificate number. */
@@ -17,7 +17,7 @@ const escapeXml = (text: string) =>
 const FONT = "'Noto Serif CJK SC','Source Han Serif SC','SimSun','WenQuanYi Micro Hei',serif";
 
 /** The equity certificate of a member as an SVG picture, 640 by 440. */
-export function certificateSvg({ name, shares, number, issuedAt }: CertificateFacts): string {
+function certificateSvg({ name, shares, number, issuedAt }: CertificateFacts): string {
   const { year, month, day } = chinaDate(issuedAt);
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${year}年${two(month)}月${two(day)}日`;
