@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
 import { Api } from '../src/utils/api';
 import { useReferenceServer } from './support/reference_server';
-import { mountRoute } from './support/screens';
+import { mountRoute, tap } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -17,8 +17,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
-
 /** A new member, signed in on this device. */
 async function member(): Promise<string> {
   const username = String(mobile++);
@@ -28,9 +26,8 @@ async function member(): Promise<string> {
 
 async function mount(route: string) {
   const mounted = await mountRoute(route);
-  const topRoute = () => mounted.nav.entries.findLast((entry) => entry.kind === 'page')?.settings.name;
   const dialog = () => within(mounted.container.querySelector<HTMLElement>('[data-nav-top] [role="dialog"]')!);
-  return { ...mounted, topRoute, dialog };
+  return { ...mounted, dialog };
 }
 
 describe('the withdrawal gates', () => {

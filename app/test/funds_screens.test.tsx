@@ -7,7 +7,7 @@ import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
 import { envelope } from './support/recording_server';
 import { payThroughPage, useReferenceServer } from './support/reference_server';
-import { mountRoute, withCannedServer } from './support/screens';
+import { mountRoute, tap, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -19,11 +19,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-async function mount(route: string) {
-  const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
-  return { ...(await mountRoute(route)), tap };
-}
 
 /** The browser tab the launcher opens, recorded instead of opened. */
 function recordTabs(): string[] {
@@ -55,7 +50,7 @@ describe('recharge in yuan', () => {
     const username = String(mobile++);
     expect((await new Api().register(username, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
     const opened = recordTabs();
-    const { top, tap } = await mount('chongzhi_fabi_page');
+    const { top } = await mountRoute('chongzhi_fabi_page');
     await tap(await top().findByRole('radio', { name: '网银快捷支付' }, SHOWN));
     await act(async () => void fireEvent.change(top().getByPlaceholderText('输入金额'), { target: { value: '300' } }));
     await tap(top().getByRole('button', { name: '确 认' }));
@@ -80,7 +75,7 @@ describe('recharge in yuan', () => {
       const channel = { id: 7, name: '测试通道', color: '#FFE9D6', payMin: 100, payMax: 5000, payMultiple: 100, payAmountOptions: [200] };
       canned.answerWith((request) => envelope(request.path === '/Api/PayChannelList' ? { code: 0, message: '获取成功', result: [channel] } : answer));
       const opened = recordTabs();
-      const { top, tap } = await mount('chongzhi_fabi_page');
+      const { top } = await mountRoute('chongzhi_fabi_page');
       await tap(await top().findByRole('radio', { name: '测试通道' }, SHOWN));
       expect(top().getByRole('radio', { name: '200元' })).toHaveProperty('checked', true);
       await tap(top().getByRole('button', { name: '确 认' }));

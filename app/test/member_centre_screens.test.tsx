@@ -8,7 +8,7 @@ import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { holdsText } from './support/device';
 import { useReferenceServer } from './support/reference_server';
-import { mountRoute } from './support/screens';
+import { mountRoute, tap } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
@@ -18,14 +18,6 @@ const reference = useReferenceServer();
 let mobile = 13500000000;
 
 afterEach(cleanup);
-
-async function mount(route: string) {
-  const mounted = await mountRoute(route);
-  const topRoute = () => mounted.nav.entries.findLast((entry) => entry.kind === 'page')?.settings.name;
-  return { ...mounted, topRoute };
-}
-
-const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
 
 /** A new member, signed in on this device. */
 async function member(): Promise<string> {
@@ -43,7 +35,7 @@ describe('user centre', () => {
     await setVerified(reference.server.db, username, '李四');
     expect(Global.user?.cny).toBe(0);
 
-    const { top, container } = await mount('user_page');
+    const { top, container } = await mountRoute('user_page');
     const funds = await top().findByRole('region', { name: '资金' }, SHOWN);
     const tile = (label: string) => within(funds).getByText(label).parentElement?.textContent;
     expect(tile('账户余额')).toBe('500.00账户余额');
@@ -83,14 +75,14 @@ describe('user centre', () => {
     ['分享', 'fenxiang_page'],
   ])('%s opens %s', async (name, route) => {
     await member();
-    const { top, topRoute } = await mount('user_page');
+    const { top, topRoute } = await mountRoute('user_page');
     await tap(await top().findByRole('button', { name }, SHOWN));
     expect(topRoute()).toBe(route);
   });
 
   test('"银行信息" without a legal name asks for the real-name check first; with one it opens the details', async () => {
     const username = await member();
-    const { top, topRoute } = await mount('user_page');
+    const { top, topRoute } = await mountRoute('user_page');
     await tap(await top().findByRole('button', { name: '银行信息' }, SHOWN));
     const dialog = top().getByRole('dialog');
     expect(dialog.textContent).toContain('您还没有实名认证,请先去实名认证!');
@@ -102,7 +94,7 @@ describe('user centre', () => {
     // The gate reads the record held at the tap, even before the screen has redrawn.
     await setVerified(reference.server.db, username);
     await new Api().getUserinfo();
-    const second = await mount('user_page');
+    const second = await mountRoute('user_page');
     await tap(await second.top().findByRole('button', { name: '银行信息' }, SHOWN));
     expect(second.topRoute()).toBe('bankinfo_page');
   });
@@ -112,7 +104,7 @@ describe('user centre', () => {
     await setBalance(reference.server.db, username, 88);
     const baseUrl = Global.baseUrl;
     Global.baseUrl = 'http://127.0.0.1:9';
-    const { top } = await mount('user_page');
+    const { top } = await mountRoute('user_page');
     const alert = await top().findByRole('alert', undefined, SHOWN);
     expect(alert.textContent).toContain('加载失败');
     expect(within(top().getByRole('region', { name: '资金' })).getByText('账户余额').parentElement?.textContent).toBe('0.00账户余额');
@@ -125,7 +117,7 @@ describe('user centre', () => {
 
   test('"退出" signs out and ends on the login screen, the user centre beneath it', async () => {
     await member();
-    const { top, nav } = await mount('user_page');
+    const { top, nav } = await mountRoute('user_page');
     // As the application root does.
     const off = Global.bus.on('ToLogin', () => nav.showLogin());
     try {
@@ -149,7 +141,7 @@ describe('bank details', () => {
 
   test('a member without a legal name sees an empty holder and cannot send anything', async () => {
     const username = await member();
-    const { top } = await mount('bankinfo_page');
+    const { top } = await mountRoute('bankinfo_page');
     const holder = await top().findByPlaceholderText('例：张三', undefined, SHOWN);
     expect((holder as HTMLInputElement).value).toBe('');
     expect((holder as HTMLInputElement).disabled).toBe(true);
@@ -164,7 +156,7 @@ describe('bank details', () => {
     const username = await member();
     await setVerified(reference.server.db, username, '王五');
     await new Api().getUserinfo();
-    const { top } = await mount('bankinfo_page');
+    const { top } = await mountRoute('bankinfo_page');
     expect(((await top().findByPlaceholderText('例：张三', undefined, SHOWN)) as HTMLInputElement).value).toBe('王五');
     await fill(top, details);
     await tap(top().getByRole('button', { name: CONFIRM }));
@@ -196,7 +188,7 @@ describe('bank details', () => {
     const username = await member();
     await setVerified(reference.server.db, username);
     await new Api().getUserinfo();
-    const { top } = await mount('bankinfo_page');
+    const { top } = await mountRoute('bankinfo_page');
     await top().findByPlaceholderText('例：张三', undefined, SHOWN);
     // 19 characters pass on the device; the server wants digits.
     await fill(top, { ...details, 输入银行卡账号: '6217 0000 0000 0000' });
@@ -213,7 +205,7 @@ describe('share', () => {
   test('shows the code, the QR code and the link; the button copies the link', async () => {
     await member();
     const { inviteCode, inviteLink } = Global.user!;
-    const { top } = await mount('fenxiang_page');
+    const { top } = await mountRoute('fenxiang_page');
     expect((await top().findByText(inviteCode!, undefined, SHOWN)).parentElement?.textContent).toBe(`邀请码：${inviteCode}`);
     expect(top().getByRole('img', { name: '邀请二维码' })).toBeTruthy();
     expect((top().getByRole('textbox', { name: '邀请链接' }) as HTMLTextAreaElement).value).toBe(inviteLink);
@@ -226,7 +218,7 @@ describe('share', () => {
     await member();
     await navigator.clipboard.writeText('left over');
     Global.user = Object.assign(new User(), Global.user, { inviteLink: undefined, inviteCode: undefined });
-    const { top } = await mount('fenxiang_page');
+    const { top } = await mountRoute('fenxiang_page');
     expect(await top().findByText('暂无邀请链接', undefined, SHOWN)).toBeTruthy();
     expect(top().getByText('邀请码：').textContent).toBe('邀请码：--');
     await tap(top().getByRole('button', { name: '复制邀请链接' }));
@@ -237,7 +229,7 @@ describe('share', () => {
 
 describe('official community', () => {
   test('the QR picture at the base URL followed by "baseQR", and the description', async () => {
-    const { top } = await mount('guanfangshequn_page');
+    const { top } = await mountRoute('guanfangshequn_page');
     const picture = await top().findByRole('img', { name: '官方群二维码' }, SHOWN);
     expect(picture.getAttribute('src')).toBe(`${Global.baseUrl}/upload/community_qr.png`);
     expect(top().getByText('长按识别二维码，加入官方社群，获取项目动态与活动通知。')).toBeTruthy();
@@ -246,7 +238,7 @@ describe('official community', () => {
   test('a failed load shows the failure and a retry that loads it', async () => {
     const baseUrl = Global.baseUrl;
     Global.baseUrl = 'http://127.0.0.1:9';
-    const { top } = await mount('guanfangshequn_page');
+    const { top } = await mountRoute('guanfangshequn_page');
     await top().findByText('加载失败', undefined, SHOWN);
     Global.baseUrl = baseUrl;
     await tap(top().getByRole('button', { name: '重试' }));
@@ -256,7 +248,7 @@ describe('official community', () => {
 
 describe('customer service', () => {
   test('our own page, in a frame that cannot reach the client\'s origin', async () => {
-    const { top } = await mount('service_page');
+    const { top } = await mountRoute('service_page');
     const frame = (await top().findByTitle('客服', undefined, SHOWN)) as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('/images/chatlink.html');
     expect(frame.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');

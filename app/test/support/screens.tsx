@@ -1,4 +1,4 @@
-import { act, render, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import type { Window as HappyWindow } from 'happy-dom';
 import { Navigator } from '../../src/app/navigator';
 import { NavigatorView } from '../../src/app/navigator_view';
@@ -6,12 +6,19 @@ import { buildScreen, loginGuard } from '../../src/app/route_list';
 import { Global } from '../../src/utils/global';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 
-/** The client's navigator drawn from `route` with the real route table; `top` queries the entry on top. */
+/** A click, with what it sets off settled. */
+export const tap = (element: HTMLElement) => act(async () => void fireEvent.click(element));
+
+/**
+ * The client's navigator drawn from `route` with the real route table; `top` queries the entry on
+ * top, `topRoute` names the page on top.
+ */
 export async function mountRoute(route: string) {
   const nav = new Navigator(loginGuard, buildScreen, route);
   const { container } = await act(async () => render(<NavigatorView nav={nav} />));
   const top = () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);
-  return { nav, container, top };
+  const topRoute = () => nav.entries.findLast((entry) => entry.kind === 'page')?.settings.name;
+  return { nav, container, top, topRoute };
 }
 
 /**
