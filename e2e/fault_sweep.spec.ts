@@ -119,8 +119,10 @@ test.describe('every route loads under every fault', () => {
           await injected.lift();
           if (!shown) return;
           for (const each of await failure.all()) await expect(each).toHaveText(/[\u4e00-\u9fa5]/);
-          for (let left = await failure.count(); left > 0; left--) await failure.first().getByRole('button', { name: '重试' }).tap();
-          await expect(failure).toHaveCount(0);
+          for (let left = await failure.count(); left > 0; left--) {
+            await failure.first().getByRole('button', { name: '重试' }).tap();
+            await expect(failure).toHaveCount(left - 1);
+          }
           await expectNothingSpinning(page);
         });
       }

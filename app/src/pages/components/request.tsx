@@ -42,7 +42,11 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
     // `load` is a new function on every render; `deps` says when it means another request.
   }, [attempt, ...deps]);
 
-  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  // Pending at once: a second tap on "重试" before the load starts must not load twice.
+  const reload = useCallback(() => {
+    setState({ status: 'pending' });
+    setAttempt((n) => n + 1);
+  }, []);
   return { ...state, reload };
 }
 
