@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
+import { maskMobile } from '../src/members/masking.js';
 import { ChangeCode, MoneyType, post } from '../src/money/ledger.js';
 import { DEMO_SHARES } from '../src/team/demo_team.js';
 import { startOfChinaDay } from '../src/team/platform_day.js';
@@ -289,4 +290,14 @@ describe('the daily sign-in on the platform’s day', () => {
     expect(await info()).toMatchObject({ signMonthNumber: 1, signContinuousNumber: 0 });
     expect(await cny(token)).toBe(7.5);
   });
+});
+
+describe('a mobile number as other members see it', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['12345678', '123****5678'],
+    // Three and four digits of seven would be the whole number.
+    ['1234567', '****'],
+    ['', '****'],
+  ])('%s → %s', (mobile, shown) => expect(maskMobile(mobile)).toBe(shown));
 });

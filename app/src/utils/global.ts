@@ -15,8 +15,8 @@ export class Global extends Session {
     if (held) return held;
     if (!navigatorKey.current) throw new Error('getBaseinfo: the application root is not mounted');
     const answer = await new Api().sysInfo();
+    // The transport has stored it for every reader.
     if (!answer.data) throw new Error(answer.message ?? 'getBaseinfo: no system information');
-    Global.baseInfo = answer.data;
     return answer.data;
   }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Db } from '../db/connection.js';
 import { approvePayout, findPayout, listPayouts, PayoutError, rejectPayout, type Payout } from '../funds/payouts.js';
 import { balanceColumns, ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
-import { maskMobile } from '../team/direct_members.js';
+import { maskMobile } from '../members/masking.js';
 import { backupSqlite, pgDumpCommand } from './backup.js';
 import { writeOperatorLog } from './operator_log.js';
 

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, NewsPlace, NewsTable } from '../db/connection.js';
+import { maskMobile } from '../members/masking.js';
 import { yuan } from '../money/amounts.js';
 import type { Settings } from '../settings.js';
 import { aidFundLevelYuan } from '../team/aid_fund_levels.js';
@@ -22,11 +23,6 @@ function newsRecord(row: NewsRow, pictures: readonly string[]) {
 }
 
 type NewsRecord = ReturnType<typeof newsRecord>;
-
-/** 13812345678 → 138****5678: the recipients list is public. */
-export function maskedPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
 
 /** Every article by its place, in order, with its pictures. */
 async function articlesByPlace(db: Db): Promise<Map<NewsPlace, NewsRecord[]>> {
@@ -73,7 +69,7 @@ export async function loadBaseInfo(db: Db, settings: Settings) {
     guanyuSeltrixNews: fixed('guanyuSeltrix'),
     touziXizeNews: fixed('touziXize'),
     homeVideoUrl: '/Home/Video',
-    guoyuanjinRecordList: recipients.map((r) => ({ name: r.name, phone: maskedPhone(r.phone), amount: yuan(r.amount_fen) })),
+    guoyuanjinRecordList: recipients.map((r) => ({ name: r.name, phone: maskMobile(r.phone), amount: yuan(r.amount_fen) })),
     newsList: articles.get('list') ?? [],
     alertNews: articles.get('alert') ?? [],
     gundongNews: articles.get('gundong') ?? [],

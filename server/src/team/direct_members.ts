@@ -1,13 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
+import { maskMobile } from '../members/masking.js';
 import { yuan } from '../money/amounts.js';
 
 export const MAX_PAGE_SIZE = 50;
-
-/** Another member's mobile number shows its first three and last four digits: 138****0000. */
-export function maskMobile(mobile: string): string {
-  return mobile.length < 8 ? '****' : `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
-}
 
 /** One page of the members the member invited, newest first, with the paging keys of the envelope. */
 export async function directMembersPage(db: Kysely<Database>, memberId: number, page: number, pageSize: number) {
