@@ -246,6 +246,32 @@ describe('official community', () => {
   });
 });
 
+describe('equity certificate', () => {
+  test('is drawn for the holding the server has now, not the one held on the device', async () => {
+    const username = await member();
+    expect(Global.user?.guquan).toBe(0);
+    await reference.server.db.updateTable('member').set({ guquan: 300, guquan_fenhong_fen: 1234 }).where('username', '=', username).execute();
+
+    const { top } = await mountRoute('guquanzhengshu_page');
+    const certificate = await top().findByRole('img', { name: '股权证书' }, SHOWN);
+    expect(certificate.getAttribute('src')).toMatch(/^blob:/);
+    expect(top().getByText('已领取股权分红:12')).toBeTruthy();
+    expect(top().queryByText('暂未持有股权')).toBeNull();
+  });
+
+  test('a failed record load shows the failure in the certificate\'s place, and the retry draws it', async () => {
+    const username = await member();
+    await reference.server.db.updateTable('member').set({ guquan: 50 }).where('username', '=', username).execute();
+    const baseUrl = Global.baseUrl;
+    Global.baseUrl = 'http://127.0.0.1:9';
+    const { top } = await mountRoute('guquanzhengshu_page');
+    await top().findAllByText('加载失败', undefined, SHOWN);
+    Global.baseUrl = baseUrl;
+    for (const retry of top().getAllByRole('button', { name: '重试' })) await tap(retry);
+    expect(await top().findByRole('img', { name: '股权证书' }, SHOWN)).toBeTruthy();
+  });
+});
+
 describe('customer service', () => {
   test('our own page, in a frame that cannot reach the client\'s origin', async () => {
     const { top } = await mountRoute('service_page');
