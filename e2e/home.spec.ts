@@ -61,7 +61,9 @@ test.describe('with the announcements', () => {
     await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await button(page, '确定').tap();
+    await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
     await button(page, '确定').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.goBack();
     await expect(top(page).getByRole('button', { name: '关于Corvane' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
