@@ -15,8 +15,9 @@ export class Global extends Session {
     if (held) return held;
     if (!navigatorKey.current) throw new Error('getBaseinfo: the application root is not mounted');
     const answer = await new Api().sysInfo();
-    // The transport has stored it for every reader.
     if (!answer.data) throw new Error(answer.message ?? 'getBaseinfo: no system information');
+    // The transport stores an accepted answer; a result that came with a refusal is held too.
+    if (Global.baseInfo !== answer.data) Global.baseInfo = answer.data;
     return answer.data;
   }
 
