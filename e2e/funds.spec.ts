@@ -229,3 +229,29 @@ test('a statement row that does not read fails the load when it is shown, and th
   await top(page).getByRole('button', { name: '重试' }).tap();
   await expect(rows(page)).toHaveCount(2);
 });
+
+test('at 320 wide, a statement amount of eight digits stays on one line in its column, whole; a short one keeps its size', async ({ page, inviteCode, admin }) => {
+  await page.setViewportSize({ width: 320, height: 740 });
+  const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
+  await start(page, member);
+  const row = { desc: '划转至13800000000', remark: '', moneyChangeType: 7, moneyType: 5, createTime: '2024-05-01 10:00:00' };
+  const answer = [
+    { ...row, id: '1', changeQuantity: -12345678.9 },
+    { ...row, id: '2', changeQuantity: 12.5 },
+  ];
+  await page.route('**/Api/MoneyRecordList*', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+  );
+  await openRoute(page, 'record_page', { type: '[7]' });
+  const figure = (text: string) => rows(page).getByText(text, { exact: true });
+  const shown = (text: string) =>
+    figure(text).evaluate((element) => {
+      const column = element.parentElement!;
+      return { lines: element.getClientRects().length, clipped: column.scrollWidth > column.clientWidth, size: parseFloat(getComputedStyle(element).fontSize) };
+    });
+  const large = await shown('-12,345,678.90');
+  expect(large).toMatchObject({ lines: 1, clipped: false });
+  expect(large.size).toBeGreaterThan(7);
+  expect(await shown('12.50')).toEqual({ lines: 1, clipped: false, size: 14 });
+  await snap(page, 'record_page_320_large_amount');
+});

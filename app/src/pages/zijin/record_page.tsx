@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { useRoute } from '../../app/navigator_view';
 import type { MoneyRecord } from '../../model/money';
 import type { LazyList } from '../../model/result_data';
@@ -52,10 +52,15 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
 // A row is drawn once while it is shown: scrolling draws only the rows that come in.
 const RecordRow = memo(function RecordRow({ at, record }: { at: number; record: MoneyRecord }) {
   const { account, main, note } = recordRowTexts(record);
+  const amount = record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity);
   return (
     <div className={styles.row} style={{ transform: `translateY(${at}px)` }} role="listitem">
       <span className={styles.account}>{account}</span>
-      <span className={styles.amount}>{record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity)}</span>
+      <span className={styles.amount}>
+        <span className={styles.figure} style={{ '--characters': amount.length } as CSSProperties}>
+          {amount}
+        </span>
+      </span>
       <span className={styles.texts}>
         <span className={styles.main}>{main}</span>
         {note && <span className={styles.note}>{note}</span>}
