@@ -1,8 +1,10 @@
 // The server under load, beside a bare Fastify "hello" started in the same run: light routes and
-// static files in requests per second; the demo member's UserInfo and TeamInfo on the platform as
-// seeded and with 50 000 orders of another member added; 50 callers of UserInfo at once; and a
-// light call made while a 50 000-order history is being sent. Load comes from autocannon in a
-// process of its own, so the servers have this one to themselves. It reports; no figure fails it.
+// static files in requests per second (the main script also beside the bare server sending the
+// same bytes, as a body that size is bounded by the load generator); the demo member's UserInfo
+// and TeamInfo on the platform as seeded and with 50 000 orders of another member added; 50
+// callers of UserInfo at once; and a light call made while a 50 000-order history is being sent.
+// Load comes from autocannon in a process of its own, so the servers have this one to themselves.
+// It reports; no figure fails it.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,8 +36,16 @@ async function autocannon(url, { connections = CONNECTIONS, seconds = SECONDS, h
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
 const { memberWithOrders } = await tsImport('./support/many_orders.ts', import.meta.url);
 
+const settings = (await tsImport('../server/src/settings.ts', import.meta.url)).defaultSettings;
+const indexFile = path.join(settings.clientDir, 'index.html');
+const mainScript = fs.existsSync(indexFile) ? /<script[^>]+src="([^"]+)"/.exec(fs.readFileSync(indexFile, 'utf8'))?.[1] : undefined;
+const mainPath = mainScript && new URL(mainScript, 'http://server/').pathname;
+// The main script as the server sends it to a caller that takes brotli.
+const mainBytes = mainPath && fs.readFileSync(path.join(settings.clientDir, `${mainPath}.br`));
+
 const bare = Fastify();
 bare.get('/', async () => ({ hello: 'world' }));
+bare.get('/main', (_request, reply) => reply.type('application/javascript; charset=utf-8').header('Content-Encoding', 'br').send(mainBytes));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const bareUrl = `http://127.0.0.1:${bare.server.address().port}/`;
 
@@ -69,7 +79,6 @@ async function sequentialMs(pathname, token) {
 }
 
 try {
-  const settings = (await tsImport('../server/src/settings.ts', import.meta.url)).defaultSettings;
   const demoToken = await signIn(settings.demoUsername, settings.demoPassword);
   const auth = { Authorization: `Bearer ${demoToken}` };
 
@@ -78,14 +87,18 @@ try {
   row('bare Fastify "hello"', hello.rps.toFixed(0), '1.00×');
   // A preflight runs the hooks and headers every answer has, and nothing of a route.
   const light = [['OPTIONS /Api/SysInfo: the fixed cost of an answer', '/Api/SysInfo', 'OPTIONS'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
-  if (servesClient) {
-    const index = fs.readFileSync(path.join(settings.clientDir, 'index.html'), 'utf8');
-    const mainScript = /<script[^>]+src="([^"]+)"/.exec(index)?.[1];
-    light.push(['index.html', '/'], ...(mainScript ? [['the main script', new URL(mainScript, `${server.url}/`).pathname]] : []));
-  }
+  if (servesClient) light.push(['index.html', '/'], ...(mainPath ? [['the main script', mainPath]] : []));
+  const lightRps = {};
   for (const [name, pathname, method] of light) {
     const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' }, method });
+    lightRps[pathname] = figures.rps;
     row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), figures.failures ? `${figures.failures} failed` : '');
+  }
+  if (mainPath) {
+    // A body this size is bounded by the load generator reading it, whoever sends it: the same
+    // bytes sent from memory by the bare server are the script's ceiling here.
+    const ceiling = await autocannon(`${bareUrl}main`);
+    row('bare Fastify sending the same script from memory', ceiling.rps.toFixed(0), ratio(ceiling.rps, hello.rps), `${(mainBytes.length / 1024).toFixed(0)} KiB brotli; the main script at ${ratio(lightRps[mainPath], ceiling.rps)} of it`);
   }
   if (!servesClient) row('static files', 'not built', '', 'run "npm run build" first');
 

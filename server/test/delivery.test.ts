@@ -116,4 +116,20 @@ describe('serving the built client', () => {
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
   });
+  test('a compressed answer, asked again and after its content changed, decodes to the answer as it is now', async () => {
+    const sameInEveryForm = async () => {
+      const plain = (await raw('/Api/SysInfo')).body.toString();
+      for (const encoding of ['br', 'gzip', 'br', 'gzip']) {
+        const answer = await raw('/Api/SysInfo', encoding);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+        expect(decode(answer).toString()).toBe(plain);
+      }
+      return JSON.parse(plain).result.baseDesc;
+    };
+    const before = await sameInEveryForm();
+    await ctx.server.db.updateTable('site_info').set({ base_desc: `${before}（已更新）` }).execute();
+    expect(await sameInEveryForm()).toBe(`${before}（已更新）`);
+    await ctx.server.db.updateTable('site_info').set({ base_desc: before }).execute();
+  });
 });

@@ -1,19 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-
-/**
- * Answers of 1 KiB or more go out compressed to a caller that accepts it. Awaited before any
- * route is declared: the plugin hooks into each route as it is added.
- */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  // Request bodies are small forms: nothing to gain from inflating them, only a bomb to fear.
-  // Answers up to 64 KiB are compressed in one call: a compression stream per answer costs more
-  // to set up than compressing takes at these sizes. Longer ones and the paged lists stream.
-  await app.register(compress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-}
 
 const attribute = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
