@@ -1,12 +1,13 @@
 // The server under load, beside a bare Fastify "hello" started in the same run: light routes and
-// static files in requests per second (the main script also beside the bare server sending the
-// same bytes, as a body that size is bounded by the load generator); the demo member's UserInfo
+// static files in requests per second, each also beside the bare server sending the very bytes it
+// sent (a body's size bounds what the load generator can read, whoever sends it); the demo member's UserInfo
 // and TeamInfo on the platform as seeded and with 50 000 orders of another member added; 50
 // callers of UserInfo at once; and a light call made while a 50 000-order history is being sent.
 // Load comes from autocannon in a process of its own, so the servers have this one to themselves.
 // It reports; no figure fails it.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -40,18 +41,38 @@ const settings = (await tsImport('../server/src/settings.ts', import.meta.url)).
 const indexFile = path.join(settings.clientDir, 'index.html');
 const mainScript = fs.existsSync(indexFile) ? /<script[^>]+src="([^"]+)"/.exec(fs.readFileSync(indexFile, 'utf8'))?.[1] : undefined;
 const mainPath = mainScript && new URL(mainScript, 'http://server/').pathname;
-// The main script as the server sends it to a caller that takes brotli.
-const mainBytes = mainPath && fs.readFileSync(path.join(settings.clientDir, `${mainPath}.br`));
 
 const bare = Fastify();
 bare.get('/', async () => ({ hello: 'world' }));
-bare.get('/main', (_request, reply) => reply.type('application/javascript; charset=utf-8').header('Content-Encoding', 'br').send(mainBytes));
+/** Answers the bare server sends again from memory, as our server sent them. */
+const copies = new Map();
+bare.get('/copy/:n', (request, reply) => {
+  const { headers, body } = copies.get(request.params.n);
+  return reply.headers(headers).send(body);
+});
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const bareUrl = `http://127.0.0.1:${bare.server.address().port}/`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
 const servesClient = server.servesClient;
+
+/** Keeps the answer at `url` as sent (body undecoded) for the bare server; answers its number there. */
+function copyOf(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          const kept = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].filter((name) => response.headers[name]);
+          copies.set(String(copies.size), { headers: Object.fromEntries(kept.map((name) => [name, response.headers[name]])), body: Buffer.concat(chunks) });
+          resolve(copies.size - 1);
+        });
+      })
+      .on('error', reject);
+  });
+}
 
 async function signIn(username, password) {
   const response = await fetch(`${server.url}/Api/Login`, {
@@ -88,17 +109,12 @@ try {
   // A preflight runs the hooks and headers every answer has, and nothing of a route.
   const light = [['OPTIONS /Api/SysInfo: the fixed cost of an answer', '/Api/SysInfo', 'OPTIONS'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
   if (servesClient) light.push(['index.html', '/'], ...(mainPath ? [['the main script', mainPath]] : []));
-  const lightRps = {};
+  const accept = { 'Accept-Encoding': 'br, gzip' };
   for (const [name, pathname, method] of light) {
-    const figures = await autocannon(server.url + pathname, { headers: { 'Accept-Encoding': 'br, gzip' }, method });
-    lightRps[pathname] = figures.rps;
-    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), figures.failures ? `${figures.failures} failed` : '');
-  }
-  if (mainPath) {
-    // A body this size is bounded by the load generator reading it, whoever sends it: the same
-    // bytes sent from memory by the bare server are the script's ceiling here.
-    const ceiling = await autocannon(`${bareUrl}main`);
-    row('bare Fastify sending the same script from memory', ceiling.rps.toFixed(0), ratio(ceiling.rps, hello.rps), `${(mainBytes.length / 1024).toFixed(0)} KiB brotli; the main script at ${ratio(lightRps[mainPath], ceiling.rps)} of it`);
+    const figures = await autocannon(server.url + pathname, { headers: accept, method });
+    const ceiling = method ? undefined : await autocannon(`${bareUrl}copy/${await copyOf(server.url + pathname, accept)}`);
+    const versusCopy = ceiling ? `${ratio(figures.rps, ceiling.rps)} the same bytes from the bare server (${ceiling.rps.toFixed(0)})` : '';
+    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), [versusCopy, figures.failures ? `${figures.failures} failed` : ''].filter(Boolean).join(', '));
   }
   if (!servesClient) row('static files', 'not built', '', 'run "npm run build" first');
 

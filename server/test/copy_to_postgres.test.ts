@@ -57,7 +57,10 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       await before.close();
 
       const copied = await copyToPostgres(sqliteDir, target.settings.databaseUrl);
-      expect(copied).toEqual(counts);
+      // The content version's one row is the target's own, not copied.
+      const { content_version: ownRow, ...copiedCounts } = counts;
+      expect(ownRow).toBe(1);
+      expect(copied).toEqual(copiedCounts);
       await expect(copyToPostgres(sqliteDir, target.settings.databaseUrl)).rejects.toThrow(/not empty/);
 
       const after = await startServer({ ...common, ...target.settings }, clock);

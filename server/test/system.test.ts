@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/connection.js';
 import { defaultSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
 import { aidFundLevelYuan } from '../src/team/aid_fund_levels.js';
 import { TestApi, useServer } from './server_helpers.js';
@@ -79,6 +80,31 @@ describe('the system information', () => {
 
   it('announces the configured release', async () => {
     expect(await sysInfo(released.api)).toMatchObject({ newVersion: '2.0.10', forcedUpgrade: true });
+  });
+});
+
+describe('the system information after a change to the content', () => {
+  const edited = useServer();
+  // Any writer of the database, as another server process or an operator's tool would be.
+  const another = () => openDatabase({ ...edited.database, databasePoolSize: 1 });
+  const firstListed = async (db: Db) => (await db.selectFrom('news').select('id').where('place', '=', 'list').orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id;
+
+  it.each<[string, (db: Db) => Promise<unknown>, (info: any) => unknown, unknown]>([
+    ['a new article', (db) => db.insertInto('news').values({ place: 'list', sort: 999, title: '新文章', content: '正文', news_type: 1, created_at: 0 }).execute(), (info) => info.newsList.at(-1).title, '新文章'],
+    ['a picture added to an article', async (db) => db.insertInto('news_picture').values({ news_id: await firstListed(db), sort: 99, path: '/upload/added.png' }).execute(), (info) => info.newsList[0].headImg.at(-1), '/upload/added.png'],
+    ['a carousel picture replaced', (db) => db.updateTable('carousel_picture').set({ path: '/upload/replaced.png' }).execute(), (info) => info.swiper[0], '/upload/replaced.png'],
+    ['the site text edited', (db) => db.updateTable('site_info').set({ base_desc: '新的说明' }).execute(), (info) => info.baseDesc, '新的说明'],
+    ['the recipients removed', (db) => db.deleteFrom('aid_fund_recipient').execute(), (info) => info.guoyuanjinRecordList, []],
+    ['an article removed', async (db) => db.deleteFrom('news').where('title', '=', '新文章').execute(), (info) => info.newsList.some((n: any) => n.title === '新文章'), false],
+  ])('%s shows at the next call', async (_, change, read, expected) => {
+    expect(read(await sysInfo(edited.api))).not.toEqual(expected);
+    const db = await another();
+    try {
+      await change(db);
+    } finally {
+      await db.destroy();
+    }
+    expect(read(await sysInfo(edited.api))).toEqual(expected);
   });
 });
 

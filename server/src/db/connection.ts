@@ -231,6 +231,12 @@ export interface PaymentTable {
   form_token: string;
 }
 
+export interface ContentVersionTable {
+  id: number;
+  /** Raised by the database on every change to the content tables. */
+  version: number;
+}
+
 export interface AttemptCounterTable {
   key: string;
   hits: number;
@@ -287,6 +293,7 @@ export interface Database {
   withdrawal: WithdrawalTable;
   pay_password_guard: PayPasswordGuardTable;
   attempt_counter: AttemptCounterTable;
+  content_version: ContentVersionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -28,6 +28,9 @@ const tablesInOrder: Table[] = [
   'attempt_counter',
 ];
 
+/** Each database counts the changes to its own content: the copy's writes raise the target's count. */
+const notCopied: Table[] = ['content_version'];
+
 /** Tables whose key is a counter, which the copy moves past the highest copied key. */
 const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter'].includes(table));
 
@@ -50,7 +53,7 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
     const target = await openDatabase({ dataDir, databaseUrl, databasePoolSize: 1 });
     try {
       const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite%' and name not like 'kysely%'`.execute(source);
-      const unknown = rows.map((row) => row.name).filter((name) => !tablesInOrder.includes(name as Table));
+      const unknown = rows.map((row) => row.name as Table).filter((name) => !tablesInOrder.includes(name) && !notCopied.includes(name));
       if (unknown.length > 0) throw new Error(`no place in the copy for the tables ${unknown.join(', ')}`);
       for (const table of tablesInOrder) {
         if ((await rowCount(target, table)) > 0) throw new Error(`the PostgreSQL database is not empty: ${table} has rows`);

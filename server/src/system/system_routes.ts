@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { heldWhileContentUnchanged } from '../db/content_version.js';
 import { ok } from '../http/envelope.js';
 import { videoPage, videoPageStyle } from './video_page.js';
 import { loadBaseInfo } from './base_info.js';
@@ -8,7 +9,9 @@ import { loadBaseInfo } from './base_info.js';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 export function systemRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/Api/SysInfo', async () => ok(await loadBaseInfo(ctx.db, ctx.settings), '获取成功'));
+  // The answer's very text is held: it is the same for every caller until the content changes.
+  const sysInfo = heldWhileContentUnchanged(ctx.db, async () => JSON.stringify(ok(await loadBaseInfo(ctx.db, ctx.settings), '获取成功')));
+  app.get('/Api/SysInfo', async (_request, reply) => reply.type('application/json; charset=utf-8').send(await sysInfo()));
 
   app.get('/Api/GetLastApp', async (_request, reply) => {
     const file = ctx.settings.appPackage;
