@@ -106,22 +106,40 @@ test('the first carousel picture, named by the page, shows before the system inf
   await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
-test('the page as sent draws the first picture where the carousel will show it, before any script', async ({ page }) => {
+test('the page as sent draws the first picture where the carousel will show it, before any script, and keeps it under the first draw', async ({ page }) => {
   for (const width of [320, 412]) {
     await page.setViewportSize({ width, height: 740 });
     const held: (() => void)[] = [];
     await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void held.push(() => void route.continue()));
     await page.goto('/', { waitUntil: 'commit' });
-    const sketch = page.locator('#root > [aria-hidden="true"] > img');
+    const sketch = page.locator('.first-screen > img');
     await expect.poll(() => sketch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const [drawnAt, named] = [await sketch.boundingBox(), await sketch.evaluate((img: HTMLImageElement) => img.src)];
 
+    // The moment the client draws its first slide: the picture painted first is still in the
+    // page, in the same box, and the slide lies over it.
+    const atFirstDraw = sketch.evaluate(
+      (img: HTMLImageElement) =>
+        new Promise<{ kept: boolean; same: boolean; onTop: boolean }>((resolve) => {
+          new MutationObserver((_, observer) => {
+            const slide = document.querySelector('#root [aria-roledescription="slide"] img');
+            if (!slide) return;
+            observer.disconnect();
+            const [kept, shown] = [img.getBoundingClientRect(), slide.getBoundingClientRect()];
+            const onTop = document.elementFromPoint(kept.x + kept.width / 2, kept.y + kept.height / 2) === slide;
+            resolve({ kept: img.isConnected, same: JSON.stringify(kept) === JSON.stringify(shown), onTop });
+          }).observe(document.getElementById('root')!, { subtree: true, childList: true });
+        }),
+    );
     await expect.poll(() => held.length).toBeGreaterThan(0);
     held.forEach((release) => release());
+    expect(await atFirstDraw).toEqual({ kept: true, same: true, onTop: true });
+
     const slide = top(page).getByRole('group', { name: /^1 \/ \d+$/ }).locator('img');
     await expect(slide).toHaveAttribute('src', named);
-    await expect(sketch).toHaveCount(0);
     expect(await slide.boundingBox()).toEqual(drawnAt);
+    // Once the first screen has settled (at the latest after the prefetch's cap), it is gone.
+    await expect(sketch).toHaveCount(0, { timeout: 10_000 });
     await page.unrouteAll();
   }
 });

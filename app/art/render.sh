@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the pictures under public/images/ui/ (and the server's own pictures) from these sources
-# (Chromium and pngquant).
+# (Chromium and pngquant). The screens' background, bg1.svg, is served as drawn: a few gradients
+# weigh far less than any picture of them.
 set -euo pipefail
 cd "$(dirname "$0")"
 out=../public/images/ui
@@ -21,7 +22,6 @@ while read -r name width height options; do
   # shellcheck disable=SC2086
   render "$name" "$width" "$height" "$out" $options
 done <<'LIST'
-bg1 540 1110 128
 login_bg 540 1170 --nofs 128
 logo 192 192 128
 vip_bg 136 44 64

@@ -20,16 +20,25 @@ async function once(url) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) return undefined;
     return { score: categories.performance.score, lcp: audits['largest-contentful-paint'].numericValue };
   } finally {
     await chrome.kill();
   }
 }
 
-/** Median performance score and largest contentful paint (ms) of `runs` runs. */
+/**
+ * Median performance score and largest contentful paint (ms) of `runs` runs. A run whose trace
+ * Chromium did not record whole (Lighthouse's "NO_NAVSTART", now and then on a busy machine) has
+ * no figures: it is run again, rather than entering the medians as a score of 0 and a missing paint.
+ */
 export async function lighthouseMedian(url, runs = 5) {
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await once(url));
+  for (let attempt = 0; results.length < runs && attempt < 2 * runs; attempt++) {
+    const result = await once(url);
+    if (result) results.push(result);
+  }
+  if (results.length < runs) throw new Error(`only ${results.length} of ${2 * runs} Lighthouse runs recorded the page`);
   return { score: median(results.map((r) => r.score)), lcp: median(results.map((r) => r.lcp)) };
 }

@@ -37,8 +37,7 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
   try {
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        // The server's sketch of the first screen is not React's draw.
-        if (!document.querySelector('#root > :not(.first-screen)')) return;
+        if (!document.querySelector('#root > *')) return;
         Object.assign(window, { drawnAt: performance.now() });
         seen.disconnect();
       });

@@ -93,11 +93,11 @@ describe('serving the built client', () => {
     ['/upload/a.png', '/upload/a.png'],
     ['/upload/"><script>x</script>.png', '/upload/&quot;&gt;&lt;script&gt;x&lt;/script&gt;.png'],
     ["/upload/it's&more.png", '/upload/it&#39;s&amp;more.png'],
-  ])('a picture named %s is written as %s, inside the head and drawn in the root', (picture, written) => {
+  ])('a picture named %s is written as %s, inside the head and drawn before the root', (picture, written) => {
     const html = withFirstPicture('<html><head><title>t</title></head><body><div id="root"></div></body></html>', picture);
     const href = written.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     expect(html).toMatch(new RegExp(`<link rel="preload" as="image" href="${href}"[^>]*>\\s*</head>`));
-    expect(html).toMatch(new RegExp(`<div id="root"><div [^>]*aria-hidden="true"><img src="${href}" alt=""[^>]*></div></div>`));
+    expect(html).toMatch(new RegExp(`<body><div [^>]*aria-hidden="true"><img src="${href}" alt=""[^>]*></div><div id="root"></div>`));
   });
 
   test('answers of 1 KiB or more go out compressed, smaller ones as they are', async () => {

@@ -25,11 +25,13 @@ export function MyApp() {
     return nav;
   });
 
-  // Once the first screen has settled, prepare what later screens need: their code, and the
-  // amount format (the engine carries its own locale data; dates need none).
+  // Once the first screen has settled, the server's sketch of it, covered since the first draw, has
+  // had its use; and later screens get what they need: their code, and the amount format (the
+  // engine carries its own locale data; dates need none).
   useEffect(
     () =>
       whenSettled(() => {
+        document.querySelector('.first-screen')?.remove();
         prefetchScreens();
         FormatTools.AmountFormat(0);
       }, PREFETCH_AT_LATEST_MS),

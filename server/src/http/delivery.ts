@@ -8,17 +8,19 @@ const attribute = (text: string) =>
 
 /**
  * The page with the first carousel picture named in its head, for the client to read, and drawn
- * in the root where the home page shows it: the browser paints it with the page's first frame,
- * before any script has run (the carousel's picture is the largest thing on the first screen),
- * and the client's first draw replaces it with the same picture in the same place (the client's
- * global style sheet places "first-screen"). A page without a picture is sent as built.
+ * before the root where the home page shows it: the browser paints it with the page's first frame,
+ * before any script has run (the carousel's picture is the largest thing on the first screen).
+ * The client draws its root over it, the same picture in the same place, and takes it away only
+ * once the first screen has settled, so that the picture painted first is never lost from the page
+ * while it is measured (the client's global style sheet places "first-screen"). A page without a
+ * picture is sent as built.
  */
 export function withFirstPicture(html: string, picture: string | undefined): string {
   if (!picture) return html;
   const href = attribute(picture);
   const hint = `<link rel="preload" as="image" href="${href}" fetchpriority="high" data-carousel>`;
   const drawn = `<div class="first-screen" aria-hidden="true"><img src="${href}" alt="" fetchpriority="high"></div>`;
-  return html.replace('</head>', `${hint}</head>`).replace('<div id="root"></div>', `<div id="root">${drawn}</div>`);
+  return html.replace('</head>', `${hint}</head>`).replace('<div id="root"></div>', `${drawn}<div id="root"></div>`);
 }
 
 /**
