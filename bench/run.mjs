@@ -25,9 +25,14 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : '');
 const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(62)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
 
-async function serve(clientDir) {
+/**
+ * The client at `clientDir` from the server. `asBuilt`: a platform with no carousel, whose page
+ * goes out as built, without the server's sketch of our first screen, which is not the page's own.
+ */
+async function serve(clientDir, { asBuilt = false } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
   const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
+  if (asBuilt) await server.db.deleteFrom('carousel_picture').execute();
   return { url: `${server.url}/`, close: () => server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
@@ -42,7 +47,7 @@ async function part(title, work) {
 }
 
 const client = await serve(path.join(root, 'app/dist'));
-const minimal = await serve(path.join(root, 'bench/minimal/dist'));
+const minimal = await serve(path.join(root, 'bench/minimal/dist'), { asBuilt: true });
 const browser = await openBrowser();
 try {
   const where = `In Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`;

@@ -12,6 +12,7 @@ import { HomeSwiper } from './components/home_swiper';
 import { HomeVideo } from './components/home_video';
 import { Marquee } from './components/marquee';
 import { useRequest } from './components/request';
+import { checkForUpdate } from './components/update_rule';
 import styles from './home_page.module.css';
 
 const SITE_FILING = import.meta.env.VITE_SITE_FILING?.trim() ?? '';
@@ -50,8 +51,7 @@ export default function HomePage() {
     const dialog = showHomeGonggao(nav, announcements, () => dialog.close());
   });
 
-  // The update offer's code is not part of the first screen: it comes with the system information.
-  useBusEvent('baseInfo', () => void import('./components/update_app').then(({ checkForUpdate }) => checkForUpdate(nav, () => shown.current)));
+  useBusEvent('baseInfo', () => void checkForUpdate(nav, () => shown.current));
 
   const openArticle = async (article: FixedArticle) => {
     const info: BaseInfo | undefined = Global.baseInfo ?? (await runAction(nav, () => Global.getBaseinfo()));

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
-import { installedVersion } from '../../platform/app_info';
 import { installPackage } from '../../platform/installer';
 import { Api } from '../../utils/api';
-import { Global } from '../../utils/global';
 import { OrangeBtn } from './orange_btn';
-import { shouldOfferUpdate } from './update_rule';
 import styles from './update_app.module.css';
 
 /** Shown when the package could not be fetched or handed to the installer. */
@@ -28,18 +25,6 @@ export function showUpdateApp(nav: Navigator): void {
   void handle.closed.then(() => {
     updateOpen = false;
   });
-}
-
-/**
- * Offers the update when the held release is newer than the installed one, or older and forced.
- * `stillShown` tells whether the asking screen is still there once the version is known.
- */
-export async function checkForUpdate(nav: Navigator, stillShown: () => boolean): Promise<void> {
-  const info = Global.baseInfo;
-  if (!info) return;
-  const installed = await installedVersion().catch(() => undefined);
-  if (installed === undefined || !stillShown()) return;
-  if (shouldOfferUpdate(info.newVersion, installed, info.forcedUpgrade)) showUpdateApp(nav);
 }
 
 function UpdateDialog({ onClose }: { onClose: () => void }) {

@@ -1,3 +1,7 @@
+import type { Navigator } from '../../app/navigator';
+import { installedVersion } from '../../platform/app_info';
+import { Global } from '../../utils/global';
+
 /** A dotted version as its numbers (1.0.10 gives [1, 0, 10]); none when it is not dotted digits. */
 export function parseVersion(text: string): number[] | undefined {
   if (!/^\d+(\.\d+)*$/.test(text.trim())) return undefined;
@@ -23,4 +27,18 @@ export function shouldOfferUpdate(serverVersion: string, installedVersion: strin
   if (!server || !installed) return false;
   const order = compareVersions(server, installed);
   return order > 0 || (order < 0 && forcedUpgrade);
+}
+
+/**
+ * Offers the update when the held release is newer than the installed one, or older and forced.
+ * `stillShown` tells whether the asking screen is still there once the version is known. The
+ * dialog's code is fetched only for an offer: the first screen does without it.
+ */
+export async function checkForUpdate(nav: Navigator, stillShown: () => boolean): Promise<void> {
+  const info = Global.baseInfo;
+  if (!info) return;
+  const installed = await installedVersion().catch(() => undefined);
+  if (installed === undefined || !shouldOfferUpdate(info.newVersion, installed, info.forcedUpgrade)) return;
+  const { showUpdateApp } = await import('./update_app');
+  if (stillShown()) showUpdateApp(nav);
 }
