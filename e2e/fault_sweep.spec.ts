@@ -54,8 +54,12 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
   await page.route('**/Api/**', handler);
   return {
     seen,
-    /** Waits until the screen has made its calls (none for half a second). */
-    async quiet() {
+    /**
+     * Waits until the screen has made its calls (none for half a second). `calls`: the screen is
+     * known to make some, so none yet means its code is still loading, not that it is done.
+     */
+    async quiet(calls = false) {
+      if (calls) await expect.poll(() => seen.length, { intervals: [100] }).toBeGreaterThan(0);
       await expect.poll(() => Date.now() - lastCall, { intervals: [100] }).toBeGreaterThan(500);
     },
     /** Lets the page's clock run to the moment the slow answer comes; the client has given up by then. */
@@ -102,15 +106,17 @@ test.describe('every route loads under every fault', () => {
   for (const name of routeNames) {
     test(name, async ({ page, member, baseURL }) => {
       const args = ROUTE_ARGUMENTS[name]?.(member, baseURL!);
+      let calls = false;
       for (const fault of FAULTS) {
         await test.step(fault, async () => {
           await start(page, member);
           const injected = await injectFault(page, fault);
           await openRoute(page, name, args);
-          await injected.quiet();
+          await injected.quiet(calls);
           await injected.timePasses();
           await expectNothingSpinning(page);
           if (injected.seen.length === 0) return await injected.lift();
+          calls = true;
 
           if (fault === 'status 401') return await expectOneLoginScreen(page);
           // A screen with independent loads (the team's figures and its list) shows a failure for each.
