@@ -2,15 +2,16 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
-import { repositoryRoot } from '../src/settings.js';
+import { repositoryRoot, roomyRateLimits } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember } from './server_helpers.js';
 import { killed, serverProcess } from './server_process.js';
-import { testEngine } from './test_database.js';
+import { createTestDatabase, testEngine } from './test_database.js';
 // @ts-expect-error: a plain ES module of the test tools, without types
 import { serverBinaries, startCluster, startPgBouncer } from './throwaway_cluster.mjs';
 
@@ -199,6 +200,26 @@ describe.skipIf(testEngine !== 'postgres')('a member row held by another session
       await holder.end();
     }
     expect((await t.api.post('/Api/BuyProduct', PORT_PROJECT, held.token)).body.message).toBe('购买成功');
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a process whose clock runs ahead of the database’s', () => {
+  it('stamps and compares times by the database’s clock', async () => {
+    const database = await createTestDatabase();
+    const processClock = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => processClock() + 10 * 60_000);
+    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits });
+    try {
+      const buyer = await verifiedMember(server, 5000);
+      expect((await new TestApi(server.url).post('/Api/BuyProduct', PORT_PROJECT, buyer.token)).body.message).toBe('购买成功');
+      const { rows } = await sql<{ now_ms: number }>`select extract(epoch from clock_timestamp()) * 1000 as now_ms`.execute(server.db);
+      const order = await server.db.selectFrom('product_order').select('created_at').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect(Math.abs(order.created_at - rows[0].now_ms)).toBeLessThan(5000);
+    } finally {
+      vi.restoreAllMocks();
+      await server.close();
+      await database.drop();
+    }
   });
 });
 
