@@ -35,7 +35,13 @@ export async function backupSqlite(dataDir: string, file: string): Promise<{ pag
 
 /** Refuses a file that is not a sound copy of this platform's database, or one of a newer version. */
 function checkCopy(copy: SQLite.Database, file: string): void {
-  const check = copy.pragma('quick_check', { simple: true });
+  let check: unknown;
+  try {
+    check = copy.pragma('quick_check', { simple: true });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw new Refused(`${file} is not an SQLite database`);
+    throw error;
+  }
   if (check !== 'ok') throw new Refused(`The copy in ${file} does not check out: ${String(check)}`);
   const tables = new Set((copy.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map((t) => t.name));
   if (!tables.has('member') || !tables.has('kysely_migration')) throw new Refused(`${file} is not a copy of the platform's database`);
