@@ -275,6 +275,22 @@ export interface PayPasswordGuardTable {
   locked_until: number | null;
 }
 
+/** One operator action, written in the transaction of the change. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** Who did it, as the operator named themselves. */
+  operator: string;
+  action: string;
+  member_id: number | null;
+  /** What was acted on besides the member: "payout 12", the restored file. */
+  subject: string | null;
+  reason: string | null;
+  /** The changed fields before and after, as JSON; sealed numbers only masked. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -296,6 +312,7 @@ export interface Database {
   pay_password_guard: PayPasswordGuardTable;
   attempt_counter: AttemptCounterTable;
   content_version: ContentVersionTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Db = Kysely<Database>;
