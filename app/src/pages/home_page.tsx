@@ -14,6 +14,7 @@ import { Marquee } from './components/marquee';
 import { useRequest } from './components/request';
 import { checkForUpdate } from './components/update_rule';
 import styles from './home_page.module.css';
+import { Picture } from './components/picture';
 
 const SITE_FILING = import.meta.env.VITE_SITE_FILING?.trim() ?? '';
 const POLICE_FILING = import.meta.env.VITE_POLICE_FILING?.trim() ?? '';
@@ -64,7 +65,7 @@ export default function HomePage() {
       <div className={styles.page}>
         <header className={styles.header}>
           <span className={styles.logo}>
-            <img src="images/ui/logo.png" alt="" width={30} height={30} />
+            <Picture src="images/ui/logo.png" alt="" width={30} height={30} />
           </span>
           <h1 className={styles.name}>CorvaneSeltrix</h1>
         </header>
@@ -83,7 +84,7 @@ export default function HomePage() {
           {SITE_FILING && <p className={styles.filing}>{SITE_FILING}</p>}
           {POLICE_FILING && (
             <p className={styles.filing}>
-              <img src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
+              <Picture src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
               {POLICE_FILING}
             </p>
           )}

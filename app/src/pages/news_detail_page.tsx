@@ -4,6 +4,7 @@ import { isJsonObject } from '../model/json';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import styles from './news_detail_page.module.css';
+import { Picture } from './components/picture';
 
 /**
  * One article: its whole title (the bar may cut it short), its pictures in order, then its text
@@ -18,7 +19,7 @@ export default function NewsDetailPage() {
       <article className={styles.article}>
         {news.title && <p className={styles.title}>{news.title}</p>}
         {news.headImg.map((path, index) => (
-          <img key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
+          <Picture key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <p className={styles.text}>{news.content ?? ''}</p>
       </article>

@@ -14,6 +14,7 @@ import { PullRefresh } from './components/pull_refresh';
 import { LoadFailed } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
 import styles from './user_page.module.css';
+import { Picture } from './components/picture';
 
 const DEFAULT_AVATAR = '/upload/Logo.png';
 const GOLD = '#ffd36b';
@@ -81,7 +82,7 @@ function Header({ user, open }: { user: User; open: Open }) {
     <header className={styles.header}>
       <div className={styles.avatar}>
         <Icon glyph={person} size={36} />
-        <img
+        <Picture
           className={`${styles.avatarPicture} ${avatarShown ? '' : styles.hidden}`}
           src={Global.baseUrl + (user.avatar ?? DEFAULT_AVATAR)}
           alt=""

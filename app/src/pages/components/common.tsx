@@ -5,6 +5,7 @@ import { Global } from '../../utils/global';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
 import styles from './common.module.css';
+import { Picture } from './picture';
 
 // Every dialog is an entry of the navigator: modal, closed by the system back action like a page;
 // the navigator gives it the focus and gives the focus back when it closes.
@@ -66,7 +67,7 @@ function GonggaoDialog({ list, onFinish }: { list: readonly News[]; onFinish: ()
     <DialogBox title={item.title ?? ''} wide>
       <div className={styles.scroll}>
         {item.headImg.map((path, i) => (
-          <img key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
+          <Picture key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <iframe key={index} className={styles.web} title={item.title ?? '公告'} sandbox="" srcDoc={htmlDocument(page)} />
       </div>

@@ -6,6 +6,7 @@ import { Global, useGlobal } from '../../utils/global';
 import { BaseInfoView } from './base_info_view';
 import type { Request } from './request';
 import styles from './home_swiper.module.css';
+import { Picture } from './picture';
 
 // The first slide is drawn at once; the carousel library, which only moves it, comes in its own
 // chunk once the first screen has settled, or after this at the latest.
@@ -79,7 +80,7 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
         <div className={styles.track}>
           {pictures.map((path, index) => (
             <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
-              <img
+              <Picture
                 className={styles.picture}
                 src={Global.baseUrl + path}
                 alt=""

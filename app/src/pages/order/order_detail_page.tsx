@@ -12,6 +12,7 @@ import { RequestView, useRequest } from '../components/request';
 import { productPictureUrl } from '../product/product_picture';
 import { currentCycle } from './order_figures';
 import styles from './order.module.css';
+import { Picture } from '../components/picture';
 
 const amountText = (value: number | undefined) => (value === undefined ? '' : FormatTools.AmountFormat(value));
 const timeText = (value: DateTime | undefined) => (value === undefined ? '' : FormatTools.DateTimeFormat(value));
@@ -49,7 +50,7 @@ function OrderDetail({ order }: { order: ProductOrder }) {
   return (
     <div className={styles.detail}>
       <div className={styles.cover}>
-        <img className={styles.picture} src={productPictureUrl(product?.img)} alt="" />
+        <Picture className={styles.picture} src={productPictureUrl(product?.img)} alt="" />
         <span className={styles.name}>{product?.name}</span>
       </div>
       <h2 className={styles.chip}>项目介绍</h2>

@@ -15,6 +15,7 @@ import { ProductProfitItem } from './product_profit_item';
 import { productPictureUrl } from './product_picture';
 import { PurchaseSheet } from './purchase_sheet';
 import styles from './product_detail_page.module.css';
+import { Picture } from '../components/picture';
 
 /** One project with its cycle table; the member ticks cycles and buys. */
 export default function ProductDetailPage() {
@@ -72,7 +73,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
   return (
     <div className={styles.page}>
       <div className={styles.header}>
-        <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+        <Picture className={styles.picture} src={productPictureUrl(product.img)} alt="" />
         <span className={styles.name}>{product.name}</span>
       </div>
       <div className={styles.panel}>
