@@ -1,9 +1,9 @@
 import { Api } from '../utils/api';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
+import { Picture } from './components/picture';
 import { RequestView, useRequest } from './components/request';
 import styles from './member_centre.module.css';
-import { Picture } from './components/picture';
 
 /** The official community: its QR picture and description from the system information. */
 export default function GuanfangShequnPage() {

@@ -11,10 +11,10 @@ import { HomeNews } from './components/home_news';
 import { HomeSwiper } from './components/home_swiper';
 import { HomeVideo } from './components/home_video';
 import { Marquee } from './components/marquee';
+import { Picture } from './components/picture';
 import { useRequest } from './components/request';
 import { checkForUpdate } from './components/update_rule';
 import styles from './home_page.module.css';
-import { Picture } from './components/picture';
 
 const SITE_FILING = import.meta.env.VITE_SITE_FILING?.trim() ?? '';
 const POLICE_FILING = import.meta.env.VITE_POLICE_FILING?.trim() ?? '';

@@ -3,8 +3,8 @@ import { News } from '../model/base_info';
 import { isJsonObject } from '../model/json';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
-import styles from './news_detail_page.module.css';
 import { Picture } from './components/picture';
+import styles from './news_detail_page.module.css';
 
 /**
  * One article: its whole title (the bar may cut it short), its pictures in order, then its text

@@ -10,11 +10,11 @@ import { FitFigure } from './components/fit_figure';
 import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
 import { Loadding } from './components/loadding';
 import { hasRealName, useMemberRecord } from './components/member_record';
+import { Picture } from './components/picture';
 import { PullRefresh } from './components/pull_refresh';
 import { LoadFailed } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
 import styles from './user_page.module.css';
-import { Picture } from './components/picture';
 
 const DEFAULT_AVATAR = '/upload/Logo.png';
 const GOLD = '#ffd36b';

@@ -4,8 +4,8 @@ import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
-import styles from './common.module.css';
 import { Picture } from './picture';
+import styles from './common.module.css';
 
 // Every dialog is an entry of the navigator: modal, closed by the system back action like a page;
 // the navigator gives it the focus and gives the focus back when it closes.

@@ -4,9 +4,9 @@ import { whenSettled } from '../../app/when_settled';
 import type { BaseInfo } from '../../model/base_info';
 import { Global, useGlobal } from '../../utils/global';
 import { BaseInfoView } from './base_info_view';
+import { Picture } from './picture';
 import type { Request } from './request';
 import styles from './home_swiper.module.css';
-import { Picture } from './picture';
 
 // The first slide is drawn at once; the carousel library, which only moves it, comes in its own
 // chunk once the first screen has settled, or after this at the latest.

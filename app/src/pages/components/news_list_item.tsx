@@ -1,8 +1,8 @@
 import { useNavigator } from '../../app/navigator_view';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
-import styles from './home_news.module.css';
 import { Picture } from './picture';
+import styles from './home_news.module.css';
 
 /** One news row: the first picture when there is one, and the title; a tap opens the article. */
 export function NewsListItem({ news }: { news: News }) {

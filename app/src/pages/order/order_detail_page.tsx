@@ -8,11 +8,11 @@ import { BaseWithBackNewPage } from '../base_with_back_new_page';
 import { runMoneyAction } from '../components/member_record';
 import { showConfirm } from '../components/common';
 import { OrangeBtn } from '../components/orange_btn';
+import { Picture } from '../components/picture';
 import { RequestView, useRequest } from '../components/request';
 import { productPictureUrl } from '../product/product_picture';
 import { currentCycle } from './order_figures';
 import styles from './order.module.css';
-import { Picture } from '../components/picture';
 
 const amountText = (value: number | undefined) => (value === undefined ? '' : FormatTools.AmountFormat(value));
 const timeText = (value: DateTime | undefined) => (value === undefined ? '' : FormatTools.DateTimeFormat(value));

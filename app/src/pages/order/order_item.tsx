@@ -1,10 +1,10 @@
 import { useNavigator } from '../../app/navigator_view';
 import { roundLabel, type ProductOrder } from '../../model/product';
+import { Picture } from '../components/picture';
 import { CornerRibbon } from '../product/corner_ribbon';
 import { productPictureUrl } from '../product/product_picture';
 import { shortDecimal } from './order_figures';
 import styles from './order.module.css';
-import { Picture } from '../components/picture';
 
 /** The card of one order; a tap opens its detail. */
 export function OrderItem({ order }: { order: ProductOrder }) {

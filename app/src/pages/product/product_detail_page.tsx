@@ -9,13 +9,13 @@ import { showConfirm } from '../components/common';
 import { Icon, checklist, edit_note, info } from '../components/icons';
 import { hasRealName, runMoneyAction } from '../components/member_record';
 import { OrangeBtn } from '../components/orange_btn';
+import { Picture } from '../components/picture';
 import { RequestView, useRequest } from '../components/request';
 import { proSelectZhouqi, zhouqiCountMessage, type ZhouqiFlags } from './pro_select_zhouqi';
 import { ProductProfitItem } from './product_profit_item';
 import { productPictureUrl } from './product_picture';
 import { PurchaseSheet } from './purchase_sheet';
 import styles from './product_detail_page.module.css';
-import { Picture } from '../components/picture';
 
 /** One project with its cycle table; the member ticks cycles and buys. */
 export default function ProductDetailPage() {

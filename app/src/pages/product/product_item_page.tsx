@@ -1,10 +1,10 @@
 import { useNavigator } from '../../app/navigator_view';
 import { roundLabel, type Product } from '../../model/product';
 import { FormatTools } from '../../utils/format_tools';
+import { Picture } from '../components/picture';
 import { CornerRibbon } from './corner_ribbon';
 import { productPictureUrl } from './product_picture';
 import styles from './product_item_page.module.css';
-import { Picture } from '../components/picture';
 
 /** The card of one project; a tap opens its detail. */
 export function ProductItemPage({ product }: { product: Product }) {
