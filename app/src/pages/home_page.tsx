@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../app/navigator_view';
+import { useIsTopPage, useNavigator } from '../app/navigator_view';
 import type { BaseInfo, News } from '../model/base_info';
 import { Api } from '../utils/api';
 import { Global } from '../utils/global';
@@ -35,6 +35,8 @@ export default function HomePage() {
   const nav = useNavigator();
   const load = useRequest(() => new Api().sysInfo());
   const gonggaoHandled = useRef(false);
+  const gonggaoDue = useRef(false);
+  const top = useIsTopPage();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -44,13 +46,29 @@ export default function HomePage() {
     };
   }, []);
 
+  // Shown once for this page; again when the page is back on top if a tap made them step aside.
+  const showGonggao = () => {
+    const announcements = Global.baseInfo?.alertNews ?? [];
+    if (announcements.length === 0) return;
+    gonggaoDue.current = false;
+    const dialog = showHomeGonggao(
+      nav,
+      announcements,
+      () => dialog.close(),
+      () => {
+        dialog.close();
+        gonggaoDue.current = true;
+      },
+    );
+  };
   useBusEvent('baseInfo', () => {
     if (gonggaoHandled.current) return;
     gonggaoHandled.current = true;
-    const announcements = Global.baseInfo?.alertNews ?? [];
-    if (announcements.length === 0) return;
-    const dialog = showHomeGonggao(nav, announcements, () => dialog.close());
+    showGonggao();
   });
+  useEffect(() => {
+    if (top && gonggaoDue.current) showGonggao();
+  }, [top]);
 
   useBusEvent('baseInfo', () => void checkForUpdate(nav, () => shown.current));
 
