@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Db } from '../db/connection.js';
 import { approvePayout, findPayout, listPayouts, PayoutError, rejectPayout, type Payout } from '../funds/payouts.js';
-import { balanceColumns, ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
+import { balanceColumns, ledgerMismatches, MoneyType, moneyTypes, type KeptTotal } from '../money/ledger.js';
 import { maskMobile } from '../members/masking.js';
 import { backupSqlite, pgDumpCommand } from './backup.js';
 import { writeOperatorLog } from './operator_log.js';
@@ -39,6 +39,7 @@ const balanceLabels: Record<MoneyType, string> = {
   [MoneyType.withdrawableCny]: '可提CNY',
   [MoneyType.withdrawableUsdt]: '可提USDT',
 };
+const figureLabels: Record<MoneyType | KeptTotal, string> = { ...balanceLabels, results: '累计投资', incomeSum: '累计收益', dayIncome: '当日收益' };
 const STATEMENT_ROWS_SHOWN = 10;
 
 const chinaTime = new Intl.DateTimeFormat('sv-SE', {
@@ -126,12 +127,12 @@ export async function decidePayout(op: Operator, command: 'approve' | 'reject', 
   }
 }
 
-/** Checks that every balance equals the sum of its statement rows; prints each one that does not. */
+/** Checks that every balance and kept total equals the sum of its rows; prints each one that does not. */
 export async function checkBooks(op: Operator, options: Options): Promise<Outcome> {
   const mismatches = await ledgerMismatches(op.db);
   if (mismatches.length === 0) {
     const { count } = await op.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    op.print(`The books add up: each of the ${moneyTypes.length} balances of ${count} members equals the sum of its statement rows.`);
+    op.print(`The books add up: each of the ${moneyTypes.length} balances and ${Object.keys(figureLabels).length - moneyTypes.length} kept totals of ${count} members equals the sum of its rows.`);
     return 0;
   }
   const ids = [...new Set(mismatches.map((m) => m.memberId))];
@@ -140,7 +141,7 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
   op.print(
     table([
       ['member', 'phone', 'balance', 'held', 'statement rows', 'difference'],
-      ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', balanceLabels[m.moneyType], amountText(m.balanceFen), amountText(m.rowsFen), amountText(m.balanceFen - m.rowsFen)]),
+      ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', figureLabels[m.figure], amountText(m.keptFen), amountText(m.rowsFen), amountText(m.keptFen - m.rowsFen)]),
     ]).join('\n'),
   );
   op.print(`${mismatches.length} balance${mismatches.length === 1 ? '' : 's'} differ from the statement.`);
