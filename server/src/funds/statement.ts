@@ -18,19 +18,21 @@ function statementRecord(row: Selectable<MoneyRecordTable>) {
   };
 }
 
-/** The member's statement rows of the given change codes after `after`, newest first. */
+/** The query of `limit` of the member's statement rows of the given change codes after `after`, newest first. */
+export function statementRowsQuery(db: Kysely<Database>, memberId: number, codes: readonly number[], after: Position | undefined, limit: number) {
+  return db
+    .selectFrom('money_record')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .$if(after !== undefined, (q) => q.where(olderThan(after!)))
+    .where('money_change_type', 'in', codes)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
+}
+
 function statementRows(db: Kysely<Database>, memberId: number, codes: readonly number[]) {
-  return (after: Position | undefined, limit: number) =>
-    db
-      .selectFrom('money_record')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .$if(after !== undefined, (q) => q.where(olderThan(after!)))
-      .where('money_change_type', 'in', codes)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+  return (after: Position | undefined, limit: number) => statementRowsQuery(db, memberId, codes, after, limit).execute();
 }
 
 /** The member's statement rows of the given change codes, newest first and a page at a time. */

@@ -145,18 +145,20 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   return orderRecord(created, productRecord(sold, table), now);
 }
 
-/** The member's orders after `after`, newest first. */
+/** The query of `limit` of the member's orders after `after`, newest first. */
+export function orderRowsQuery(db: Db, memberId: number, after: Position | undefined, limit: number) {
+  return db
+    .selectFrom('product_order')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .$if(after !== undefined, (q) => q.where(olderThan(after!)))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
+}
+
 function orderRows(db: Db, memberId: number) {
-  return (after: Position | undefined, limit: number) =>
-    db
-      .selectFrom('product_order')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .$if(after !== undefined, (q) => q.where(olderThan(after!)))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+  return (after: Position | undefined, limit: number) => orderRowsQuery(db, memberId, after, limit).execute();
 }
 
 /** Order records at `now`, reading each project once however many orders name it. */
