@@ -3,6 +3,7 @@ import { revokeTokens, setBalance, setPayPassword, setVerified } from '../../ser
 import { openDatabase, type Db } from '../../server/src/db/connection';
 import { defaultSettings } from '../../server/src/settings';
 import type { MoneyType } from '../../server/src/money/ledger';
+import { writeHistory } from '../../server/test/long_history';
 
 /** Operator actions on the run's server, by login name; each fails the test for an unknown member. */
 interface Admin {
@@ -16,6 +17,8 @@ interface Admin {
   setVerified(username: string, name?: string, idNumber?: string): Promise<void>;
   /** Lets the order's cycles end now, so that its principal can be released. */
   matureOrder(orderId: number): Promise<void>;
+  /** Writes `rows` sign-in statement rows (code 0) for the member, a minute apart up to now, the newest remarked "第{rows}行". */
+  writeStatement(username: string, rows: number): Promise<void>;
 }
 
 export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admin: Admin }>({
@@ -56,6 +59,11 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
           const end_time2 = order.end_time2 === null ? null : past;
           const end_time3 = order.end_time3 === null ? null : past;
           await db.updateTable('product_order').set({ end_time1: past, end_time2, end_time3 }).where('id', '=', orderId).execute();
+        },
+        writeStatement: async (username, rows) => {
+          const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+          const newest = Date.now() - 60_000;
+          await writeHistory(db, member.id, { orders: 0, records: rows, at: (i) => newest - (rows - 1 - i) * 60_000 });
         },
       });
       await db.destroy();

@@ -4,6 +4,7 @@ import { databaseFile } from '../src/db/connection.js';
 import { PAGE_ROWS } from '../src/db/pages.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 import { testEngine } from './test_database.js';
+import { writeHistory } from './long_history.js';
 
 const t = useServer();
 
@@ -62,21 +63,11 @@ describe('the order list and the statement, sent a page at a time', () => {
   it.each([PAGE_ROWS, 2 * PAGE_ROWS + 7])('deliver %i orders and statement rows whole, compressed, newest first', async (count) => {
     const { username, token } = await verifiedMember(t.server, 0);
     const id = await memberId(username);
-    const cycle = await t.server.db.selectFrom('product_profit').selectAll().orderBy('id').executeTakeFirstOrThrow();
+    // Rows of one time, so that the pages' edges fall between rows of the same time.
     const at = Date.now() - 3_600_000;
-    const orders = Array.from({ length: count }, () => ({
-      member_id: id, product_id: cycle.product_id, amount_fen: 100_000, created_at: at, day_ms: 86_400_000, total_days: cycle.zhouqi,
-      profit_id1: cycle.id, zhouqi1: cycle.zhouqi, rate_bp1: cycle.rate_bp, end_time1: at + cycle.zhouqi * 86_400_000, next_due_at: at + 86_400_000,
-    }));
-    // Statement rows of one time, in pairs that cancel, so the books still add up.
-    const records = Array.from({ length: count }, (_, i) => ({ member_id: id, change_fen: i % 2 ? -100 : 100, money_change_type: 0, money_type: 0, description: `第${i}行`, created_at: at }));
-    if (count % 2) records.pop();
-    for (let i = 0; i < count; i += 200) {
-      await t.server.db.insertInto('product_order').values(orders.slice(i, i + 200)).execute();
-      if (records.length > i) await t.server.db.insertInto('money_record').values(records.slice(i, i + 200)).execute();
-    }
+    await writeHistory(t.server.db, id, { orders: count, records: count, at: () => at });
 
-    for (const [pathname, rowCount] of [['/Api/ProductOrderList', count], ['/Api/MoneyRecordList?TypeJson=%5B0%5D', records.length]] as const) {
+    for (const [pathname, rowCount] of [['/Api/ProductOrderList', count], ['/Api/MoneyRecordList?TypeJson=%5B0%5D', count - (count % 2)]] as const) {
       const { headers, text } = await rawGet(pathname, token);
       expect(headers.get('content-encoding')).toBe('br');
       const answer = JSON.parse(text);

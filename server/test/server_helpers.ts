@@ -9,7 +9,7 @@ export interface Answer {
   status: number;
   contentType: string | null;
   headers: Headers;
-  body: { code: number; message: string; result: any };
+  body: { code: number; message: string; result: any; hasNextPage?: boolean };
 }
 
 /**

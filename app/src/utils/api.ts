@@ -13,6 +13,20 @@ import { Session } from './session';
 /** Query parameters or form fields, sent in insertion order. */
 export type Params = Record<string, string>;
 
+/**
+ * A page of a long list, newest first: `size` rows after the row whose id is `afterId` (from the
+ * newest without it). The answer's "hasNextPage" says whether more follow.
+ */
+export interface ListPage {
+  size: number;
+  afterId?: string;
+}
+
+function pageParams(page: ListPage | undefined): Params {
+  if (!page) return {};
+  return { pageSize: intText(page.size), ...(page.afterId === undefined ? {} : { afterId: page.afterId }) };
+}
+
 const USER = one('User', User.fromJson);
 const BASE_INFO = one('BaseInfo', BaseInfo.fromJson);
 const PRODUCT = one('Product', Product.fromJson);
@@ -143,8 +157,9 @@ export class Api {
     return readAnswer(await this.post('/Api/BuyProduct', form, { attempt }), PRODUCT_ORDER);
   }
 
-  async getProductOrderList(): Promise<ResultData<ProductOrder[]>> {
-    return readAnswer(await this.get('/Api/ProductOrderList'), PRODUCT_ORDERS);
+  /** The whole list, or one page of it. */
+  async getProductOrderList(page?: ListPage): Promise<ResultData<ProductOrder[]>> {
+    return readAnswer(await this.get('/Api/ProductOrderList', pageParams(page)), PRODUCT_ORDERS);
   }
 
   async getProductOrderDetail(id: number): Promise<ResultData<ProductOrder>> {
@@ -180,9 +195,9 @@ export class Api {
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
-  /** The statement can hold thousands of rows: each is read when it is first shown. */
-  async getMoneyRecordList(typeJson: string): Promise<ResultData<LazyList<MoneyRecord>>> {
-    return readAnswer(await this.get('/Api/MoneyRecordList', { TypeJson: typeJson }), MONEY_RECORDS);
+  /** The whole statement or one page of it; each row is read when it is first shown. */
+  async getMoneyRecordList(typeJson: string, page?: ListPage): Promise<ResultData<LazyList<MoneyRecord>>> {
+    return readAnswer(await this.get('/Api/MoneyRecordList', { TypeJson: typeJson, ...pageParams(page) }), MONEY_RECORDS);
   }
 
   /** idNumber: the identity-card number; name: the legal name. */

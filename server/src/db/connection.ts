@@ -46,6 +46,11 @@ export interface MemberTable {
   usdt_address: string | null;
   created_at: number;
   pay_password_hash: string | null;
+  /** The member's own purchases (gifts aside), kept by the ledger. */
+  results_fen: Generated<number>;
+  /** The latest platform day (its start) with earnings credited, and their sum that day. */
+  income_day: Generated<number>;
+  income_day_fen: Generated<number>;
 }
 
 export interface SessionTable {

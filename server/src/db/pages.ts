@@ -1,17 +1,40 @@
-/** Rows read at a time from a long list. */
+import { sql, type RawBuilder } from 'kysely';
+
+/** Rows read at a time from a long list, and the most a caller may ask for in one page. */
 export const PAGE_ROWS = 500;
 
+/** A row's place in a member's list, newest first: its time, then its id. */
+export interface Position {
+  created_at: number;
+  id: number;
+}
+
 /**
- * A long list read a page at a time by keyset: `page(after)` answers the rows that follow `after`
- * (the last row of the page before; none for the first), at most `PAGE_ROWS` of them. Ends with
- * the first short page; an empty list yields one empty page.
+ * The rows after `after` in a list ordered by time and id, both descending. Compared as one row
+ * value, so that on the index (member, time, id) a page starts at its first row wherever it lies,
+ * on both engines, instead of walking the member's part of the index from its start.
  */
-export async function* pagesOf<Row>(page: (after: Row | undefined) => Promise<Row[]>): AsyncGenerator<Row[]> {
-  let after: Row | undefined;
+export function olderThan(after: Position): RawBuilder<boolean> {
+  return sql<boolean>`(created_at, id) < (${after.created_at}, ${after.id})`;
+}
+
+/**
+ * Reads `page(after, limit)`, the rows that follow `after` (none for the first page), a page at a
+ * time: answers the list's pages of `PAGE_ROWS` rows until the first short page; an empty list
+ * yields one empty page.
+ */
+export async function* pagesOf<Row extends Position>(page: (after: Position | undefined, limit: number) => Promise<Row[]>): AsyncGenerator<Row[]> {
+  let after: Position | undefined;
   for (;;) {
-    const rows = await page(after);
+    const rows = await page(after, PAGE_ROWS);
     yield rows;
     if (rows.length < PAGE_ROWS) return;
     after = rows.at(-1);
   }
+}
+
+/** One page of at most `size` rows after `after`, and whether more follow it. */
+export async function pageAfter<Row>(page: (after: Position | undefined, limit: number) => Promise<Row[]>, after: Position | undefined, size: number) {
+  const rows = await page(after, size + 1);
+  return { rows: rows.slice(0, size), hasNextPage: rows.length > size };
 }

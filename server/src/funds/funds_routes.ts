@@ -6,12 +6,13 @@ import { Refusal } from '../refusal.js';
 import { postOnce } from '../http/idempotency.js';
 import { countAttempt, transferLimits } from '../http/limits.js';
 import { forMembers } from '../http/members_only.js';
-import { badParameter, integerList, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
+import { badParameter, integerList, keysetPage, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
+import { PAGE_ROWS } from '../db/pages.js';
 import { sentFromOwnPage } from '../http/same_origin.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentViewHtml } from './payment_page.js';
 import { createPayment, formTokenMatches, payPayment, visiblePayment } from './payments.js';
-import { statementPages } from './statement.js';
+import { statementPage, statementPages } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { WithdrawKind, withdraw } from './withdrawals.js';
 
@@ -99,8 +100,14 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
+  // The whole statement, or one page of it when the caller asks for one.
   app.get('/Api/MoneyRecordList', forMembers, async (request, reply) => {
-    const codes = statementCodes(optionalText(paramsOf(request.query), 'TypeJson', 400));
-    return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));
+    const query = paramsOf(request.query);
+    const codes = statementCodes(optionalText(query, 'TypeJson', 400));
+    const paging = keysetPage(query, PAGE_ROWS);
+    if (!paging) return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));
+    const page = await statementPage(ctx.db, request.memberId, codes, paging.afterId, paging.size);
+    if (!page) throw badParameter();
+    return { ...ok(page.records, '获取成功'), hasNextPage: page.hasNextPage };
   });
 }

@@ -44,6 +44,5 @@ export async function transferToMember(trx: Transaction<Database>, memberId: num
 export async function transferToBalance(trx: Transaction<Database>, memberId: number, amountFen: number, now: number): Promise<void> {
   checkTransferAmount(amountFen);
   const entry = { memberId, code: ChangeCode.transferToBalance, remark: '可提余额划转至账户余额', createdAt: now };
-  await post(trx, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: -amountFen }, SHORTFALL);
-  await post(trx, { ...entry, moneyType: MoneyType.cny, changeFen: amountFen });
+  await post(trx, [{ ...entry, moneyType: MoneyType.withdrawableCny, changeFen: -amountFen }, { ...entry, moneyType: MoneyType.cny, changeFen: amountFen }], SHORTFALL);
 }

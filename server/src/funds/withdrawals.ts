@@ -43,8 +43,7 @@ async function collectEarnings(trx: Transaction<Database>, memberId: number, amo
   const rule = withdrawRules[WithdrawKind.earnings];
   await settleEarnings(trx, memberId, now);
   const entry = { memberId, code: ChangeCode.collectEarnings, remark: '待领收益转入可提余额', createdAt: now };
-  await post(trx, { ...entry, moneyType: rule.from, changeFen: -amountFen }, rule.shortfall);
-  await post(trx, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: amountFen });
+  await post(trx, [{ ...entry, moneyType: rule.from, changeFen: -amountFen }, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: amountFen }], rule.shortfall);
   return '收益提取成功';
 }
 

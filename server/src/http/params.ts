@@ -42,6 +42,20 @@ export function optionalPositiveInt(source: Source, key: string, fallback: numbe
   return value;
 }
 
+/**
+ * The page a long list's caller asks for: "pageSize" rows (1 to `maxSize`) after the row whose id
+ * is "afterId" (from the newest without it). Undefined when neither is sent: the whole list.
+ */
+export function keysetPage(source: Source, maxSize: number): { size: number; afterId: number | undefined } | undefined {
+  if (source.pageSize === undefined) {
+    if (source.afterId !== undefined) throw badParameter();
+    return undefined;
+  }
+  const size = optionalPositiveInt(source, 'pageSize', maxSize);
+  if (size > maxSize) throw badParameter();
+  return { size, afterId: source.afterId === undefined ? undefined : requiredId(source, 'afterId') };
+}
+
 /** An amount in whole yuan, in fen; anything else is refused with the field's `message`. */
 export function wholeYuanFen(source: Source, key: string, message: string): number {
   return fenOf(wholeNumber(source, key, () => new Refusal(message)));

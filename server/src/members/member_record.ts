@@ -3,7 +3,6 @@ import { lockMembers } from '../db/transactions.js';
 import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
 import { settleDueEarnings } from '../money/earnings.js';
-import { ChangeCode } from '../money/ledger.js';
 import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
 import { teamOf } from '../team/team_tree.js';
@@ -22,20 +21,6 @@ async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: 
   const today = startOfChinaDay(now);
   const tree = await teamOf(db, member.id, today);
   const { levels: team, total } = tree;
-  const own = await db
-    .selectFrom('product_order')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-    .where('member_id', '=', member.id)
-    .where('gift', '=', 0)
-    .executeTakeFirstOrThrow();
-  const earnedToday = await db
-    .selectFrom('money_record')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change_fen'), eb.lit(0)).as('fen'))
-    .where('member_id', '=', member.id)
-    .where('money_change_type', '=', ChangeCode.earnings)
-    .where('created_at', '>=', today)
-    .executeTakeFirstOrThrow();
-
   return {
     id: member.id,
     username: member.username,
@@ -57,7 +42,7 @@ async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: 
     name: member.name,
     idNumber: member.id_number,
     ...aidFundCounts(tree),
-    userResults: yuan(Number(own.fen)),
+    userResults: yuan(member.results_fen),
     ...(token === undefined ? {} : { token }),
     bankName: member.bank_name,
     bankAddress: member.bank_address,
@@ -68,7 +53,8 @@ async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: 
     dayTeamNumber1: team[0].joinedToday,
     dayTeamActiveNumber: total.activeToday,
     dayTeamActiveNumber1: team[0].activeToday,
-    dayIncome: yuan(Number(earnedToday.fen)),
+    // The ledger keeps the sum of the latest day with earnings: today's, or none yet today.
+    dayIncome: yuan(member.income_day === today ? member.income_day_fen : 0),
     dayTeamResults: yuan(total.resultsTodayFen),
     incomeSum: yuan(member.income_sum_fen),
   };

@@ -113,11 +113,6 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
       .where('days_credited', '=', order.days_credited)
       .executeTakeFirst();
     if (claimed.numUpdatedRows !== 1n) continue;
-    await trx
-      .updateTable('member')
-      .set({ income_sum_fen: sql`income_sum_fen + ${total}` })
-      .where('id', '=', memberId)
-      .execute();
     await post(trx, credits);
   }
 }

@@ -1,6 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
+import { DAY_MS, startOfChinaDay } from '../team/platform_day.js';
 
 /**
  * The one writer of members' balances. Every change of a balance writes its statement row in the
@@ -68,27 +69,52 @@ export interface Entry {
 type Trx = Transaction<Database>;
 
 /**
- * Changes one balance by the entries' sum and writes one statement row per entry. All entries
- * name the same member and kind. A debit that would leave the balance below zero changes nothing
- * and is refused with `shortfall`. Answers the ids of the rows, in the order of the entries.
+ * The member record's totals that follow from statement rows, set in the same update as the
+ * balances: earnings (code 2) add to the earnings total and to the latest earnings day's sum; a
+ * purchase's debit of the account balance adds to the member's own purchases.
+ */
+function keptTotals(entries: readonly Entry[]): Record<string, RawBuilder<number>> {
+  const set: Record<string, RawBuilder<number>> = {};
+  const earnings = entries.filter((e) => e.code === ChangeCode.earnings);
+  if (earnings.length > 0) {
+    set.income_sum_fen = sql`income_sum_fen + ${sumOf(earnings)}`;
+    // A posting may credit several past days at once: only its latest day can be the newest.
+    const day = Math.max(...earnings.map((e) => startOfChinaDay(e.createdAt)));
+    const dayFen = sumOf(earnings.filter((e) => startOfChinaDay(e.createdAt) === day));
+    set.income_day_fen = sql`case when income_day = ${day} then income_day_fen + ${dayFen} when income_day < ${day} then ${dayFen} else income_day_fen end`;
+    set.income_day = sql`case when income_day < ${day} then ${day} else income_day end`;
+  }
+  const purchases = entries.filter((e) => e.code === ChangeCode.purchase && e.moneyType === MoneyType.cny);
+  if (purchases.length > 0) set.results_fen = sql`results_fen + ${-sumOf(purchases)}`;
+  return set;
+}
+
+const sumOf = (entries: readonly Entry[]) => entries.reduce((sum, e) => sum + e.changeFen, 0);
+
+/**
+ * Changes the member's balances by the entries and writes one statement row per entry, in one
+ * update and one insert. All entries name the same member. A debit that would leave a balance
+ * below zero changes nothing and is refused with `shortfall`. Answers the ids of the rows, in
+ * the order of the entries.
  */
 export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfall = '账户余额不足'): Promise<number[]> {
   const list = Array.isArray(entries) ? (entries as readonly Entry[]) : [entries as Entry];
   if (list.length === 0) return [];
-  const { memberId, moneyType } = list[0];
-  if (list.some((e) => e.memberId !== memberId || e.moneyType !== moneyType)) {
-    throw new Error('One posting changes one balance of one member');
+  const { memberId } = list[0];
+  if (list.some((e) => e.memberId !== memberId)) throw new Error('One posting changes the balances of one member');
+  const set: Record<string, RawBuilder<number>> = keptTotals(list);
+  const debits: [string, number][] = [];
+  for (const moneyType of new Set(list.map((e) => e.moneyType))) {
+    const column = balanceColumns[moneyType];
+    const totalFen = sumOf(list.filter((e) => e.moneyType === moneyType));
+    if (!Number.isSafeInteger(totalFen)) throw new Error(`Not a whole amount: ${totalFen}`);
+    if (moneyType === MoneyType.shares && totalFen % 100 !== 0) throw new Error('Shares change by whole shares');
+    const delta = moneyType === MoneyType.shares ? totalFen / 100 : totalFen;
+    set[column] = sql`${sql.ref(column)} + ${delta}`;
+    if (delta < 0) debits.push([column, -delta]);
   }
-  const column = balanceColumns[moneyType];
-  const totalFen = list.reduce((sum, e) => sum + e.changeFen, 0);
-  if (!Number.isSafeInteger(totalFen)) throw new Error(`Not a whole amount: ${totalFen}`);
-  if (moneyType === MoneyType.shares && totalFen % 100 !== 0) throw new Error('Shares change by whole shares');
-  const delta = moneyType === MoneyType.shares ? totalFen / 100 : totalFen;
-  const updated = await trx
-    .updateTable('member')
-    .set({ [column]: sql`${sql.ref(column)} + ${delta}` })
-    .where('id', '=', memberId)
-    .where(sql.ref(column), '>=', -delta)
+  const updated = await debits
+    .reduce((update, [column, fen]) => update.where(sql.ref(column), '>=', fen), trx.updateTable('member').set(set).where('id', '=', memberId))
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw new Refusal(shortfall);
   const rows = list.map((e) => ({
@@ -113,14 +139,22 @@ export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfal
   return ids.sort((a, b) => a - b);
 }
 
+/** The member record's totals that the ledger keeps beside the balances. */
+export type KeptTotal = 'results' | 'incomeSum' | 'dayIncome';
+
 export interface LedgerMismatch {
   memberId: number;
-  moneyType: MoneyType;
-  balanceFen: number;
+  /** A balance, or one of the kept totals. */
+  figure: MoneyType | KeptTotal;
+  keptFen: number;
   rowsFen: number;
 }
 
-/** Every balance that differs from the sum of its statement rows; empty when the books add up. */
+/**
+ * Every balance that differs from the sum of its statement rows, and every kept total that
+ * differs from the rows it sums (the own purchases from the orders; the earnings total, and the
+ * latest earnings day and its sum, from the earnings rows); empty when the books add up.
+ */
 export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMismatch[]> {
   const sums = await db
     .selectFrom('money_record')
@@ -128,15 +162,35 @@ export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMism
     .groupBy(['member_id', 'money_type'])
     .execute();
   const rowsOf = new Map(sums.map((s) => [`${s.member_id}:${s.money_type}`, Number(s.fen)]));
+  const results = await db
+    .selectFrom('product_order')
+    .select(['member_id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .where('gift', '=', 0)
+    .groupBy('member_id')
+    .execute();
+  const resultsOf = new Map(results.map((r) => [r.member_id, Number(r.fen)]));
+  // Earnings by member and platform day (UTC+8, whole days), the latest day last.
+  const days = await sql<{ member_id: number; day: number; fen: number }>`select member_id, (created_at + 28800000) / 86400000 as day,
+    sum(change_fen) as fen from money_record where money_change_type = ${ChangeCode.earnings} group by member_id, day order by member_id, day`.execute(db);
+  const earningsOf = new Map<number, { sum: number; day: number; dayFen: number }>();
+  for (const row of days.rows) {
+    const earned = earningsOf.get(row.member_id) ?? { sum: 0, day: 0, dayFen: 0 };
+    earningsOf.set(row.member_id, { sum: earned.sum + Number(row.fen), day: startOfChinaDay(Number(row.day) * DAY_MS), dayFen: Number(row.fen) });
+  }
   const members = await db.selectFrom('member').selectAll().execute();
   const mismatches: LedgerMismatch[] = [];
   for (const member of members) {
+    const differs = (figure: LedgerMismatch['figure'], keptFen: number, rowsFen: number, sameDay = true) => {
+      if (keptFen !== rowsFen || !sameDay) mismatches.push({ memberId: member.id, figure, keptFen, rowsFen });
+    };
     for (const moneyType of moneyTypes) {
       const held = member[balanceColumns[moneyType]];
-      const balanceFen = moneyType === MoneyType.shares ? held * 100 : held;
-      const rowsFen = rowsOf.get(`${member.id}:${moneyType}`) ?? 0;
-      if (balanceFen !== rowsFen) mismatches.push({ memberId: member.id, moneyType, balanceFen, rowsFen });
+      differs(moneyType, moneyType === MoneyType.shares ? held * 100 : held, rowsOf.get(`${member.id}:${moneyType}`) ?? 0);
     }
+    const earned = earningsOf.get(member.id) ?? { sum: 0, day: 0, dayFen: 0 };
+    differs('results', member.results_fen, resultsOf.get(member.id) ?? 0);
+    differs('incomeSum', member.income_sum_fen, earned.sum);
+    differs('dayIncome', member.income_day_fen, earned.dayFen, member.income_day === earned.day);
   }
   return mismatches;
 }

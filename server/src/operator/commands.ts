@@ -10,7 +10,7 @@ import { maskMobile } from '../members/masking.js';
 import { endSessions } from '../http/sessions.js';
 import { recordAudit, type AuditEntry } from './audit.js';
 import { backupSqlite, pgDumpCommand, restoreSqlite } from './backup.js';
-import { amountText, balanceLabels, chinaDay, csv, Refused, table, timeText, UsageError } from './output.js';
+import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table, timeText, UsageError } from './output.js';
 
 /** What a command works with; the entry point fills it from the settings and the terminal. */
 export interface Operator {
@@ -194,7 +194,7 @@ export async function decidePayouts(op: Operator, command: 'approve' | 'reject',
 }
 
 /**
- * Checks that every balance equals the sum of its statement rows, and that per kind the money
+ * Checks that every balance and kept total equals the sum of its rows, and that per kind the money
  * that came in equals what members hold, what was paid out and what is pending.
  */
 export async function checkBooks(op: Operator, options: Options): Promise<Outcome> {
@@ -203,7 +203,7 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
   const unbalanced = totals.kinds.filter((kind) => !addsUp(kind));
   if (mismatches.length === 0 && unbalanced.length === 0) {
     const { count } = await op.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    op.print(`The books add up: each of the ${moneyTypes.length} balances of ${count} members equals the sum of its statement rows,`);
+    op.print(`The books add up: each of the ${moneyTypes.length} balances and ${Object.keys(figureLabels).length - moneyTypes.length} kept totals of ${count} members equals the sum of its rows,`);
     op.print('and for each kind the money that came in equals the balances, the payouts made and those pending.');
     return 0;
   }
@@ -214,7 +214,7 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
     op.print(
       table([
         ['member', 'phone', 'balance', 'held', 'statement rows', 'difference'],
-        ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', balanceLabels[m.moneyType], amountText(m.balanceFen), amountText(m.rowsFen), amountText(m.balanceFen - m.rowsFen)]),
+        ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', figureLabels[m.figure], amountText(m.keptFen), amountText(m.rowsFen), amountText(m.keptFen - m.rowsFen)]),
       ]),
     );
     op.print(`${mismatches.length} balance${mismatches.length === 1 ? '' : 's'} differ from the statement.`);

@@ -1,4 +1,4 @@
-import { MoneyType } from '../money/ledger.js';
+import { MoneyType, type KeptTotal } from '../money/ledger.js';
 import { DAY_MS } from '../team/platform_day.js';
 
 // How the commands write what they show: times in China Standard Time, amounts in yuan, tables
@@ -18,6 +18,8 @@ export const balanceLabels: Record<MoneyType, string> = {
   [MoneyType.withdrawableCny]: '可提CNY',
   [MoneyType.withdrawableUsdt]: '可提USDT',
 };
+/** The balances and the totals the member record keeps beside them. */
+export const figureLabels: Record<MoneyType | KeptTotal, string> = { ...balanceLabels, results: '累计投资', incomeSum: '累计收益', dayIncome: '当日收益' };
 
 const chinaTime = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Asia/Shanghai',

@@ -4,9 +4,10 @@ import { ok } from '../http/envelope.js';
 import { sendListInPages } from '../http/list_stream.js';
 import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
-import { integerList, optionalText, paramsOf, requiredId } from '../http/params.js';
+import { badParameter, integerList, keysetPage, optionalText, paramsOf, requiredId } from '../http/params.js';
+import { PAGE_ROWS } from '../db/pages.js';
 import { earningsDayMs } from '../settings.js';
-import { memberOrder, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
+import { memberOrder, memberOrderPage, memberOrderPages, placeOrder, releasePrincipal } from './orders.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postOnce(app, ctx, '/Api/BuyProduct', async (request, once) => {
@@ -17,7 +18,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'));
   });
 
-  app.get('/Api/ProductOrderList', forMembers, (request, reply) => sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now())));
+  // The whole list, or one page of it when the caller asks for one.
+  app.get('/Api/ProductOrderList', forMembers, async (request, reply) => {
+    const paging = keysetPage(paramsOf(request.query), PAGE_ROWS);
+    if (!paging) return sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now()));
+    const page = await memberOrderPage(ctx.db, request.memberId, paging.afterId, paging.size, ctx.now());
+    if (!page) throw badParameter();
+    return { ...ok(page.records, '获取成功'), hasNextPage: page.hasNextPage };
+  });
 
   app.get('/Api/ProductOrderDetail', forMembers, async (request) => {
     const orderId = requiredId(paramsOf(request.query), 'id');

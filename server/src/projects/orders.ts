@@ -1,12 +1,12 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/connection.js';
-import { PAGE_ROWS, pagesOf } from '../db/pages.js';
+import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { isMatured, nextDueAt, settleDueEarnings, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { Refusal } from '../refusal.js';
 import { loadProducts } from './catalogue.js';
-import { orderRecord, remainingFen, type ProductRecord, type ProfitRow } from './records.js';
+import { orderRecord, productRecord, remainingFen, type ProductRecord, type ProfitRow } from './records.js';
 
 const badChoice = () => new Refusal('投资周期选择有误');
 
@@ -51,6 +51,32 @@ function sharesOf(guquan: string): number {
 }
 
 /**
+ * What a purchase's checks read, in one query: the project, one row per cycle of its table (none
+ * when it has no table), the member's legal name and the purchases counted against the limit.
+ */
+function purchaseFacts(trx: Transaction<Database>, memberId: number, productId: number) {
+  return trx
+    .selectFrom('product as p')
+    .leftJoin('product_profit as c', 'c.product_id', 'p.id')
+    .selectAll('p')
+    .select(['c.id as cycle_id', 'c.sort as cycle_sort', 'c.zhouqi as cycle_zhouqi', 'c.rate_bp as cycle_rate_bp'])
+    .select((eb) => [
+      eb.selectFrom('member').select('name').where('id', '=', memberId).as('member_name'),
+      eb
+        .selectFrom('product_order')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .where('product_id', '=', productId)
+        .where('gift', '=', 0)
+        .as('bought'),
+    ])
+    .where('p.id', '=', productId)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
+}
+
+/**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
  * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
  * shares and records the order.
@@ -58,45 +84,33 @@ function sharesOf(guquan: string): number {
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
   // The purchase limit counts the member's orders: their concurrent purchases wait here.
   await lockMembers(trx, [memberId]);
-  const member = await trx.selectFrom('member').select('name').where('id', '=', memberId).executeTakeFirstOrThrow();
-  const product = await trx.selectFrom('product').selectAll().where('id', '=', productId).executeTakeFirst();
-  if (!product) throw new Refusal('项目不存在');
-  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  const facts = await purchaseFacts(trx, memberId, productId);
+  if (facts.length === 0) throw new Refusal('项目不存在');
+  const { cycle_id: _id, cycle_sort: _sort, cycle_zhouqi: _zhouqi, cycle_rate_bp: _rate, member_name: name, bought, ...product } = facts[0];
+  if (!name) throw new Refusal('您还没有实名认证,请先去实名认证!');
   if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
-  const table = await trx.selectFrom('product_profit').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
+  const table: ProfitRow[] = facts.flatMap((f) =>
+    f.cycle_id === null ? [] : [{ id: f.cycle_id, product_id: productId, sort: f.cycle_sort!, zhouqi: f.cycle_zhouqi!, rate_bp: f.cycle_rate_bp! }],
+  );
   const cycles = chooseCycles(table, cycleIds);
-
-  const bought = await trx
-    .selectFrom('product_order')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId)
-    .where('product_id', '=', productId)
-    .where('gift', '=', 0)
-    .executeTakeFirstOrThrow();
-  if (Number(bought.n) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
+  if (Number(bought) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
   if (remainingFen(product) < product.amount_fen) throw new Refusal('项目剩余额度不足');
 
   const amount = product.amount_fen;
-  await post(trx, {
-    memberId,
-    moneyType: MoneyType.cny,
-    changeFen: -amount,
-    code: ChangeCode.purchase,
-    description: '项目购买',
-    productName: product.name,
-    createdAt: now,
-  });
+  const paid = { memberId, code: ChangeCode.purchase, productName: product.name, createdAt: now };
   const shares = sharesOf(product.guquan);
-  if (shares > 0) {
-    await post(trx, { memberId, moneyType: MoneyType.shares, changeFen: shares * 100, code: ChangeCode.purchase, description: '项目股权', productName: product.name, createdAt: now });
-  }
+  await post(trx, [
+    { ...paid, moneyType: MoneyType.cny, changeFen: -amount, description: '项目购买' },
+    ...(shares > 0 ? [{ ...paid, moneyType: MoneyType.shares, changeFen: shares * 100, description: '项目股权' }] : []),
+  ]);
   const sold = await trx
     .updateTable('product')
     .set({ sold_fen: sql`sold_fen + ${amount}` })
     .where('id', '=', productId)
     .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
+    .returningAll()
     .executeTakeFirst();
-  if (sold.numUpdatedRows !== 1n) throw new Refusal('项目剩余额度不足');
+  if (!sold) throw new Refusal('项目剩余额度不足');
 
   // Each cycle starts when the one before it ends.
   const ends: number[] = [];
@@ -128,28 +142,53 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return orderRecordOf(trx, created, now);
+  return orderRecord(created, productRecord(sold, table), now);
+}
+
+/** The query of `limit` of the member's orders after `after`, newest first. */
+export function orderRowsQuery(db: Db, memberId: number, after: Position | undefined, limit: number) {
+  return db
+    .selectFrom('product_order')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .$if(after !== undefined, (q) => q.where(olderThan(after!)))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
+}
+
+function orderRows(db: Db, memberId: number) {
+  return (after: Position | undefined, limit: number) => orderRowsQuery(db, memberId, after, limit).execute();
+}
+
+/** Order records at `now`, reading each project once however many orders name it. */
+function orderRecords(db: Db, now: number) {
+  const products = new Map<number, ProductRecord>();
+  return async (orders: readonly OrderRow[]) => {
+    const missing = [...new Set(orders.map((o) => o.product_id))].filter((id) => !products.has(id));
+    for (const { row, record } of await loadProducts(db, missing)) products.set(row.id, record);
+    return orders.map((order) => orderRecord(order, products.get(order.product_id)!, now));
+  };
 }
 
 /** The member's orders, newest first and a page at a time, after crediting the earnings due at `now`. */
 export async function* memberOrderPages(db: Db, memberId: number, now: number) {
   await settleDueEarnings(db, memberId, now);
-  const products = new Map<number, ProductRecord>();
-  const pages = pagesOf<OrderRow>((after) =>
-    db
-      .selectFrom('product_order')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .$if(after !== undefined, (q) => q.where('id', '<', after!.id))
-      .orderBy('id', 'desc')
-      .limit(PAGE_ROWS)
-      .execute(),
-  );
-  for await (const orders of pages) {
-    const missing = [...new Set(orders.map((o) => o.product_id))].filter((id) => !products.has(id));
-    for (const { row, record } of await loadProducts(db, missing)) products.set(row.id, record);
-    yield orders.map((order) => orderRecord(order, products.get(order.product_id)!, now));
-  }
+  const records = orderRecords(db, now);
+  for await (const orders of pagesOf(orderRows(db, memberId))) yield await records(orders);
+}
+
+/**
+ * At most `size` of the member's orders that follow the order `afterId` (from the newest when
+ * absent), and whether more follow, after crediting the earnings due at `now`; undefined when
+ * the member has no order `afterId`.
+ */
+export async function memberOrderPage(db: Db, memberId: number, afterId: number | undefined, size: number, now: number) {
+  const after = afterId === undefined ? undefined : await db.selectFrom('product_order').select(['created_at', 'id']).where('id', '=', afterId).where('member_id', '=', memberId).executeTakeFirst();
+  if (after === undefined && afterId !== undefined) return undefined;
+  await settleDueEarnings(db, memberId, now);
+  const { rows, hasNextPage } = await pageAfter(orderRows(db, memberId), after, size);
+  return { records: await orderRecords(db, now)(rows), hasNextPage };
 }
 
 /** One of the member's own orders, after crediting the earnings due at `now`. */
