@@ -390,6 +390,32 @@ describe('parameters', () => {
     },
   );
 
+  // Every white-space and control class, in each place of a list, then shapes no list reader
+  // should choke on: deep nesting, huge numbers, other JSON.
+  const codePoints = [
+    ...Array.from({ length: 0x20 }, (_, i) => i),
+    ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
+    0xa0, 0x1680, 0x180e, ...Array.from({ length: 0x0c }, (_, i) => 0x2000 + i), 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff, 0xfffd, 0x200e, 0x202e, 0x2066,
+  ];
+  const jsonSpaces = [' ', '\t', '\n', '\r'];
+  const crafted = [
+    ...codePoints.map((c) => String.fromCodePoint(c)).filter((c) => !jsonSpaces.includes(c)).flatMap((c) => [`[${c}1]`, `[1${c}]`, `[1,${c}2]`, `${c}[1]`, `[1]${c}`]),
+    '[\ud800]', '[1\udfff]',
+    '['.repeat(99) + ']'.repeat(99), '[[1]]', '[[[[[[[[1]]]]]]]]', '['.repeat(5000),
+    '[1e400]', '[-1e999]', '[99999999999999999999999]', `[1${'0'.repeat(150)}]`, '[1.5]', '[0.0000001]', '[Infinity]', '[NaN]', '[0x10]',
+    '', '[', ']', '[]]', '[1,,2]', '[,1]', '{"0":1}', 'null', '1', '[null]', '[true]', '["1"]', "['1']", '[1 2]', '[1]\u0000[2]',
+  ];
+
+  it.each(lists)('read a crafted $route $key as the normal refusal, never a server fault, carrying nothing out', async ({ route, key, message, valid }) => {
+    const before = await books();
+    for (const value of crafted) {
+      const answer = await call(t.api, route, { ...valid, [key]: value }, rich.token);
+      expect({ status: answer.status, code: answer.body.code, refused: [message, '参数错误'].includes(answer.body.message) }, JSON.stringify(value)).toEqual({ status: 200, code: 1, refused: true });
+    }
+    for (const space of jsonSpaces) expect((await call(t.api, route, { ...valid, [key]: `[${space}1${space},${space}1]` }, rich.token)).status, JSON.stringify(space)).toBeLessThan(500);
+    if (route.startsWith('GET')) expect(await books()).toEqual(before);
+  });
+
   const unclean: [string, (v: string, longest: number) => string][] = [
     ['a NUL', (v) => `${v}\u0000`],
     ['an escape', (v) => `\u001b[31m${v}`],
@@ -411,10 +437,15 @@ describe('parameters', () => {
     },
   );
 
-  it('take markup as text: it is escaped where it is shown', async () => {
+  it.each([
+    ['bankName', '<b>工商银行</b>', '请输入银行名称'],
+    ['bankAddress', '工商银行<script>alert(1)</script>支行', '请输入银行开户地址'],
+    ['usdtAddress', 'T<img src=x onerror=alert(1)>', '请输入正确的USDT收款地址'],
+    ['usdtAddress', 'TX9>', '请输入正确的USDT收款地址'],
+  ])('refuse markup in the payout detail %s with the field’s message, storing nothing', async (key, value, message) => {
     const { username, token } = await verifiedMember(t.server, 0);
-    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, bankName: '<b>工商银行</b>' }, token)).body.code).toBe(0);
-    expect((await t.server.db.selectFrom('member').select('bank_name').where('username', '=', username).executeTakeFirstOrThrow()).bank_name).toBe('<b>工商银行</b>');
+    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, [key]: value }, token)).body).toEqual({ code: 1, message, result: null });
+    expect((await t.server.db.selectFrom('member').select('bank_number').where('username', '=', username).executeTakeFirstOrThrow()).bank_number).toBeNull();
   });
 
   it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])('refuse a form holding the undecodable escape %s on every form route', async (escape) => {
