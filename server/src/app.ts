@@ -91,7 +91,13 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
     return reply.code(500).send(failure(500, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) return reply.code(404).send(framingEnvelope(404));
+    if (request.url.startsWith('/Api/')) {
+      // A path of the interface asked with another method is told which ones it answers.
+      const path = request.url.split('?')[0];
+      const allowed = routes.filter((route) => route.url === path).map((route) => route.method);
+      if (allowed.length > 0) return reply.code(405).header('Allow', allowed.join(', ')).send(framingEnvelope(405));
+      return reply.code(404).send(framingEnvelope(404));
+    }
     if (!servesClient && request.url.split('?')[0] === '/') {
       return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
     }

@@ -105,6 +105,7 @@ describe('the demonstration payment page', () => {
     const submit = await paymentForm(url);
     const paid = await submit();
     expect(paid.status).toBe(303);
+    expect(paid.headers.get('cache-control')).toBe('no-store');
     const shown = await fetch(new URL(paid.headers.get('location')!, url));
     expect(await shown.text()).toContain('支付成功');
     expect((await submit()).status).toBe(303);

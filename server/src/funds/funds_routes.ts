@@ -66,7 +66,8 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!view) return sendPage(reply, 404, paymentMissingHtml());
     if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
     await payPayment(ctx.db, view, ctx.now());
-    return reply.redirect(encodeURIComponent(request.params.id), 303);
+    // The outcome is read from the payment at every visit, never from a cache.
+    return reply.header('Cache-Control', 'no-store').redirect(encodeURIComponent(request.params.id), 303);
   });
 
   postOnce(app, ctx, '/Api/Withdraw', async (request, once) => {

@@ -19,12 +19,16 @@ export interface BankDetails {
 // the wrong field.
 const CARD_NUMBER = /^(?:[0-9]{16,17}|[0-9]{19})$/;
 
+// Payout details travel into exports and operators' screens, where markup could come alive.
+const MARKUP = /[<>]/;
+
 function checkBankDetails(details: BankDetails): void {
-  if (!details.bankName) throw new Refusal('请输入银行名称');
-  if (!details.bankAddress) throw new Refusal('请输入银行开户地址');
+  if (!details.bankName || MARKUP.test(details.bankName)) throw new Refusal('请输入银行名称');
+  if (!details.bankAddress || MARKUP.test(details.bankAddress)) throw new Refusal('请输入银行开户地址');
   if (!details.bankUsername) throw new Refusal('请输入银行户名');
   if (!details.bankNumber) throw new Refusal('请输入银行账号');
   if (!CARD_NUMBER.test(details.bankNumber)) throw new Refusal('请输入正确的银行卡号');
+  if (MARKUP.test(details.usdtAddress)) throw new Refusal('请输入正确的USDT收款地址');
   if (details.pwd.trim().length < 6) throw new Refusal('请输入6位数支付密码');
 }
 
