@@ -11,7 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setBalance } from '../src/members/admin.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
-import { approvePayout } from '../src/funds/payouts.js';
+import { approvePayout, rejectPayout } from '../src/funds/payouts.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 import { testEngine } from './test_database.js';
 
@@ -171,6 +171,20 @@ describe('deciding payouts', () => {
     const run = await operator(args, { env });
     expect(run.stderr).toContain(message);
     expect(run.status).toBe(status);
+  });
+
+  it('refuses a reason that would read otherwise than it shows, and logs it escaped', { timeout: PROCESS_TIMEOUT }, async () => {
+    const { id, token } = await pendingPayout();
+    const hidden = ['\u202e', '\u2066', '\u200b', '\u200d', '\ufeff', '\u2028', '\u2029', '\u0085', '\u0000', '\u001b', '\ue000', '\ud800'];
+    for (const char of hidden) {
+      expect(() => rejectPayout(t.server.db, id, `户名${char}不符`, Date.now()), JSON.stringify(char)).toThrow(/without control, direction or zero-width/);
+    }
+    const run = await operator(['reject', String(id), '--reason', '户名\u202e符不\u2028\u0085', '--yes']);
+    expect(run.status).toBe(1);
+    expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
+    const [line] = logLines(id);
+    expect(line).toContain('reason="户名\\u202e符不\\u2028\\u0085"');
+    expect(line).not.toMatch(/[\u0080-\u009f\u2028\u2029\u202e]/);
   });
 
   it('lists the payouts with member, amount, kind, payee and state, the pending ones on their own', { timeout: PROCESS_TIMEOUT }, async () => {

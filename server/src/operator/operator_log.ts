@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { escapeUnprintable } from '../plain_text.js';
 
 export const OPERATOR_LOG = 'operator.log';
 
@@ -9,8 +10,10 @@ export const OPERATOR_LOG = 'operator.log';
  * outcome. One append per line keeps lines whole when several operators work at once.
  */
 export function writeOperatorLog(dataDir: string, now: number, command: string, fields: Record<string, string | number>): void {
-  const parts = Object.entries(fields).map(([key, value]) => `${key}=${typeof value === 'number' ? value : JSON.stringify(value)}`);
-  const line = [new Date(now).toISOString(), command, ...parts, `by=${JSON.stringify(os.userInfo().username)}`].join(' ');
+  // Texts are quoted and escaped, so that none can break the line or make it read otherwise.
+  const quoted = (text: string) => escapeUnprintable(JSON.stringify(text));
+  const parts = Object.entries(fields).map(([key, value]) => `${key}=${typeof value === 'number' ? value : quoted(value)}`);
+  const line = [new Date(now).toISOString(), command, ...parts, `by=${quoted(os.userInfo().username)}`].join(' ');
   fs.mkdirSync(dataDir, { recursive: true });
   fs.appendFileSync(path.join(dataDir, OPERATOR_LOG), `${line}\n`);
 }
