@@ -25,6 +25,7 @@ import { systemRoutes } from './system/system_routes.js';
 import { firstCarouselPicture } from './system/base_info.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
+import { setPasswordHashCost } from './members/passwords.js';
 
 const uploadDir = fileURLToPath(new URL('../public/upload/', import.meta.url));
 
@@ -131,6 +132,7 @@ function urlHost(host: string): string {
  */
 export async function startServer(overrides: Partial<Settings> = {}, now: () => number = systemClock): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
+  setPasswordHashCost(settings.passwordHashCost);
   const db = await openDatabase(settings);
   try {
     await seedDatabase(db, settings, now());

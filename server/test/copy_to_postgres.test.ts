@@ -7,7 +7,7 @@ import type { Database, Db } from '../src/db/connection.js';
 import { copyToPostgres } from '../src/db/copy_to_postgres.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
-import { roomyRateLimits } from '../src/settings.js';
+import { quickPasswordHashing, roomyRateLimits } from '../src/settings.js';
 import { TestApi } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
@@ -35,7 +35,7 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
     const now = Date.now();
     const clock = () => now;
     // Answers carry invitation links: both servers stand behind one address.
-    const common = { port: 0, logLevel: 'silent', publicUrl: 'https://example.test', ...roomyRateLimits };
+    const common = { port: 0, logLevel: 'silent', publicUrl: 'https://example.test', ...roomyRateLimits, ...quickPasswordHashing };
     const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     const target = await createTestDatabase();
     try {

@@ -219,7 +219,7 @@ describe('answers', () => {
       for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !allowed.includes(m))) {
         const response = await fetch(t.server.url + url, { method });
         expect({ route: `${method} ${url}`, status: response.status, allow: response.headers.get('allow')?.split(', ').sort() }).toEqual({ route: `${method} ${url}`, status: 405, allow: [...allowed].sort() });
-        expect((await response.json()).code).toBe(405);
+        expect(((await response.json()) as { code: number }).code).toBe(405);
       }
     }
   });

@@ -7,6 +7,7 @@ import { PayoutError } from '../funds/payouts.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
 import { backup, checkBooks, decidePayout, listWithdrawals, showMember, UsageError, type Operator, type Options } from './commands.js';
 import { OPERATOR_LOG } from './operator_log.js';
+import { setPasswordHashCost } from '../members/passwords.js';
 
 const help = `Operator commands of the platform, on the database the server uses (safe while it runs).
 
@@ -60,6 +61,7 @@ async function run(argv: string[]): Promise<number> {
   if (extra.length > 0) throw new UsageError(`Unexpected ${extra.join(' ')}`);
   const options: Options = { pending: values.pending, full: values.full, yes: values.yes, reason: values.reason };
   const settings = settingsFromEnv();
+  setPasswordHashCost(settings.passwordHashCost);
   const databaseUrl = settings.databaseUrl || undefined;
 
   const commands: Record<string, (op: Operator) => Promise<number>> = {

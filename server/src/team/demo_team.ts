@@ -55,7 +55,7 @@ export async function seedDemoTeam(trx: Transaction<Database>, settings: Setting
       .insertInto('member')
       .values({
         username: `1357000${String(i + 1).padStart(4, '0')}`,
-        password_hash: unusablePasswordHash,
+        password_hash: unusablePasswordHash(),
         invite_code: await newInviteCode(trx),
         inviter_id: joiner.inviter === undefined ? demo.id : ids[joiner.inviter],
         name: NAMES[i],
