@@ -26,6 +26,7 @@ import { firstCarouselPicture } from './system/base_info.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { setPasswordHashCost } from './members/passwords.js';
+import { openSealing, type SealingKeys } from './members/sealed.js';
 
 const uploadDir = fileURLToPath(new URL('../public/upload/', import.meta.url));
 
@@ -34,6 +35,7 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  keys: SealingKeys;
   rootInviteCode: string;
   /** Whether the built client is served at "/". */
   servesClient: boolean;
@@ -135,8 +137,9 @@ export async function startServer(overrides: Partial<Settings> = {}, now: () => 
   setPasswordHashCost(settings.passwordHashCost);
   const db = await openDatabase(settings);
   try {
-    await seedDatabase(db, settings, now());
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
+    const keys = await openSealing(db, settings);
+    await seedDatabase(db, keys, settings, now());
+    const ctx: ServerContext = { db, keys, settings, publicUrl: settings.publicUrl, now };
     const servesClient = fs.existsSync(settings.clientDir);
     const routes: RunningServer['routes'] = [];
     const app = await buildApp(ctx, servesClient, routes);
@@ -148,6 +151,7 @@ export async function startServer(overrides: Partial<Settings> = {}, now: () => 
       url,
       port,
       db,
+      keys,
       rootInviteCode: await rootInviteCode(db),
       servesClient,
       routes,

@@ -63,6 +63,10 @@ export interface Settings {
   transferAttemptsPerMember: number;
   /** scrypt's cost for the password hashes written, as the power of two of N. */
   passwordHashCost: number;
+  /** The keys sealing members' details, given in the environment; empty reads the key file. */
+  sealingKeys: string;
+  /** The key file; empty means sealing.key in DATA_DIR, generated on first use. */
+  sealingKeyFile: string;
 }
 
 /** The client's own version, announced until a release is configured. */
@@ -102,6 +106,8 @@ export const defaultSettings: Readonly<Settings> = {
   registrationsPerAddress: 10,
   transferAttemptsPerMember: 10,
   passwordHashCost: DEFAULT_PASSWORD_HASH_COST,
+  sealingKeys: '',
+  sealingKeyFile: '',
 };
 
 /** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
@@ -169,6 +175,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
     transferAttemptsPerMember: number('TRANSFER_ATTEMPTS_PER_MEMBER', defaultSettings.transferAttemptsPerMember, count),
     passwordHashCost: number('PASSWORD_HASH_COST', defaultSettings.passwordHashCost, (n) => Number.isInteger(n)),
+    sealingKeys: env.SEALING_KEYS ?? defaultSettings.sealingKeys,
+    sealingKeyFile: dir('SEALING_KEY_FILE', defaultSettings.sealingKeyFile),
   });
 }
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PENDING_PAYMENTS } from '../src/funds/payments.js';
-import { setBalance, setPayPassword } from '../src/members/admin.js';
+import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import { MoneyType } from '../src/money/ledger.js';
 import { repositoryRoot } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember, type Answer } from './server_helpers.js';
@@ -320,7 +320,7 @@ describe('parameters', () => {
     rich = await verifiedMember(t.server, 5000);
     await setPayPassword(t.server.db, rich.username, '123456');
     for (const kind of [MoneyType.withdrawableCny, MoneyType.withdrawableUsdt]) await setBalance(t.server.db, rich.username, 1000, kind);
-    await t.server.db.updateTable('member').set({ bank_name: '工商银行', bank_number: '6222020202020202' }).where('username', '=', rich.username).execute();
+    await setBankCard(t.server.db, t.server.keys, rich.username, '工商银行', '6222020202020202');
   });
 
   // Each number parameter of the route table: a request that would be carried out, and the
@@ -432,8 +432,8 @@ describe('parameters', () => {
       const { username, token } = await verifiedMember(t.server, 0);
       if (route.endsWith('SetUserinfo')) await t.server.db.updateTable('member').set({ name: null, id_number: null }).where('username', '=', username).execute();
       expect((await call(t.api, route, { ...valid, [key]: bad }, token)).body).toEqual({ code: 1, message, result: null });
-      const row = await t.server.db.selectFrom('member').select(['bank_number', 'id_number']).where('username', '=', username).executeTakeFirstOrThrow();
-      expect(row).toEqual({ bank_number: null, id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X' });
+      const row = t.server.keys.openAll(await t.server.db.selectFrom('member').select(['id', 'bank_number', 'id_number']).where('username', '=', username).executeTakeFirstOrThrow());
+      expect(row).toEqual({ id: row.id, bank_number: null, id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X' });
     },
   );
 

@@ -43,10 +43,10 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       const api = new TestApi(before.url);
       const alice = await api.register('13955550001', before.rootInviteCode);
       const bob = await api.register('13955550002', alice.user.inviteCode);
-      await setVerified(before.db, '13955550001');
+      await setVerified(before.db, before.keys, '13955550001');
       await setBalance(before.db, '13955550001', 5000);
       await setBalance(before.db, '13955550001', 500, 5);
-      await setVerified(before.db, '13955550002');
+      await setVerified(before.db, before.keys, '13955550002');
       await setPayPassword(before.db, '13955550001', 'pay-123456');
       expect((await api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, alice.token)).body.code).toBe(0);
       expect((await api.post('/Api/Sign', {}, alice.token)).body.code).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setBalance, setPayPassword } from '../src/members/admin.js';
+import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import type { MoneyType } from '../src/money/ledger.js';
 import { freshMobile, useServer, verifiedMember } from './server_helpers.js';
 
@@ -14,7 +14,7 @@ async function member(balances: Partial<Record<MoneyType, number>> = {}) {
 }
 
 async function withBankCard(username: string) {
-  await t.server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  await setBankCard(t.server.db, t.server.keys, username, '招商银行', '6225880012345678');
 }
 
 async function balances(username: string) {

@@ -79,7 +79,7 @@ describe('several server processes on one database', () => {
     const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing });
     const username = freshMobile();
     const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
-    await setVerified(server.db, username);
+    await setVerified(server.db, server.keys, username);
     await setBalance(server.db, username, 5000);
     await setBalance(server.db, username, ketiCny, MoneyType.withdrawableCny);
     await server.close();

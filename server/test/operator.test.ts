@@ -8,10 +8,11 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setBalance } from '../src/members/admin.js';
+import { setBalance, setBankCard } from '../src/members/admin.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
 import { approvePayout, rejectPayout } from '../src/funds/payouts.js';
+import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 import { testEngine } from './test_database.js';
 
@@ -67,7 +68,7 @@ function operator(args: string[], { input = '', env }: { input?: string; env?: R
 async function pendingPayout() {
   const { username, token } = await verifiedMember(t.server, 0);
   await setBalance(t.server.db, username, 1000, 5);
-  await t.server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  await setBankCard(t.server.db, t.server.keys, username, '招商银行', '6225880012345678');
   const answer = await t.api.post('/Api/Withdraw', { amount: '100', type: '0' }, token);
   expect(answer.body.code).toBe(0);
   const { id } = await t.server.db
@@ -300,6 +301,11 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
     // Restored as an operator would: the copy becomes the data file of a folder of its own.
     const restored = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-restored-'));
     fs.copyFileSync(target, databaseFile(restored));
+    // The copy opens only with the keys it was sealed with.
+    const withoutKeys = await operator(['books'], { env: { DATA_DIR: restored } });
+    expect([withoutKeys.status, withoutKeys.stderr]).toEqual([1, expect.stringMatching(/^The database holds members' details sealed with key [0-9a-f]{12}, but there is no readable key file at /)]);
+    expect(fs.existsSync(path.join(restored, DEFAULT_KEY_FILE))).toBe(false);
+    fs.copyFileSync(path.join(t.database.dataDir, DEFAULT_KEY_FILE), path.join(restored, DEFAULT_KEY_FILE));
     const books = await operator(['books'], { env: { DATA_DIR: restored } });
     expect([books.status, books.stdout]).toEqual([0, expect.stringContaining('The books add up')]);
     const copy = await openDatabase({ dataDir: restored, databaseUrl: '', databasePoolSize: 1 });

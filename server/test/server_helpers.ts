@@ -90,7 +90,7 @@ export function freshMobile(): string {
 export async function verifiedMember(server: RunningServer, cny: number): Promise<{ username: string; token: string }> {
   const username = freshMobile();
   const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
-  await setVerified(server.db, username);
+  await setVerified(server.db, server.keys, username);
   await setBalance(server.db, username, cny);
   return { username, token };
 }

@@ -74,7 +74,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = paramsOf(request.body);
     const kind = withdrawKind(form);
     const amountFen = wholeYuanFen(form, 'amount', kind === WithdrawKind.usdt ? '请输入USDT' : '请输入提现金额');
-    return once(async (trx) => ok(null, await withdraw(trx, request.memberId, kind, amountFen, ctx.now())));
+    return once(async (trx) => ok(null, await withdraw(trx, ctx.keys, request.memberId, kind, amountFen, ctx.now())));
   });
 
   postOnce(app, ctx, '/Api/TransferToUser', async (request, once) => {

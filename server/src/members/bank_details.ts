@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword } from './passwords.js';
+import type { SealingKeys } from './sealed.js';
 
 const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
 
@@ -36,9 +37,9 @@ function checkBankDetails(details: BankDetails): void {
  * Stores the bank details once, in the name verified before; a change is a matter for customer
  * service.
  */
-export async function setBankDetails(db: Db, memberId: number, details: BankDetails): Promise<void> {
+export async function setBankDetails(db: Db, keys: SealingKeys, memberId: number, details: BankDetails): Promise<void> {
   checkBankDetails(details);
-  const member = await db.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = keys.openAll(await db.selectFrom('member').select(['id', 'name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
   if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
   if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
   if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
@@ -48,9 +49,7 @@ export async function setBankDetails(db: Db, memberId: number, details: BankDeta
     .set({
       bank_name: details.bankName,
       bank_address: details.bankAddress,
-      bank_username: details.bankUsername,
-      bank_number: details.bankNumber,
-      usdt_address: details.usdtAddress,
+      ...keys.sealAll(memberId, { bank_username: details.bankUsername, bank_number: details.bankNumber, usdt_address: details.usdtAddress }),
       pay_password_hash: payPasswordHash,
     })
     .where('id', '=', memberId)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
+import type { SealingKeys } from './sealed.js';
 import { chinaDate } from '../team/platform_day.js';
 
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
@@ -33,14 +34,14 @@ export function isIdNumber(number: string, now: number): boolean {
 }
 
 /** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
-export async function setRealName(db: Db, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
+export async function setRealName(db: Db, keys: SealingKeys, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
   if (!name) throw new Refusal('请输入姓名');
   if (name.length > LEGAL_NAME_MAX || !LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
   if (!idNumber) throw new Refusal('请输入身份证号');
   if (!isIdNumber(idNumber, now)) throw new Refusal('请输入正确的身份证号');
   const updated = await db
     .updateTable('member')
-    .set({ name, id_number: idNumber })
+    .set(keys.sealAll(memberId, { name, id_number: idNumber }))
     .where('id', '=', memberId)
     .where('name', 'is', null)
     .where('id_number', 'is', null)

@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import type { Db } from '../db/connection.js';
 import { approvePayout, findPayout, listPayouts, PayoutError, rejectPayout, type Payout } from '../funds/payouts.js';
 import { balanceColumns, ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
-import { maskMobile } from '../members/masking.js';
+import { maskMobile, maskName, maskNumber } from '../members/masking.js';
+import { addKeyToFile, resealAll, type SealingKeys, type SealingKeySettings } from '../members/sealed.js';
 import { backupSqlite, pgDumpCommand } from './backup.js';
 import { writeOperatorLog } from './operator_log.js';
 
 /** What a command works with; the entry point fills it from the settings and the terminal. */
 export interface Operator {
   db: Db;
+  /** The keys that open members' details. */
+  keys: SealingKeys;
   dataDir: string;
   /** The PostgreSQL database, when the platform runs on one. */
   databaseUrl?: string;
@@ -55,10 +58,6 @@ const chinaTime = new Intl.DateTimeFormat('sv-SE', {
 const timeText = (ms: number) => chinaTime.format(ms);
 /** Fen (hundredths of a share for 股权) as yuan with two decimals. */
 const amountText = (fen: number) => (fen / 100).toFixed(2);
-
-export function maskIdNumber(idNumber: string): string {
-  return idNumber.length < 8 ? '****' : `${idNumber.slice(0, 3)}${'*'.repeat(idNumber.length - 7)}${idNumber.slice(-4)}`;
-}
 
 function table(rows: readonly (readonly string[])[]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => displayWidth(row[column]))));
@@ -150,16 +149,17 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
 /** One member's record, balances and latest statement rows; personal numbers masked unless `full`. */
 export async function showMember(op: Operator, phone: string | undefined, options: Options): Promise<Outcome> {
   if (!phone) throw new UsageError('Name the member by the mobile number they sign in with');
-  const member = await op.db.selectFrom('member').selectAll().where('username', '=', phone).executeTakeFirst();
-  if (!member) {
+  const row = await op.db.selectFrom('member').selectAll().where('username', '=', phone).executeTakeFirst();
+  if (!row) {
     op.print(`No member signs in as ${options.full ? phone : maskMobile(phone)}.`);
     return 1;
   }
+  const member = op.keys.openAll(row);
   const inviter = member.inviter_id === null ? undefined : await op.db.selectFrom('member').select('username').where('id', '=', member.inviter_id).executeTakeFirst();
   const mask = (text: string | null, masker: (t: string) => string) => (text ? (options.full ? text : masker(text)) : '—');
   op.print(`Member ${member.id}  ${mask(member.username, maskMobile)}  level ${member.level}  joined ${timeText(member.created_at)}  invited by ${mask(inviter?.username ?? null, maskMobile)}`);
-  op.print(`Legal name ${member.name ?? '—'}  identity number ${mask(member.id_number, maskIdNumber)}`);
-  op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, (n) => `****${n.slice(-4)}`)}  USDT address ${member.usdt_address ?? '—'}`);
+  op.print(`Legal name ${mask(member.name, maskName)}  identity number ${mask(member.id_number, maskNumber)}`);
+  op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, (n) => `****${n.slice(-4)}`)}  holder ${mask(member.bank_username, maskName)}  USDT address ${mask(member.usdt_address, maskNumber)}`);
   op.print('');
   op.print(table(moneyTypes.map((kind) => [balanceLabels[kind], amountText(kind === MoneyType.shares ? member[balanceColumns[kind]] * 100 : member[balanceColumns[kind]])])).join('\n'));
   const rows = await op.db
@@ -188,6 +188,19 @@ export async function showMember(op: Operator, phone: string | undefined, option
       ]),
     ]).join('\n'),
   );
+  return 0;
+}
+
+/**
+ * Seals every member's details again under a new key: one added to the key file, or the last of
+ * SEALING_KEYS, which the operator puts there first. The database then needs that key alone.
+ */
+export async function rotateSealingKey(op: Operator, settings: SealingKeySettings): Promise<Outcome> {
+  const keys = settings.sealingKeys.trim() ? op.keys : addKeyToFile(settings);
+  const resealed = await resealAll(op.db, keys);
+  writeOperatorLog(op.dataDir, op.now(), 'rotate-key', { key: keys.currentId, members: resealed });
+  op.print(`Sealed the details of ${resealed} member${resealed === 1 ? '' : 's'} again with key ${keys.currentId} (the last of ${keys.source}).`);
+  op.print('The earlier keys open only backups taken before; remove one from the keys once no backup needs it.');
   return 0;
 }
 

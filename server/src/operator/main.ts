@@ -5,7 +5,8 @@ import { databaseFile, openDatabase } from '../db/connection.js';
 import { systemClock } from '../context.js';
 import { PayoutError } from '../funds/payouts.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
-import { backup, checkBooks, decidePayout, listWithdrawals, showMember, UsageError, type Operator, type Options } from './commands.js';
+import { backup, checkBooks, decidePayout, listWithdrawals, rotateSealingKey, showMember, UsageError, type Operator, type Options } from './commands.js';
+import { openSealing, SealingKeyError } from '../members/sealed.js';
 import { OPERATOR_LOG } from './operator_log.js';
 import { setPasswordHashCost } from '../members/passwords.js';
 
@@ -19,13 +20,15 @@ Usage: npm run operator -- <command> [options]
   books                             checks that every balance equals the sum of its statement rows
   member <phone>                    a member's record, balances and latest statement rows
   backup <file>                     a consistent copy of the database (for PostgreSQL: the pg_dump line)
+  rotate-key                        seals every member's details again under a new key (servers stopped)
 
 Options:
   --full     show mobile, identity and card numbers unmasked
   --yes      change money without asking for confirmation
   --help     this text
 
-Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL).
+Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL, SEALING_KEY_FILE or
+SEALING_KEYS).
 approve and reject write a line to DATA_DIR/${OPERATOR_LOG}. Exit status: 0 done, 1 refused or
 the books differ, 2 a wrong command line.`;
 
@@ -70,6 +73,7 @@ async function run(argv: string[]): Promise<number> {
     reject: (op) => decidePayout(op, 'reject', argument, options),
     books: (op) => checkBooks(op, options),
     member: (op) => showMember(op, argument, options),
+    'rotate-key': (op) => rotateSealingKey(op, settings),
   };
   const print = (line: string) => console.log(line);
   if (!Object.hasOwn(commands, command) && command !== 'backup') throw new UsageError(`Unknown command "${command}"; see --help`);
@@ -79,7 +83,8 @@ async function run(argv: string[]): Promise<number> {
   if (command === 'backup') return backup({ dataDir: settings.dataDir, databaseUrl, print }, argument);
   const db = await openDatabase(settings);
   try {
-    return await commands[command]({ db, dataDir: settings.dataDir, databaseUrl, now: systemClock, print, confirm: confirmOnTerminal });
+    const keys = await openSealing(db, settings);
+    return await commands[command]({ db, keys, dataDir: settings.dataDir, databaseUrl, now: systemClock, print, confirm: confirmOnTerminal });
   } finally {
     await db.destroy();
   }
@@ -91,7 +96,7 @@ run(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     const usage = error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'));
-    const known = usage || error instanceof PayoutError || error instanceof SettingsError;
+    const known = usage || error instanceof PayoutError || error instanceof SettingsError || error instanceof SealingKeyError;
     console.error(known ? (error as Error).message : error);
     process.exitCode = usage ? 2 : 1;
   },
