@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { revokeTokens, setBalance, setPayPassword, setVerified } from '../../server/src/members/admin';
 import { openDatabase, type Db } from '../../server/src/db/connection';
+import { openSealing } from '../../server/src/members/sealed';
 import { defaultSettings } from '../../server/src/settings';
 import type { MoneyType } from '../../server/src/money/ledger';
 import { writeHistory } from '../../server/test/long_history';
@@ -39,7 +40,9 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
   inviteCode: async ({}, use) => use(process.env.E2E_INVITE_CODE!),
   admin: [
     async ({}, use) => {
-      const db: Db = await openDatabase({ ...defaultSettings, dataDir: process.env.E2E_DATA_DIR! });
+      const settings = { ...defaultSettings, dataDir: process.env.E2E_DATA_DIR! };
+      const db: Db = await openDatabase(settings);
+      const keys = await openSealing(db, settings);
       await use({
         revokeTokens: async (username) => {
           expect(await revokeTokens(db, username)).toBeGreaterThan(0);
@@ -51,7 +54,7 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
           expect(await setPayPassword(db, username, payPassword)).toBe(true);
         },
         setVerified: async (username, name, idNumber) => {
-          expect(await setVerified(db, username, name, idNumber)).toBe(true);
+          expect(await setVerified(db, keys, username, name, idNumber)).toBe(true);
         },
         matureOrder: async (orderId) => {
           const order = await db.selectFrom('product_order').select(['end_time2', 'end_time3']).where('id', '=', orderId).executeTakeFirstOrThrow();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/src/app';
+import { quickPasswordHashing } from '../../server/src/settings';
 import { test } from './fixtures';
 
 /**
@@ -14,7 +15,7 @@ export function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
   test.beforeAll(async () => {
     held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-own-'));
     const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
-    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...settings });
+    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...quickPasswordHashing, ...settings });
   });
   test.afterAll(async () => {
     await held.server?.close();

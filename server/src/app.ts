@@ -28,6 +28,8 @@ import { systemRoutes } from './system/system_routes.js';
 import { firstCarouselPicture } from './system/base_info.js';
 import { rootInviteCode, seedDatabase } from './db/seed.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
+import { setPasswordHashCost } from './members/passwords.js';
+import { openSealing, type SealingKeys } from './members/sealed.js';
 
 const uploadDir = fileURLToPath(new URL('../public/upload/', import.meta.url));
 
@@ -36,6 +38,7 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  keys: SealingKeys;
   rootInviteCode: string;
   /** Whether the built client is served at "/". */
   servesClient: boolean;
@@ -118,7 +121,13 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
     return reply.code(500).send(failure(500, BUSY));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) return reply.code(404).send(framingEnvelope(404));
+    if (request.url.startsWith('/Api/')) {
+      // A path of the interface asked with another method is told which ones it answers.
+      const path = request.url.split('?')[0];
+      const allowed = routes.filter((route) => route.url === path).map((route) => route.method);
+      if (allowed.length > 0) return reply.code(405).header('Allow', allowed.join(', ')).send(framingEnvelope(405));
+      return reply.code(404).send(framingEnvelope(404));
+    }
     if (!servesClient && request.url.split('?')[0] === '/') {
       return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
     }
@@ -189,13 +198,15 @@ async function watchDatabase(settings: Settings, db: Db): Promise<{ probe: Datab
  */
 export async function startServer(overrides: Partial<Settings> = {}, now?: () => number): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
+  setPasswordHashCost(settings.passwordHashCost);
   const db = await openDatabase(settings);
   let watched: Awaited<ReturnType<typeof watchDatabase>> | undefined;
   try {
     watched = await watchDatabase(settings, db);
     const clock = now ?? watched.now;
-    await seedDatabase(db, settings, clock());
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now: clock };
+    const keys = await openSealing(db, settings);
+    await seedDatabase(db, keys, settings, clock());
+    const ctx: ServerContext = { db, keys, settings, publicUrl: settings.publicUrl, now: clock };
     const servesClient = fs.existsSync(settings.clientDir);
     const routes: RunningServer['routes'] = [];
     let stopping = false;
@@ -215,6 +226,7 @@ export async function startServer(overrides: Partial<Settings> = {}, now?: () =>
       url,
       port,
       db,
+      keys,
       rootInviteCode: await rootInviteCode(db),
       servesClient,
       routes,

@@ -1,5 +1,6 @@
 import { startServer } from './app.js';
 import { verifyPassword } from './members/passwords.js';
+import { SealingKeyError } from './members/sealed.js';
 import { checkServing, settingsFromEnv, SettingsError } from './settings.js';
 
 function withoutPassword(databaseUrl: string): string {
@@ -51,6 +52,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  console.error(error instanceof SettingsError || error instanceof SealingKeyError ? `Settings: ${error.message}` : error);
   process.exit(1);
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PASSWORD_HASH_COST } from './members/passwords.js';
 
 /** The repository root, found from this file so the server runs from the root or from server/. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -70,6 +71,12 @@ export interface Settings {
   registrationsPerAddress: number;
   /** Transfers to other members a member may attempt in one window. */
   transferAttemptsPerMember: number;
+  /** scrypt's cost for the password hashes written, as the power of two of N. */
+  passwordHashCost: number;
+  /** The keys sealing members' details, given in the environment; empty reads the key file. */
+  sealingKeys: string;
+  /** The key file; empty means sealing.key in DATA_DIR, generated on first use. */
+  sealingKeyFile: string;
 }
 
 /** The client's own version, announced until a release is configured. */
@@ -113,6 +120,9 @@ export const defaultSettings: Readonly<Settings> = {
   loginAttemptsPerAddress: 30,
   registrationsPerAddress: 10,
   transferAttemptsPerMember: 10,
+  passwordHashCost: DEFAULT_PASSWORD_HASH_COST,
+  sealingKeys: '',
+  sealingKeyFile: '',
 };
 
 /** Rate limits far above what a test suite, registering many members from 127.0.0.1, ever sends. */
@@ -123,6 +133,9 @@ export const roomyRateLimits = {
   loginAttemptsPerName: 100_000,
   transferAttemptsPerMember: 100_000,
 } satisfies Partial<Settings>;
+
+/** Password hashes far cheaper than a member's, for test suites that register members by the hundred. */
+export const quickPasswordHashing = { passwordHashCost: 12 } satisfies Partial<Settings>;
 
 export class SettingsError extends Error {}
 
@@ -181,6 +194,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
     transferAttemptsPerMember: number('TRANSFER_ATTEMPTS_PER_MEMBER', defaultSettings.transferAttemptsPerMember, count),
+    passwordHashCost: number('PASSWORD_HASH_COST', defaultSettings.passwordHashCost, (n) => Number.isInteger(n)),
+    sealingKeys: env.SEALING_KEYS ?? defaultSettings.sealingKeys,
+    sealingKeyFile: dir('SEALING_KEY_FILE', defaultSettings.sealingKeyFile),
   });
 }
 
@@ -221,6 +237,7 @@ export function checkSettings(settings: Settings): Settings {
   }
   // Clients read the announced version as dotted digits and refuse anything else.
   if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
+  if (!(settings.passwordHashCost >= 10 && settings.passwordHashCost <= 20)) throw new SettingsError('PASSWORD_HASH_COST must be a whole number from 10 to 20 (17 or more outside tests)');
   if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
   if (!(settings.signReward >= 0 && settings.signReward <= 10_000 && Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6)) {
     throw new SettingsError('SIGN_REWARD must be an amount in yuan with at most two decimals, from 0 to 10000');

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PENDING_PAYMENTS } from '../src/funds/payments.js';
-import { setBalance, setPayPassword } from '../src/members/admin.js';
+import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import { MoneyType } from '../src/money/ledger.js';
 import { repositoryRoot } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember, type Answer } from './server_helpers.js';
@@ -320,7 +320,7 @@ describe('parameters', () => {
     rich = await verifiedMember(t.server, 5000);
     await setPayPassword(t.server.db, rich.username, '123456');
     for (const kind of [MoneyType.withdrawableCny, MoneyType.withdrawableUsdt]) await setBalance(t.server.db, rich.username, 1000, kind);
-    await t.server.db.updateTable('member').set({ bank_name: '工商银行', bank_number: '6222020202020202' }).where('username', '=', rich.username).execute();
+    await setBankCard(t.server.db, t.server.keys, rich.username, '工商银行', '6222020202020202');
   });
 
   // Each number parameter of the route table: a request that would be carried out, and the
@@ -390,6 +390,32 @@ describe('parameters', () => {
     },
   );
 
+  // Every white-space and control class, in each place of a list, then shapes no list reader
+  // should choke on: deep nesting, huge numbers, other JSON.
+  const codePoints = [
+    ...Array.from({ length: 0x20 }, (_, i) => i),
+    ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
+    0xa0, 0x1680, 0x180e, ...Array.from({ length: 0x0c }, (_, i) => 0x2000 + i), 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff, 0xfffd, 0x200e, 0x202e, 0x2066,
+  ];
+  const jsonSpaces = [' ', '\t', '\n', '\r'];
+  const crafted = [
+    ...codePoints.map((c) => String.fromCodePoint(c)).filter((c) => !jsonSpaces.includes(c)).flatMap((c) => [`[${c}1]`, `[1${c}]`, `[1,${c}2]`, `${c}[1]`, `[1]${c}`]),
+    '[\ud800]', '[1\udfff]',
+    '['.repeat(99) + ']'.repeat(99), '[[1]]', '[[[[[[[[1]]]]]]]]', '['.repeat(5000),
+    '[1e400]', '[-1e999]', '[99999999999999999999999]', `[1${'0'.repeat(150)}]`, '[1.5]', '[0.0000001]', '[Infinity]', '[NaN]', '[0x10]',
+    '', '[', ']', '[]]', '[1,,2]', '[,1]', '{"0":1}', 'null', '1', '[null]', '[true]', '["1"]', "['1']", '[1 2]', '[1]\u0000[2]',
+  ];
+
+  it.each(lists)('read a crafted $route $key as the normal refusal, never a server fault, carrying nothing out', async ({ route, key, message, valid }) => {
+    const before = await books();
+    for (const value of crafted) {
+      const answer = await call(t.api, route, { ...valid, [key]: value }, rich.token);
+      expect({ status: answer.status, code: answer.body.code, refused: [message, '参数错误'].includes(answer.body.message) }, JSON.stringify(value)).toEqual({ status: 200, code: 1, refused: true });
+    }
+    for (const space of jsonSpaces) expect((await call(t.api, route, { ...valid, [key]: `[${space}1${space},${space}1]` }, rich.token)).status, JSON.stringify(space)).toBeLessThan(500);
+    if (route.startsWith('GET')) expect(await books()).toEqual(before);
+  });
+
   const unclean: [string, (v: string, longest: number) => string][] = [
     ['a NUL', (v) => `${v}\u0000`],
     ['an escape', (v) => `\u001b[31m${v}`],
@@ -406,15 +432,20 @@ describe('parameters', () => {
       const { username, token } = await verifiedMember(t.server, 0);
       if (route.endsWith('SetUserinfo')) await t.server.db.updateTable('member').set({ name: null, id_number: null }).where('username', '=', username).execute();
       expect((await call(t.api, route, { ...valid, [key]: bad }, token)).body).toEqual({ code: 1, message, result: null });
-      const row = await t.server.db.selectFrom('member').select(['bank_number', 'id_number']).where('username', '=', username).executeTakeFirstOrThrow();
-      expect(row).toEqual({ bank_number: null, id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X' });
+      const row = t.server.keys.openAll(await t.server.db.selectFrom('member').select(['id', 'bank_number', 'id_number']).where('username', '=', username).executeTakeFirstOrThrow());
+      expect(row).toEqual({ id: row.id, bank_number: null, id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X' });
     },
   );
 
-  it('take markup as text: it is escaped where it is shown', async () => {
+  it.each([
+    ['bankName', '<b>工商银行</b>', '请输入银行名称'],
+    ['bankAddress', '工商银行<script>alert(1)</script>支行', '请输入银行开户地址'],
+    ['usdtAddress', 'T<img src=x onerror=alert(1)>', '请输入正确的USDT收款地址'],
+    ['usdtAddress', 'TX9>', '请输入正确的USDT收款地址'],
+  ])('refuse markup in the payout detail %s with the field’s message, storing nothing', async (key, value, message) => {
     const { username, token } = await verifiedMember(t.server, 0);
-    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, bankName: '<b>工商银行</b>' }, token)).body.code).toBe(0);
-    expect((await t.server.db.selectFrom('member').select('bank_name').where('username', '=', username).executeTakeFirstOrThrow()).bank_name).toBe('<b>工商银行</b>');
+    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, [key]: value }, token)).body).toEqual({ code: 1, message, result: null });
+    expect((await t.server.db.selectFrom('member').select('bank_number').where('username', '=', username).executeTakeFirstOrThrow()).bank_number).toBeNull();
   });
 
   it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])('refuse a form holding the undecodable escape %s on every form route', async (escape) => {

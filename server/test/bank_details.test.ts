@@ -8,7 +8,7 @@ const t = useServer();
 const details = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' };
 
 const setBankinfo = (token: string, form: Record<string, string>) => t.api.post('/Api/SetBankinfo', form, token);
-const stored = (username: string) => t.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow();
+const stored = async (username: string) => t.server.keys.openAll(await t.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow());
 
 describe('/Api/SetBankinfo', () => {
   it('stores the details once, with only a salted hash of the payment password', async () => {

@@ -7,7 +7,7 @@ import type { Database, Db } from '../src/db/connection.js';
 import { copyToPostgres } from '../src/db/copy_to_postgres.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
-import { roomyRateLimits } from '../src/settings.js';
+import { quickPasswordHashing, roomyRateLimits } from '../src/settings.js';
 import { TestApi } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
@@ -35,7 +35,7 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
     const now = Date.now();
     const clock = () => now;
     // Answers carry invitation links: both servers stand behind one address.
-    const common = { port: 0, logLevel: 'silent', publicUrl: 'https://example.test', ...roomyRateLimits };
+    const common = { port: 0, logLevel: 'silent', publicUrl: 'https://example.test', ...roomyRateLimits, ...quickPasswordHashing };
     const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     const target = await createTestDatabase();
     try {
@@ -43,10 +43,10 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       const api = new TestApi(before.url);
       const alice = await api.register('13955550001', before.rootInviteCode);
       const bob = await api.register('13955550002', alice.user.inviteCode);
-      await setVerified(before.db, '13955550001');
+      await setVerified(before.db, before.keys, '13955550001');
       await setBalance(before.db, '13955550001', 5000);
       await setBalance(before.db, '13955550001', 500, 5);
-      await setVerified(before.db, '13955550002');
+      await setVerified(before.db, before.keys, '13955550002');
       await setPayPassword(before.db, '13955550001', 'pay-123456');
       expect((await api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, alice.token)).body.code).toBe(0);
       expect((await api.post('/Api/Sign', {}, alice.token)).body.code).toBe(0);

@@ -7,6 +7,7 @@ import { startServer } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
+import { newKeyLine, openSealing } from '../src/members/sealed.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { repositoryRoot, roomyRateLimits } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember } from './server_helpers.js';
@@ -53,7 +54,9 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
   }, 60_000);
   afterAll(() => cluster?.stop());
 
-  const processEnv = (url: string) => ({ DATABASE_URL: url, PUBLIC_URL: 'http://members.example.com', DATABASE_POOL_SIZE: '4' });
+  // The processes share one database, so they share its key too.
+  const sealingKeys = newKeyLine();
+  const processEnv = (url: string) => ({ DATABASE_URL: url, PUBLIC_URL: 'http://members.example.com', DATABASE_POOL_SIZE: '4', SEALING_KEYS: sealingKeys });
 
   it('survives a restart of the database: calls fail with 503 while it is away, then succeed, nothing lost or doubled', async () => {
     const started = await Promise.all([serverProcess(processEnv(cluster.url)), serverProcess(processEnv(cluster.url))]);
@@ -61,12 +64,13 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
     const apis = started.map((s) => new TestApi(s.url));
     const db = await openDatabase({ dataDir: '', databaseUrl: cluster.url, databasePoolSize: 2 });
     try {
+      const keys = await openSealing(db, { dataDir: '', sealingKeys, sealingKeyFile: '' });
       const inviteCode = await rootInviteCode(db);
       const buyers = await Promise.all(
         Array.from({ length: 6 }, async () => {
           const username = freshMobile();
           const { token } = await apis[0].register(username, inviteCode);
-          await setVerified(db, username);
+          await setVerified(db, keys, username);
           await setBalance(db, username, 5000);
           return { username, token };
         }),

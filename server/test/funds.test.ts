@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setBalance, setPayPassword } from '../src/members/admin.js';
+import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import type { MoneyType } from '../src/money/ledger.js';
 import { freshMobile, useServer, verifiedMember } from './server_helpers.js';
 
@@ -14,7 +14,7 @@ async function member(balances: Partial<Record<MoneyType, number>> = {}) {
 }
 
 async function withBankCard(username: string) {
-  await t.server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  await setBankCard(t.server.db, t.server.keys, username, '招商银行', '6225880012345678');
 }
 
 async function balances(username: string) {
@@ -105,6 +105,7 @@ describe('the demonstration payment page', () => {
     const submit = await paymentForm(url);
     const paid = await submit();
     expect(paid.status).toBe(303);
+    expect(paid.headers.get('cache-control')).toBe('no-store');
     const shown = await fetch(new URL(paid.headers.get('location')!, url));
     expect(await shown.text()).toContain('支付成功');
     expect((await submit()).status).toBe(303);

@@ -212,6 +212,17 @@ describe('answers', () => {
     expect(Object.keys(JSON.parse(text))).toEqual(['code', 'message', 'result']);
     expect(text).not.toMatch(/Api|statusCode|FST_|echo/);
   });
+  it('answers another method on a path of the interface with 405 and the methods it allows', async () => {
+    const declared = t.server.routes.filter((r) => r.url.startsWith('/Api/'));
+    for (const url of new Set(declared.map((r) => r.url))) {
+      const allowed = declared.filter((r) => r.url === url).map((r) => r.method);
+      for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !allowed.includes(m))) {
+        const response = await fetch(t.server.url + url, { method });
+        expect({ route: `${method} ${url}`, status: response.status, allow: response.headers.get('allow')?.split(', ').sort() }).toEqual({ route: `${method} ${url}`, status: 405, allow: [...allowed].sort() });
+        expect(((await response.json()) as { code: number }).code).toBe(405);
+      }
+    }
+  });
 });
 
 describe('sign-in tokens', () => {

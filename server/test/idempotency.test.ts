@@ -7,7 +7,7 @@ import { startServer } from '../src/app.js';
 import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ChangeCode, ledgerMismatches, MoneyType } from '../src/money/ledger.js';
-import { roomyRateLimits } from '../src/settings.js';
+import { quickPasswordHashing, roomyRateLimits } from '../src/settings.js';
 import { freshMobile, TestApi, useServer } from './server_helpers.js';
 import { killed, serverProcess } from './server_process.js';
 
@@ -76,10 +76,10 @@ describe('several server processes on one database', () => {
   async function arranged(ketiCny: number) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     dataDirs.push(dataDir);
-    const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits });
+    const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing });
     const username = freshMobile();
     const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
-    await setVerified(server.db, username);
+    await setVerified(server.db, server.keys, username);
     await setBalance(server.db, username, 5000);
     await setBalance(server.db, username, ketiCny, MoneyType.withdrawableCny);
     await server.close();
@@ -94,7 +94,7 @@ describe('several server processes on one database', () => {
 
   /** Opens the database again in this process: its books and what the member holds. */
   async function books(dataDir: string, username: string) {
-    const server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+    const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...quickPasswordHashing });
     try {
       const member = await server.db.selectFrom('member').select(['id', 'cny_fen', 'keti_cny_fen']).where('username', '=', username).executeTakeFirstOrThrow();
       const transfers = await server.db

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
+import { quickPasswordHashing } from '../src/settings.js';
 import { serverProcess } from './server_process.js';
 import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 
@@ -12,7 +13,7 @@ describe('the health check', () => {
   // On PostgreSQL /health asks on a connection of its own: a restart is tried in the faults tests.
   it.skipIf(testEngine !== 'sqlite')('answers while the database does, and 503 once it does not', async () => {
     const database = await createTestDatabase();
-    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
+    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
     try {
       const healthy = await fetch(`${server.url}/health`);
       expect([healthy.status, healthy.headers.get('cache-control'), await healthy.text()]).toEqual([200, 'no-store', 'ok\n']);
@@ -29,7 +30,7 @@ describe('the health check', () => {
 
   it.skipIf(testEngine !== 'postgres')('recovers when the database ends the idle connections', async () => {
     const database = await createTestDatabase();
-    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
+    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
     try {
       // Several connections at once, so that the pool keeps idle ones afterwards.
       await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(server.db)));

@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
-import { approvePayout } from '../src/funds/payouts.js';
+import { approvePayout, rejectPayout } from '../src/funds/payouts.js';
+import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { roomyRateLimits } from '../src/settings.js';
 import { auditRows, pendingPayout as payoutOf, PROCESS_TIMEOUT, startOperator as operatorOn, useCompiledOperator, type Run } from './operator_process.js';
 import { TestApi, useServer, verifiedMember } from './server_helpers.js';
@@ -117,6 +118,18 @@ describe('deciding payouts', () => {
     const run = await operator(args, { env });
     expect(run.stderr).toContain(message);
     expect(run.status).toBe(status);
+  });
+
+  it('refuses a reason that would read otherwise than it shows', { timeout: PROCESS_TIMEOUT }, async () => {
+    const { id, token } = await pendingPayout();
+    const hidden = ['\u202e', '\u2066', '\u200b', '\u200d', '\ufeff', '\u2028', '\u2029', '\u0085', '\u0000', '\u001b', '\ue000', '\ud800'];
+    for (const char of hidden) {
+      expect(() => rejectPayout(t.server.db, id, `户名${char}不符`, Date.now()), JSON.stringify(char)).toThrow(/without control, direction or zero-width/);
+    }
+    const run = await operator(['reject', String(id), '--reason', '户名\u202e符不\u2028\u0085', '--yes']);
+    expect([run.status, run.stderr]).toEqual([2, expect.stringContaining('without control, direction or zero-width')]);
+    expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
+    expect(await auditRows(t.server.db, { subject: `payout ${id}` })).toEqual([]);
   });
 
   it('lists the payouts with member, amount, kind, payee and state, the pending ones on their own', { timeout: PROCESS_TIMEOUT }, async () => {
@@ -370,6 +383,11 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
     // Restored as an operator would: the copy becomes the data file of a folder of its own.
     const restored = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-restored-'));
     fs.copyFileSync(target, databaseFile(restored));
+    // The copy opens only with the keys it was sealed with.
+    const withoutKeys = await operator(['books'], { env: { DATA_DIR: restored } });
+    expect([withoutKeys.status, withoutKeys.stderr]).toEqual([1, expect.stringMatching(/^The database holds members' details sealed with key [0-9a-f]{12}, but there is no readable key file at /)]);
+    expect(fs.existsSync(path.join(restored, DEFAULT_KEY_FILE))).toBe(false);
+    fs.copyFileSync(path.join(t.database.dataDir, DEFAULT_KEY_FILE), path.join(restored, DEFAULT_KEY_FILE));
     const books = await operator(['books'], { env: { DATA_DIR: restored } });
     expect([books.status, books.stdout]).toEqual([0, expect.stringContaining('The books add up')]);
     const copy = await openDatabase({ dataDir: restored, databaseUrl: '', databasePoolSize: 1 });
@@ -417,10 +435,9 @@ describe.skipIf(testEngine !== 'sqlite')('a restore', () => {
       await server.close();
       const done = await operator(['restore', file, '--yes', '--reason', '回到昨晚的备份'], { env });
       expect([done.status, done.stderr]).toEqual([0, '']);
+      // The key file stays: the copy's values are sealed with it.
       const files = fs.readdirSync(database.settings.dataDir).sort();
-      expect(files).toHaveLength(2);
-      expect(files[0]).toMatch(/^corvaneseltrix\.replaced-\d{8}T\d{6}Z\.sqlite$/);
-      expect(files[1]).toBe('corvaneseltrix.sqlite');
+      expect(files).toEqual([expect.stringMatching(/^corvaneseltrix\.replaced-\d{8}T\d{6}Z\.sqlite$/), 'corvaneseltrix.sqlite', DEFAULT_KEY_FILE]);
 
       server = await startServer(settings);
       for (const old of [token, again]) expect((await new TestApi(server.url).get('/Api/UserInfo', {}, old)).status).toBe(401);

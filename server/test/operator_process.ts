@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, expect } from 'vitest';
 import type { Db } from '../src/db/connection.js';
-import { setBalance } from '../src/members/admin.js';
+import { setBalance, setBankCard } from '../src/members/admin.js';
 import { verifiedMember, type TestApi } from './server_helpers.js';
 import type { RunningServer } from '../src/app.js';
 
@@ -52,7 +52,7 @@ export function startOperator(args: string[], env: Record<string, string>) {
 export async function pendingPayout(server: RunningServer, api: TestApi) {
   const { username, token } = await verifiedMember(server, 0);
   await setBalance(server.db, username, 1000, 5);
-  await server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  await setBankCard(server.db, server.keys, username, '招商银行', '6225880012345678');
   const answer = await api.post('/Api/Withdraw', { amount: '100', type: '0' }, token);
   expect(answer.body.code).toBe(0);
   const { id } = await server.db

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
+import { quickPasswordHashing } from '../src/settings.js';
 import { DEMO_TEAM_SIZE } from '../src/team/demo_team.js';
 import { TestApi, useServer } from './server_helpers.js';
 import { createTestDatabase } from './test_database.js';
@@ -64,11 +65,11 @@ describe('the database', () => {
   it('keeps members and the catalogue across a restart and seeds nothing twice', async () => {
     const database = await createTestDatabase();
     try {
-      const first = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
+      const first = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
       await new TestApi(first.url).register('13912345678', first.rootInviteCode);
       await first.close();
 
-      const second = await startServer({ port: 0, ...database.settings, logLevel: 'silent', rootInviteCode: 'OTHER1' });
+      const second = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing, rootInviteCode: 'OTHER1' });
       const api = new TestApi(second.url);
       expect(second.rootInviteCode).toBe('ROOT01');
       expect((await api.post('/Api/Login', { username: '13912345678', password: 'abc123' })).body.code).toBe(0);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
-import { roomyRateLimits, type Settings } from '../src/settings.js';
+import { quickPasswordHashing, roomyRateLimits, type Settings } from '../src/settings.js';
 import { createTestDatabase, type TestDatabase } from './test_database.js';
 
 export interface Answer {
@@ -15,14 +15,14 @@ export interface Answer {
 /**
  * A server on a free port with a fresh database, started before and closed after the file's
  * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
- * name them.
+ * name them, and password hashes are cheap unless they name the cost.
  */
 export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi; readonly database: TestDatabase['settings'] } {
   let server: RunningServer | undefined;
   let database: TestDatabase | undefined;
   beforeAll(async () => {
     database = await createTestDatabase();
-    server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...settings }, now);
+    server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings }, now);
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {
@@ -90,7 +90,7 @@ export function freshMobile(): string {
 export async function verifiedMember(server: RunningServer, cny: number): Promise<{ username: string; token: string }> {
   const username = freshMobile();
   const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
-  await setVerified(server.db, username);
+  await setVerified(server.db, server.keys, username);
   await setBalance(server.db, username, cny);
   return { username, token };
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { repositoryRoot } from '../src/settings.js';
+import { quickPasswordHashing, repositoryRoot } from '../src/settings.js';
 
 /**
  * A server process of its own, started as `npm start` starts one, with `env` naming its database
@@ -8,7 +8,7 @@ import { repositoryRoot } from '../src/settings.js';
 export async function serverProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', REGISTRATIONS_PER_ADDRESS: '100000', ...env },
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', REGISTRATIONS_PER_ADDRESS: '100000', PASSWORD_HASH_COST: String(quickPasswordHashing.passwordHashCost), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let printed = '';

@@ -17,7 +17,7 @@ async function invitee(api: TestApi, inviteCode: string) {
 
 /** Activates the member: a verified name, 1000 yuan and one purchase of the first project. */
 async function activate(t: { server: RunningServer; api: TestApi }, member: { username: string; token: string }) {
-  await setVerified(t.server.db, member.username);
+  await setVerified(t.server.db, t.server.keys, member.username);
   await setBalance(t.server.db, member.username, 1000);
   const answer = await t.api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, member.token);
   expect(answer.body.message).toBe('购买成功');
@@ -217,7 +217,7 @@ describe('the equity certificate', () => {
 
   it('draws the member’s own holding, with the name escaped', async () => {
     const owner = await verifiedMember(t.server, 0);
-    await setVerified(t.server.db, owner.username, '<李&四>');
+    await setVerified(t.server.db, t.server.keys, owner.username, '<李&四>');
     await giveShares(owner.username, 5);
     const answer = await picture('guquan=5', owner.token);
     expect(answer.status).toBe(200);

@@ -5,6 +5,8 @@ import { openDatabase, type Db } from '../src/db/connection.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { seedChannels } from '../src/funds/pay_channels.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
+import { openSealing, type SealingKeys } from '../src/members/sealed.js';
+import { defaultSettings } from '../src/settings.js';
 import { ChangeCode, ledgerMismatches, MoneyType } from '../src/money/ledger.js';
 import { NOTHING_TO_APPLY_FOR } from '../src/team/aid_fund.js';
 import { freshMobile, TestApi } from './server_helpers.js';
@@ -39,6 +41,7 @@ interface Case {
 describe.skipIf(testEngine !== 'postgres')('two server processes on one database', () => {
   let database: TestDatabase;
   let db: Db;
+  let keys: SealingKeys;
   let children: ChildProcess[] = [];
   let apis: TestApi[] = [];
   let inviteCode: string;
@@ -61,6 +64,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     children = started.map((s) => s.child);
     apis = started.map((s) => new TestApi(s.url));
     db = await openDatabase({ ...database.settings, databasePoolSize: 4 });
+    // The processes' key file in their DATA_DIR.
+    keys = await openSealing(db, { ...defaultSettings, ...database.settings });
     inviteCode = await rootInviteCode(db);
   }, 60_000);
 
@@ -78,7 +83,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
   async function member(cny = 0, balances: Partial<Record<MoneyType, number>> = {}, invitedBy = inviteCode) {
     const username = freshMobile();
     const { token } = await apis[0].register(username, invitedBy);
-    await setVerified(db, username);
+    await setVerified(db, keys, username);
     await setBalance(db, username, cny);
     for (const [kind, amount] of Object.entries(balances)) await setBalance(db, username, amount, Number(kind) as MoneyType);
     await setPayPassword(db, username, PAY_PASSWORD);

@@ -37,6 +37,7 @@ export interface MemberTable {
   guoyuanjin_yiling: Generated<number>;
   guquan: Generated<number>;
   guquan_fenhong_fen: Generated<number>;
+  /** Sealed (members/sealed.ts), as are the identity number, the account holder, the card number and the USDT address. */
   name: string | null;
   id_number: string | null;
   bank_name: string | null;
@@ -274,6 +275,21 @@ export interface WithdrawalTable {
 
 export type PayoutState = 'pending' | 'paid' | 'rejected';
 
+/** The id of each key that values in the database are sealed with. */
+export interface SealingKeyTable {
+  id: string;
+}
+
+/** Values kept in clear before sealing began, held until the server seals them into their member's row. */
+export interface MemberFieldsToSealTable {
+  member_id: number;
+  name: string | null;
+  id_number: string | null;
+  bank_username: string | null;
+  bank_number: string | null;
+  usdt_address: string | null;
+}
+
 export interface PayPasswordGuardTable {
   member_id: number;
   failures: Generated<number>;
@@ -318,6 +334,8 @@ export interface Database {
   attempt_counter: AttemptCounterTable;
   content_version: ContentVersionTable;
   operator_audit: OperatorAuditTable;
+  sealing_key: SealingKeyTable;
+  member_fields_to_seal: MemberFieldsToSealTable;
 }
 
 export type Db = Kysely<Database>;
@@ -382,6 +400,9 @@ function sqliteDialect(dataDir: string): Dialect {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // What a write replaces or deletes is overwritten, so that no earlier value (a number kept in
+  // clear before it was sealed) lingers in free space of the file or of a backup.
+  sqlite.pragma('secure_delete = ON');
   return new ImmediateSqliteDialect({ database: sqlite });
 }
 

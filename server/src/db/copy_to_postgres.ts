@@ -27,13 +27,15 @@ const tablesInOrder: Table[] = [
   'aid_fund_recipient',
   'attempt_counter',
   'operator_audit',
+  'sealing_key',
+  'member_fields_to_seal',
 ];
 
 /** Each database counts the changes to its own content: the copy's writes raise the target's count. */
 const notCopied: Table[] = ['content_version'];
 
 /** Tables whose key is a counter, which the copy moves past the highest copied key. */
-const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter'].includes(table));
+const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter', 'sealing_key', 'member_fields_to_seal'].includes(table));
 
 // Far below PostgreSQL's 65535 parameters per statement, for the widest table.
 const ROWS_PER_INSERT = 500;

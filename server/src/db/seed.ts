@@ -10,6 +10,7 @@ import { newInviteCode } from '../members/invite_codes.js';
 import { seedPayChannels } from '../funds/pay_channels.js';
 import { rootUsername, type Settings } from '../settings.js';
 import { seedDemoTeam } from '../team/demo_team.js';
+import type { SealingKeys } from '../members/sealed.js';
 
 interface SeedProduct {
   name: string;
@@ -196,14 +197,14 @@ async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
 }
 
 /** Seeds an empty database: the root member, the demo member and their team, the project catalogue, the content and the pay channels. */
-export function seedDatabase(db: Db, settings: Settings, now: number): Promise<void> {
+export function seedDatabase(db: Db, keys: SealingKeys, settings: Settings, now: number): Promise<void> {
   return transact(db, async (trx) => {
     // Processes starting together on one empty database seed it once: the others wait here, then
     // find it seeded. All or nothing, so a start cut short leaves it empty for the next.
     await lockNamed(trx, SEED_LOCK);
     await seedMembers(trx, settings, now);
     await seedCatalogue(trx);
-    await seedDemoTeam(trx, settings, now);
+    await seedDemoTeam(trx, keys, settings, now);
     await seedContent(trx, now);
     await seedPayChannels(trx);
   });

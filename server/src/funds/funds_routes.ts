@@ -67,14 +67,15 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!view) return sendPage(reply, 404, paymentMissingHtml());
     if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
     await payPayment(ctx.db, view, ctx.now());
-    return reply.redirect(encodeURIComponent(request.params.id), 303);
+    // The outcome is read from the payment at every visit, never from a cache.
+    return reply.header('Cache-Control', 'no-store').redirect(encodeURIComponent(request.params.id), 303);
   });
 
   postOnce(app, ctx, '/Api/Withdraw', async (request, once) => {
     const form = paramsOf(request.body);
     const kind = withdrawKind(form);
     const amountFen = wholeYuanFen(form, 'amount', kind === WithdrawKind.usdt ? '请输入USDT' : '请输入提现金额');
-    return once(async (trx) => ok(null, await withdraw(trx, request.memberId, kind, amountFen, ctx.now())));
+    return once(async (trx) => ok(null, await withdraw(trx, ctx.keys, request.memberId, kind, amountFen, ctx.now())));
   });
 
   postOnce(app, ctx, '/Api/TransferToUser', async (request, once) => {

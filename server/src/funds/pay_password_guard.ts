@@ -12,12 +12,25 @@ export const LOCK_MS = 15 * 60_000;
 const lockedOut = (untilMs: number, now: number) =>
   new Refusal(`支付密码错误次数过多，请${Math.max(1, Math.ceil(Math.min(untilMs - now, LOCK_MS) / 60_000))}分钟后再试`);
 
-/** Checks the member's payment password at `now`; five wrong ones in a row refuse every check for 15 minutes. */
+/**
+ * Checks the member's payment password at `now`; five wrong ones in a row refuse every check for
+ * 15 minutes. The hash, which takes long and much memory, is worked out before the transaction
+ * that counts its outcome, so that no lock is held through it; a check counted after a lock began
+ * is refused whatever its password, so checks sent at once are still five tries at most.
+ */
 export async function checkPayPassword(db: Kysely<Database>, memberId: number, password: string, now: number): Promise<void> {
-  const member = await db.selectFrom('member').select('pay_password_hash').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = await db
+    .selectFrom('member')
+    .leftJoin('pay_password_guard as guard', 'guard.member_id', 'member.id')
+    .select(['member.pay_password_hash', 'guard.locked_until'])
+    .where('member.id', '=', memberId)
+    .executeTakeFirstOrThrow();
   const hash = member.pay_password_hash;
   if (!hash) throw new Refusal('请先在银行信息中设置支付密码');
-  // The count is written in the transaction that checks it, and a refusal must not roll it back:
+  if (member.locked_until && member.locked_until > now) throw lockedOut(member.locked_until, now);
+  const right = await verifyPassword(password, hash);
+
+  // The count is written in the transaction that reads it, and a refusal must not roll it back:
   // the transaction answers the refusal, which is thrown once the count is committed.
   const refusal = await transact(db, async (trx) => {
     // Writing the member's guard row first makes checks of one member, sent at once to any number
@@ -29,8 +42,6 @@ export async function checkPayPassword(db: Kysely<Database>, memberId: number, p
       .returningAll()
       .executeTakeFirstOrThrow();
     if (guard.locked_until && guard.locked_until > now) return lockedOut(guard.locked_until, now);
-
-    const right = await verifyPassword(password, hash);
     // A lock that has run out starts a new count.
     const failures = right ? 0 : (guard.locked_until ? 0 : guard.failures) + 1;
     const lockedUntil = failures >= WRONG_PASSWORDS_BEFORE_LOCK ? now + LOCK_MS : null;

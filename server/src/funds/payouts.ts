@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, PayoutState } from '../db/connection.js';
 import { transact } from '../db/transactions.js';
 import { ChangeCode, post, type MoneyType } from '../money/ledger.js';
+import { isPlainLine } from '../plain_text.js';
 
 /**
  * A payout of cash or USDT that a member asked for waits until an operator pays it or turns it
@@ -112,8 +113,8 @@ export function approvePayout(db: Kysely<Database>, id: number, now: number, alo
  */
 export function rejectPayout(db: Kysely<Database>, id: number, reason: string, now: number, alongside?: Alongside): Promise<Payout> {
   const text = reason.trim();
-  if (text === '' || text.length > MAX_REASON_LENGTH || /[\p{Cc}]/u.test(text)) {
-    throw new PayoutError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} characters`);
+  if (text === '' || text.length > MAX_REASON_LENGTH || !isPlainLine(text)) {
+    throw new PayoutError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`);
   }
   return decide(db, id, 'rejected', text, now, alongside);
 }

@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import type { SealingKeys } from '../members/sealed.js';
 import { payoutText } from './payouts.js';
 
 /** "type" of a withdrawal: 0 cash from 可提CNY, 1 pending earnings into 可提CNY, 2 USDT from 可提USDT. */
@@ -33,10 +34,10 @@ const withdrawRules = {
  * become a payout request, behind the gates of the withdrawal screens (a legal name and a bank
  * card); earnings move into the withdrawable balance at once.
  */
-export function withdraw(trx: Transaction<Database>, memberId: number, kind: WithdrawKind, amountFen: number, now: number): Promise<string> {
+export function withdraw(trx: Transaction<Database>, keys: SealingKeys, memberId: number, kind: WithdrawKind, amountFen: number, now: number): Promise<string> {
   const rule = withdrawRules[kind];
   if (amountFen < rule.minimumFen) throw new Refusal(rule.below(yuan(rule.minimumFen)));
-  return kind === WithdrawKind.earnings ? collectEarnings(trx, memberId, amountFen, now) : requestPayout(trx, memberId, kind, amountFen, now);
+  return kind === WithdrawKind.earnings ? collectEarnings(trx, memberId, amountFen, now) : requestPayout(trx, keys, memberId, kind, amountFen, now);
 }
 
 async function collectEarnings(trx: Transaction<Database>, memberId: number, amountFen: number, now: number): Promise<string> {
@@ -47,9 +48,9 @@ async function collectEarnings(trx: Transaction<Database>, memberId: number, amo
   return '收益提取成功';
 }
 
-async function requestPayout(trx: Transaction<Database>, memberId: number, kind: typeof WithdrawKind.cash | typeof WithdrawKind.usdt, amountFen: number, now: number): Promise<string> {
+async function requestPayout(trx: Transaction<Database>, keys: SealingKeys, memberId: number, kind: typeof WithdrawKind.cash | typeof WithdrawKind.usdt, amountFen: number, now: number): Promise<string> {
   const rule = withdrawRules[kind];
-  const member = await trx.selectFrom('member').select(['name', 'bank_name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = keys.openAll(await trx.selectFrom('member').select(['id', 'name', 'bank_name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
   if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
   if (!member.bank_number) throw new Refusal('您还没有绑定银行卡,请先去绑定银行卡!');
   const payee = kind === WithdrawKind.cash ? `${member.bank_name ?? '银行卡'}尾号${member.bank_number.slice(-4)}` : 'USDT提现';

@@ -62,9 +62,15 @@ export function wholeYuanFen(source: Source, key: string, message: string): numb
 }
 
 const LIST_ITEM = '(?:0|-?[1-9][0-9]{0,8})';
-const INTEGER_LIST = new RegExp(`^\\[\\s*(?:${LIST_ITEM}(?:\\s*,\\s*${LIST_ITEM})*)?\\s*\\]$`);
+// JSON's own white space only: a regular expression's \s also takes vertical tab, form feed and
+// no-break spaces, which JSON.parse refuses.
+const JSON_SPACE = '[ \\t\\n\\r]*';
+const INTEGER_LIST = new RegExp(`^\\[${JSON_SPACE}(?:${LIST_ITEM}(?:${JSON_SPACE},${JSON_SPACE}${LIST_ITEM})*)?${JSON_SPACE}\\]$`);
 
-/** A JSON array of whole numbers, each written as above (a sign allowed); undefined otherwise. */
+/**
+ * The one reader of list parameters: a JSON array of whole numbers, each written as above (a sign
+ * allowed); undefined for anything else, which the pattern keeps from ever reaching JSON.parse.
+ */
 export function integerList(text: string | undefined): number[] | undefined {
   return text !== undefined && INTEGER_LIST.test(text) ? (JSON.parse(text) as number[]) : undefined;
 }

@@ -6,6 +6,7 @@ import { failure, type Envelope } from './envelope.js';
 /** What a request that failed before any route ran is told, by HTTP status. */
 const framingMessages: Record<number, string> = {
   404: '接口不存在',
+  405: '请求方式错误',
   408: '请求超时，请重试',
   413: '请求内容过大',
   415: '请求格式错误，请以表单提交',

@@ -2,7 +2,7 @@ import { isUniqueViolation, transact } from '../db/transactions.js';
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { newInviteCode } from './invite_codes.js';
-import { hashPassword, unusablePasswordHash, verifyPassword } from './passwords.js';
+import { hashPassword, isWeakerHash, unusablePasswordHash, verifyPassword } from './passwords.js';
 
 const MOBILE = /^1[0-9]{10}$/;
 const PASSWORD = /^(?=.*[A-Za-z]).{6,64}$/s;
@@ -40,10 +40,19 @@ export async function registerMember(db: Db, { username, password, inviteCode }:
   });
 }
 
-/** The member whose login name and password these are; an unknown name costs as much time as a wrong password. */
+/**
+ * The member whose login name and password these are; an unknown name costs as much time as a
+ * wrong password. A hash written at a lower cost is written again at today's, now that the
+ * password is known.
+ */
 export async function memberByPassword(db: Db, username: string, password: string): Promise<number> {
   const member = await db.selectFrom('member').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
-  const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash);
+  const matches = await verifyPassword(password, member?.password_hash ?? unusablePasswordHash());
   if (!member || !matches) throw new Refusal('手机号或密码错误');
+  if (isWeakerHash(member.password_hash)) {
+    const stronger = await hashPassword(password);
+    // Only over the hash just checked: a password changed meanwhile stays changed.
+    await db.updateTable('member').set({ password_hash: stronger }).where('id', '=', member.id).where('password_hash', '=', member.password_hash).execute();
+  }
   return member.id;
 }

@@ -1,6 +1,7 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import type { Db } from '../db/connection.js';
 import { hashPassword } from './passwords.js';
+import type { SealingKeys } from './sealed.js';
 import { systemClock } from '../context.js';
 import { balanceColumns, ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
@@ -20,8 +21,15 @@ export async function revokeTokens(db: Db, username: string): Promise<number> {
 }
 
 /** Records a verified legal name and identity-card number, as an accepted real-name check does. */
-export function setVerified(db: Db, username: string, name = '张三', idNumber = '11010519491231002X'): Promise<boolean> {
-  return changed(db.updateTable('member').set({ name, id_number: idNumber }).where('username', '=', username).executeTakeFirst());
+export async function setVerified(db: Db, keys: SealingKeys, username: string, name = '张三', idNumber = '11010519491231002X'): Promise<boolean> {
+  const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
+  return member !== undefined && changed(db.updateTable('member').set(keys.sealAll(member.id, { name, id_number: idNumber })).where('id', '=', member.id).executeTakeFirst());
+}
+
+/** Records a bank card, as accepted bank details do (without the payment password). */
+export async function setBankCard(db: Db, keys: SealingKeys, username: string, bankName: string, bankNumber: string): Promise<boolean> {
+  const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
+  return member !== undefined && changed(db.updateTable('member').set({ bank_name: bankName, ...keys.sealAll(member.id, { bank_number: bankNumber }) }).where('id', '=', member.id).executeTakeFirst());
 }
 
 /** Sets a balance in yuan (the account balance "cny" unless another kind is named), through an adjustment row of the statement. */

@@ -21,8 +21,7 @@ export function maskAddress(address: string): string {
   return address.length <= 8 ? '****' : `${address.slice(0, 4)}…${address.slice(-4)}`;
 }
 
-/** A legal name by its first character: 张**. */
+/** A legal name as others may see it: its first character, then one star for each other one (张*, 阿**·**). */
 export function maskName(name: string): string {
-  const [first = '', ...rest] = [...name];
-  return first + '*'.repeat(rest.length);
+  return [...name].map((char, i) => (i === 0 || char === '·' ? char : '*')).join('');
 }

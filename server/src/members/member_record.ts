@@ -6,6 +6,7 @@ import { settleDueEarnings } from '../money/earnings.js';
 import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
 import { startOfChinaDay } from '../team/platform_day.js';
 import { teamOf } from '../team/team_tree.js';
+import type { SealingKeys } from './sealed.js';
 
 export type MemberRow = Selectable<MemberTable>;
 
@@ -16,7 +17,7 @@ export function inviteLink(publicUrl: string, inviteCode: string): string {
   return `${publicUrl}/#/register?code=${encodeURIComponent(inviteCode)}`;
 }
 
-/** The member as the client reads it; the token only in the answers to login and registration. */
+/** The member as the client reads it, details in clear; the token only in the answers to login and registration. */
 async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
   const today = startOfChinaDay(now);
   const tree = await teamOf(db, member.id, today);
@@ -61,9 +62,9 @@ async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: 
 }
 
 /** Settles the member's earnings due at `now`, if any, then reads and answers their record. */
-export async function settledMemberRecord(db: Db, memberId: number, publicUrl: string, now: number, token?: string) {
+export async function settledMemberRecord(db: Db, keys: SealingKeys, memberId: number, publicUrl: string, now: number, token?: string) {
   await settleDueEarnings(db, memberId, now);
-  const member = await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = keys.openAll(await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow());
   return memberRecord(db, member, publicUrl, now, token);
 }
 

@@ -41,7 +41,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function signedInRecord(memberId: number) {
     const now = ctx.now();
     const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays, now);
-    return settledMemberRecord(ctx.db, memberId, ctx.publicUrl, now, token);
+    return settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token);
   }
 
   app.post('/Api/Register', async (request) => {
@@ -74,14 +74,14 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(null, '已退出登录');
   });
 
-  app.get('/Api/UserInfo', forMembers, async (request) => ok(await settledMemberRecord(ctx.db, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
+  app.get('/Api/UserInfo', forMembers, async (request) => ok(await settledMemberRecord(ctx.db, ctx.keys, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
 
   // The once-only records honour an "Idempotency-Key" as the money calls do: a retried first
   // attempt gets its own answer, not "already set".
   postOnce(app, ctx, '/Api/SetUserinfo', async (request, once) => {
     const { name, idNumber } = realNameOf(paramsOf(request.body));
     return once(async (trx) => {
-      await setRealName(trx, request.memberId, name, idNumber, ctx.now());
+      await setRealName(trx, ctx.keys, request.memberId, name, idNumber, ctx.now());
       return ok(null, '实名认证成功');
     });
   });
@@ -89,7 +89,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postOnce(app, ctx, '/Api/SetBankinfo', async (request, once) => {
     const details = bankDetailsOf(paramsOf(request.body));
     return once(async (trx) => {
-      await setBankDetails(trx, request.memberId, details);
+      await setBankDetails(trx, ctx.keys, request.memberId, details);
       return ok(null, '银行信息设置成功');
     });
   });

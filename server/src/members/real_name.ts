@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
 import type { Database, Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
+import type { SealingKeys } from './sealed.js';
 import { chinaDate } from '../team/platform_day.js';
 
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
@@ -40,13 +41,13 @@ function checkLegalName(name: string): void {
 }
 
 /** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
-export async function setRealName(db: Db, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
+export async function setRealName(db: Db, keys: SealingKeys, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
   checkLegalName(name);
   if (!idNumber) throw new Refusal('请输入身份证号');
   if (!isIdNumber(idNumber, now)) throw new Refusal('请输入正确的身份证号');
   const updated = await db
     .updateTable('member')
-    .set({ name, id_number: idNumber })
+    .set(keys.sealAll(memberId, { name, id_number: idNumber }))
     .where('id', '=', memberId)
     .where('name', 'is', null)
     .where('id_number', 'is', null)
@@ -58,15 +59,15 @@ export async function setRealName(db: Db, memberId: number, name: string, idNumb
  * Corrects a verified legal name inside the caller's transaction; the holder of the bank details,
  * which must be the legal name, follows it. Answers the name as it was.
  */
-export async function correctLegalName(trx: Transaction<Database>, memberId: number, name: string): Promise<string> {
+export async function correctLegalName(trx: Transaction<Database>, keys: SealingKeys, memberId: number, name: string): Promise<string> {
   checkLegalName(name);
   // What it answers as before is what it changes: nothing may change it in between.
   await lockMembers(trx, [memberId]);
-  const member = await trx.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = keys.openAll(await trx.selectFrom('member').select(['id', 'name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
   if (!member.name) throw new Refusal('该会员尚未实名认证');
   await trx
     .updateTable('member')
-    .set({ name, ...(member.bank_number ? { bank_username: name } : {}) })
+    .set(keys.sealAll(memberId, { name, ...(member.bank_number ? { bank_username: name } : {}) }))
     .where('id', '=', memberId)
     .execute();
   return member.name;

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/connection.js';
 
-export type AuditAction = 'approve' | 'reject' | 'level' | 'signout' | 'correct' | 'restore';
+export type AuditAction = 'approve' | 'reject' | 'level' | 'signout' | 'correct' | 'restore' | 'rotate-key';
 
 /** Field values as the audit keeps them: sealed numbers arrive here masked. */
 export type AuditFields = Record<string, string | number | null>;

@@ -8,6 +8,8 @@ import { ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
 import { addsUp, platformTotals } from '../money/platform_totals.js';
 import { maskMobile } from '../members/masking.js';
 import { endSessions } from '../http/sessions.js';
+import { isPlainLine } from '../plain_text.js';
+import { addKeyToFile, resealAll, type SealingKeys, type SealingKeySettings } from '../members/sealed.js';
 import { recordAudit, type AuditEntry } from './audit.js';
 import { backupSqlite, pgDumpCommand, restoreSqlite } from './backup.js';
 import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table, timeText, UsageError } from './output.js';
@@ -15,6 +17,8 @@ import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table,
 /** What a command works with; the entry point fills it from the settings and the terminal. */
 export interface Operator {
   db: Db;
+  /** The keys that open members' details. */
+  keys: SealingKeys;
   dataDir: string;
   /** The PostgreSQL database, when the platform runs on one. */
   databaseUrl?: string;
@@ -65,7 +69,7 @@ export function reasonText(options: Options, required: boolean): string | null {
     if (required) throw new UsageError('Give the reason with --reason "…"');
     return null;
   }
-  if (reason.length > MAX_REASON_LENGTH || /[\p{C}\p{Zl}\p{Zp}]/u.test(reason)) throw new UsageError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters`);
+  if (reason.length > MAX_REASON_LENGTH || !isPlainLine(reason)) throw new UsageError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`);
   return reason;
 }
 
@@ -294,7 +298,7 @@ export async function backup(op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'pri
  * Puts a backup in the place of the SQLite database, with the server stopped. Every session of
  * the copy is ended, so no token of before (perhaps since signed out) works again.
  */
-export async function restore(op: Omit<Operator, 'db'>, file: string | undefined, options: Options): Promise<Outcome> {
+export async function restore(op: Omit<Operator, 'db' | 'keys'>, file: string | undefined, options: Options): Promise<Outcome> {
   if (!file) throw new UsageError('Name the backup to restore');
   if (op.databaseUrl) throw new UsageError('On PostgreSQL, restore with pg_restore as the README tells');
   const operator = operatorName(op);
@@ -310,6 +314,21 @@ export async function restore(op: Omit<Operator, 'db'>, file: string | undefined
   );
   op.print(`Restored ${file}; ${ended} session${ended === 1 ? '' : 's'} of the copy ended: every member signs in again.`);
   if (replaced) op.print(`The database it replaced is kept as ${replaced}; remove it once you no longer need it.`);
+  return 0;
+}
+
+/**
+ * Seals every member's details again under a new key: one added to the key file, or the last of
+ * SEALING_KEYS, which the operator puts there first. The database then needs that key alone.
+ */
+export async function rotateSealingKey(op: Operator, settings: SealingKeySettings): Promise<Outcome> {
+  const operator = operatorName(op);
+  const keys = settings.sealingKeys.trim() ? op.keys : addKeyToFile(settings);
+  const resealed = await resealAll(op.db, keys);
+  // Sealing goes a batch of members per transaction; the audit tells of the whole once it is done.
+  await transact(op.db, (trx) => recordAudit(trx, { at: op.now(), operator, action: 'rotate-key', subject: keys.currentId, after: { members: resealed } }));
+  op.print(`Sealed the details of ${resealed} member${resealed === 1 ? '' : 's'} again with key ${keys.currentId} (the last of ${keys.source}).`);
+  op.print('The earlier keys open only backups taken before; remove one from the keys once no backup needs it.');
   return 0;
 }
 

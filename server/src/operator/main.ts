@@ -6,7 +6,9 @@ import { systemClock } from '../context.js';
 import { PayoutError } from '../funds/payouts.js';
 import { Refusal } from '../refusal.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
-import { backup, checkBooks, decidePayouts, listWithdrawals, restore, showTotals, type Operator, type Options } from './commands.js';
+import { backup, checkBooks, decidePayouts, listWithdrawals, restore, rotateSealingKey, showTotals, type Operator, type Options } from './commands.js';
+import { openSealing, SealingKeyError } from '../members/sealed.js';
+import { setPasswordHashCost } from '../members/passwords.js';
 import { changeLevel, correctMember, showAudit, showMember, signOut } from './member_commands.js';
 import { Refused, UsageError } from './output.js';
 
@@ -28,6 +30,7 @@ Usage: npm run operator -- <command> [options]
                                     what operators did, with who, when, before and after
   totals [--day YYYY-MM-DD]         the platform's money in and out per kind, payouts, principal, accrued earnings
   books                             checks every balance against its statement rows and each kind's totals
+  rotate-key                        seals every member's details again under a new key (servers stopped)
   backup <file>                     a consistent copy of the database (for PostgreSQL: the pg_dump line)
   restore <file>                    with the server stopped, puts a backup in the database's place; everyone signs in again
 
@@ -38,7 +41,8 @@ Options:
   --yes      change without asking for confirmation
   --help     this text
 
-Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL), and OPERATOR_NAME.
+Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL, SEALING_KEY_FILE or
+SEALING_KEYS), and OPERATOR_NAME.
 Days are days of China Standard Time. Exit status: 0 done, 1 refused or the books differ, 2 a
 wrong command line.`;
 
@@ -99,6 +103,8 @@ async function run(argv: string[]): Promise<number> {
     if (args.length > count) throw new UsageError(`Unexpected ${args.slice(count).join(' ')}`);
     return args;
   };
+  const settings = settingsFromEnv();
+  setPasswordHashCost(settings.passwordHashCost);
   const commands: Record<string, (op: Operator) => Promise<number>> = {
     withdrawals: (op) => (arity(0), listWithdrawals(op, options)),
     approve: (op) => decidePayouts(op, 'approve', args, options),
@@ -110,9 +116,9 @@ async function run(argv: string[]): Promise<number> {
     audit: (op) => (arity(0), showAudit(op, options)),
     totals: (op) => (arity(0), showTotals(op, options)),
     books: (op) => (arity(0), checkBooks(op, options)),
+    'rotate-key': (op) => (arity(0), rotateSealingKey(op, settings)),
   };
   if (!Object.hasOwn(commands, command) && command !== 'backup' && command !== 'restore') throw new UsageError(`Unknown command "${command}"; see --help`);
-  const settings = settingsFromEnv();
   const databaseUrl = settings.databaseUrl || undefined;
   const operator = {
     dataDir: settings.dataDir,
@@ -131,7 +137,8 @@ async function run(argv: string[]): Promise<number> {
   if (command === 'backup') return backup(operator, arity(1)[0]);
   const db = await openDatabase(settings);
   try {
-    return await commands[command]({ ...operator, db });
+    const keys = await openSealing(db, settings);
+    return await commands[command]({ ...operator, db, keys });
   } finally {
     await db.destroy();
   }
@@ -143,7 +150,7 @@ run(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     const usage = error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'));
-    const known = usage || error instanceof Refused || error instanceof PayoutError || error instanceof Refusal || error instanceof SettingsError;
+    const known = usage || error instanceof Refused || error instanceof PayoutError || error instanceof Refusal || error instanceof SettingsError || error instanceof SealingKeyError;
     console.error(known ? (error as Error).message : error);
     process.exitCode = usage ? 2 : 1;
   },

@@ -18,12 +18,12 @@ const STATEMENT_ROWS_SHOWN = 10;
 export async function showMember(op: Operator, phone: string | undefined, options: Options): Promise<Outcome> {
   const { id } = await memberByPhone(op, phone, options);
   await settleDueEarnings(op.db, id, op.now());
-  const member = await op.db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const member = op.keys.openAll(await op.db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
   const inviter = member.inviter_id === null ? undefined : await op.db.selectFrom('member').select('username').where('id', '=', member.inviter_id).executeTakeFirst();
   const mask = (text: string | null, masker: (t: string) => string) => (text ? (options.full ? text : masker(text)) : '—');
   op.print(`Member ${member.id}  ${mask(member.username, maskMobile)}  level ${member.level}  joined ${timeText(member.created_at)}  invited by ${mask(inviter?.username ?? null, maskMobile)}`);
-  op.print(`Legal name ${member.name ?? '—'}  identity number ${mask(member.id_number, maskIdNumber)}`);
-  op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, maskCardNumber)}  USDT address ${mask(member.usdt_address, maskAddress)}`);
+  op.print(`Legal name ${mask(member.name, maskName)}  identity number ${mask(member.id_number, maskIdNumber)}`);
+  op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, maskCardNumber)}  holder ${mask(member.bank_username, maskName)}  USDT address ${mask(member.usdt_address, maskAddress)}`);
   op.print('');
   op.print(table(moneyTypes.map((kind) => [balanceLabels[kind], amountText(kind === MoneyType.shares ? member[balanceColumns[kind]] * 100 : member[balanceColumns[kind]])])));
   const rows = await op.db
@@ -108,10 +108,10 @@ export async function correctMember(op: Operator, phone: string | undefined, opt
   if (!(await confirmedAt(op, options, `Correct ${what} of ${maskMobile(member.username)}?`))) return 1;
   await auditedChange(op, { action: 'correct', memberId: member.id, reason }, async (trx) => {
     if (bank) {
-      const { before, after } = await correctBankDetails(trx, member.id, correction);
+      const { before, after } = await correctBankDetails(trx, op.keys, member.id, correction);
       return { result: undefined, before: auditedBank(before), after: auditedBank(after) };
     }
-    const was = await correctLegalName(trx, member.id, options.name!.trim());
+    const was = await correctLegalName(trx, op.keys, member.id, options.name!.trim());
     return { result: undefined, before: { name: maskName(was) }, after: { name: maskName(options.name!.trim()) } };
   });
   op.print(`Corrected ${what} of ${maskMobile(member.username)}.`);

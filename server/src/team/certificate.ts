@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
+import type { SealingKeys } from '../members/sealed.js';
 import { Refusal } from '../refusal.js';
 import { chinaDate } from './platform_day.js';
 
@@ -55,8 +56,8 @@ function certificateSvg({ name, shares, number, issuedAt }: CertificateFacts): s
 }
 
 /** The member's own certificate, dated `now`, when `asked` is the member's holding. */
-export async function ownCertificateSvg(db: Kysely<Database>, memberId: number, asked: number, now: number): Promise<string> {
-  const member = await db.selectFrom('member').select(['id', 'name', 'username', 'guquan']).where('id', '=', memberId).executeTakeFirstOrThrow();
+export async function ownCertificateSvg(db: Kysely<Database>, keys: SealingKeys, memberId: number, asked: number, now: number): Promise<string> {
+  const member = keys.openAll(await db.selectFrom('member').select(['id', 'name', 'username', 'guquan']).where('id', '=', memberId).executeTakeFirstOrThrow());
   if (member.guquan <= 0) throw new Refusal('您暂未持有股权');
   if (asked !== member.guquan) throw new Refusal('股权数量与持有不符');
   return certificateSvg({ name: member.name ?? member.username, shares: member.guquan, number: member.id, issuedAt: now });

@@ -3,6 +3,7 @@ import type { Database } from '../db/connection.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
+import type { SealingKeys } from '../members/sealed.js';
 import { placeOrder } from '../projects/orders.js';
 import { earningsDayMs, type Settings } from '../settings.js';
 import { DAY_MS, startOfChinaDay } from './platform_day.js';
@@ -38,7 +39,7 @@ export const DEMO_SHARES = 100;
  * verified names, and the active ones buy through the same purchase as everyone (their money
  * through the ledger). The demo member also holds some shares.
  */
-export async function seedDemoTeam(trx: Transaction<Database>, settings: Settings, now: number): Promise<void> {
+export async function seedDemoTeam(trx: Transaction<Database>, keys: SealingKeys, settings: Settings, now: number): Promise<void> {
   const dayMs = earningsDayMs(settings);
   const demo = await trx.selectFrom('member').select('id').where('username', '=', settings.demoUsername).executeTakeFirst();
   if (!demo || (await trx.selectFrom('member').select('id').where('inviter_id', '=', demo.id).executeTakeFirst())) return;
@@ -55,15 +56,15 @@ export async function seedDemoTeam(trx: Transaction<Database>, settings: Setting
       .insertInto('member')
       .values({
         username: `1357000${String(i + 1).padStart(4, '0')}`,
-        password_hash: unusablePasswordHash,
+        password_hash: unusablePasswordHash(),
         invite_code: await newInviteCode(trx),
         inviter_id: joiner.inviter === undefined ? demo.id : ids[joiner.inviter],
-        name: NAMES[i],
-        id_number: `11010519900101${String(1000 + i).slice(-4)}`,
         created_at: joinedAt,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Sealed values are bound to their member's id, known once the row is in.
+    await trx.updateTable('member').set(keys.sealAll(id, { name: NAMES[i], id_number: `11010519900101${String(1000 + i).slice(-4)}` })).where('id', '=', id).execute();
     ids.push(id);
     if (joiner.buys) await buyAll(trx, id, joiner.buys.project, Math.max(joinedAt, before(joiner.buys.daysAgo, TEAM.length - i)), dayMs);
   }

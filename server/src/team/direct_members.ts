@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/connection.js';
-import { maskMobile } from '../members/masking.js';
+import { maskMobile, maskName } from '../members/masking.js';
+import type { SealingKeys } from '../members/sealed.js';
 import { yuan } from '../money/amounts.js';
 
 export const MAX_PAGE_SIZE = 50;
 
 /** One page of the members the member invited, newest first, with the paging keys of the envelope. */
-export async function directMembersPage(db: Kysely<Database>, memberId: number, page: number, pageSize: number) {
+export async function directMembersPage(db: Kysely<Database>, keys: SealingKeys, memberId: number, page: number, pageSize: number) {
   const { total } = await db
     .selectFrom('member')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -24,9 +25,10 @@ export async function directMembersPage(db: Kysely<Database>, memberId: number, 
     .execute();
   const pageCount = Math.ceil(Number(total) / pageSize);
   return {
-    rows: rows.map((m) => ({
+    rows: rows.map((row) => keys.openAll(row)).map((m) => ({
       id: m.id,
-      name: m.name,
+      // Another member's legal name, masked as the mobile number is.
+      name: m.name && maskName(m.name),
       phone: maskMobile(m.username),
       username: maskMobile(m.username),
       userResults: yuan(Number(m.fen)),

@@ -23,7 +23,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = paramsOf(request.query);
     const page = optionalPositiveInt(query, 'page', 1);
     const pageSize = Math.min(MAX_PAGE_SIZE, optionalPositiveInt(query, 'pageSize', DEFAULT_PAGE_SIZE));
-    const { rows, paging } = await directMembersPage(ctx.db, request.memberId, page, pageSize);
+    const { rows, paging } = await directMembersPage(ctx.db, ctx.keys, request.memberId, page, pageSize);
     return { ...ok(rows, '获取成功'), ...paging };
   });
 
@@ -54,7 +54,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A picture, not an envelope: only of the member's own holding, for their own bearer token.
   app.get('/Api/GuquanZhengshu', forMembers, async (request, reply) => {
     const asked = requiredId(paramsOf(request.query), 'guquan');
-    const svg = await ownCertificateSvg(ctx.db, request.memberId, asked, ctx.now());
+    const svg = await ownCertificateSvg(ctx.db, ctx.keys, request.memberId, asked, ctx.now());
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'private, no-store').send(svg);
   });
 }
