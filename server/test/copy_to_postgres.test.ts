@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { Database, Db } from '../src/db/connection.js';
 import { copyToPostgres } from '../src/db/copy_to_postgres.js';
+import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { quickPasswordHashing, roomyRateLimits } from '../src/settings.js';
@@ -63,7 +64,8 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       expect(copied).toEqual(copiedCounts);
       await expect(copyToPostgres(sqliteDir, target.settings.databaseUrl)).rejects.toThrow(/not empty/);
 
-      const after = await startServer({ ...common, ...target.settings }, clock);
+      // The copy opens with the keys of the database it came from.
+      const after = await startServer({ ...common, ...target.settings, sealingKeyFile: path.join(sqliteDir, DEFAULT_KEY_FILE) }, clock);
       try {
         expect(await rowCounts(after.db)).toEqual(counts);
         expect(await readAll(after, tokens)).toEqual(answers);

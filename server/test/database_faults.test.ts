@@ -158,11 +158,11 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
 
       const books = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator/main.ts', 'books'], {
         cwd: repositoryRoot,
-        env: { ...process.env, DATABASE_URL: url },
+        env: { ...process.env, DATABASE_URL: url, SEALING_KEYS: sealingKeys },
         encoding: 'utf8',
         timeout: 60_000,
       });
-      expect([books.status, books.signal]).toEqual([0, null]);
+      expect([books.status, books.signal, books.stderr]).toEqual([0, null, '']);
 
       // Nothing the servers set stayed on the pooler's connections for its next client.
       const client = new pg.Client({ connectionString: url });

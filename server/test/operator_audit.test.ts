@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { startServer } from '../src/app.js';
 import { isPostgres } from '../src/db/transactions.js';
 import { roomyRateLimits } from '../src/settings.js';
@@ -193,11 +194,13 @@ describe.skipIf(testEngine !== 'postgres')('a PostgreSQL restore as the README t
     try {
       await run('pg_dump', ['--format=custom', `--file=${dump}`, t.database.databaseUrl]);
       await run('pg_restore', ['--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', `--dbname=${restored.settings.databaseUrl}`, dump]);
-      const env = { DATABASE_URL: restored.settings.databaseUrl, DATA_DIR: restored.settings.dataDir };
+      // The restored database opens with the keys of the one it was dumped from.
+      const sealingKeyFile = path.join(t.database.dataDir, DEFAULT_KEY_FILE);
+      const env = { DATABASE_URL: restored.settings.databaseUrl, DATA_DIR: restored.settings.dataDir, SEALING_KEY_FILE: sealingKeyFile };
       const ended = await operator(['signout', '--all', '--reason', '从备份恢复', '--yes'], env);
       expect([ended.status, ended.stderr]).toEqual([0, '']);
 
-      const server = await startServer({ port: 0, ...restored.settings, logLevel: 'silent', ...roomyRateLimits });
+      const server = await startServer({ port: 0, ...restored.settings, sealingKeyFile, logLevel: 'silent', ...roomyRateLimits });
       try {
         expect((await new TestApi(server.url).get('/Api/UserInfo', {}, token)).status).toBe(401);
         const audit = await operator(['audit'], env);

@@ -119,7 +119,8 @@ describe('the sealing keys', () => {
     // A database as the server left it before sealing began, with one member's details in clear.
     const earlier = rawDatabase(database.settings);
     const migrator = new Migrator({ db: earlier, provider: { getMigrations: async () => migrations } });
-    const beforeSealing = Object.keys(migrations).sort().filter((name) => name < '0016').at(-1)!;
+    const names = Object.keys(migrations).sort();
+    const beforeSealing = names[names.findIndex((name) => name.endsWith('_sealed_member_fields')) - 1];
     expect((await migrator.migrateTo(beforeSealing)).error).toBeUndefined();
     const username = freshMobile();
     await earlier
