@@ -41,7 +41,7 @@ describe('the withdrawal gates', () => {
     expect(topRoute()).toBe('tixian_page');
     await act(async () => void nav.pop());
 
-    await setVerified(reference.server.db, username, '王五');
+    await setVerified(reference.server.db, reference.server.keys, username, '王五');
     await new Api().getUserinfo();
     for (const text of ['提取现金', '提取USDT']) {
       await choice(text);

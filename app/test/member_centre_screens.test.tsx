@@ -32,7 +32,7 @@ describe('user centre', () => {
   test('shows the record fetched on opening, not the one cached before, and follows later changes', async () => {
     const username = await member();
     await setBalance(reference.server.db, username, 500);
-    await setVerified(reference.server.db, username, '李四');
+    await setVerified(reference.server.db, reference.server.keys, username, '李四');
     expect(Global.user?.cny).toBe(0);
 
     const { top, container } = await mountRoute('user_page');
@@ -92,7 +92,7 @@ describe('user centre', () => {
     expect(top().queryByRole('dialog')).toBeNull();
 
     // The gate reads the record held at the tap, even before the screen has redrawn.
-    await setVerified(reference.server.db, username);
+    await setVerified(reference.server.db, reference.server.keys, username);
     await new Api().getUserinfo();
     const second = await mountRoute('user_page');
     await tap(await second.top().findByRole('button', { name: '银行信息' }, SHOWN));
@@ -154,7 +154,7 @@ describe('bank details', () => {
 
   test('accepted details turn the screen into the set form; the payment password is kept nowhere on the device', async () => {
     const username = await member();
-    await setVerified(reference.server.db, username, '王五');
+    await setVerified(reference.server.db, reference.server.keys, username, '王五');
     await new Api().getUserinfo();
     const { top } = await mountRoute('bankinfo_page');
     expect(((await top().findByPlaceholderText('例：张三', undefined, SHOWN)) as HTMLInputElement).value).toBe('王五');
@@ -186,7 +186,7 @@ describe('bank details', () => {
 
   test('a refusal shows the server message and keeps what was typed', async () => {
     const username = await member();
-    await setVerified(reference.server.db, username);
+    await setVerified(reference.server.db, reference.server.keys, username);
     await new Api().getUserinfo();
     const { top } = await mountRoute('bankinfo_page');
     await top().findByPlaceholderText('例：张三', undefined, SHOWN);

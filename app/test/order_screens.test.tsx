@@ -29,7 +29,7 @@ async function cardTexts(top: Awaited<ReturnType<typeof mount>>['top']): Promise
 async function member(cny = 0): Promise<void> {
   const username = String(mobile++);
   expect((await new Api().register(username, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
-  await setVerified(reference.server.db, username);
+  await setVerified(reference.server.db, reference.server.keys, username);
   await setBalance(reference.server.db, username, cny);
 }
 

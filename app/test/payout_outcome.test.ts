@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { approvePayout, rejectPayout } from '../../server/src/funds/payouts';
-import { setBalance, setVerified } from '../../server/src/members/admin';
+import { setBalance, setBankCard, setVerified } from '../../server/src/members/admin';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { Api } from '../src/utils/api';
 import { useReferenceServer } from './support/reference_server';
@@ -8,12 +8,12 @@ import { useReferenceServer } from './support/reference_server';
 const reference = useReferenceServer();
 
 test('the withdrawal statement shows a paid payout, a turned-down one and its refund as the member reads them', async () => {
-  const { db, rootInviteCode } = reference.server;
+  const { db, keys, rootInviteCode } = reference.server;
   const username = '13600000001';
   expect((await new Api().register(username, 'abc123', rootInviteCode)).code).toBe(0);
-  await setVerified(db, username);
+  await setVerified(db, keys, username);
   await setBalance(db, username, 1000, 5);
-  await db.updateTable('member').set({ bank_name: '工商银行', bank_number: '6222020200010128' }).where('username', '=', username).execute();
+  await setBankCard(db, keys, username, '工商银行', '6222020200010128');
   for (const amount of [100, 200]) expect((await new Api().postWithdraw(amount, 0)).code).toBe(0);
   const [paid, turnedDown] = await db.selectFrom('withdrawal').select('id').orderBy('id').execute();
 

@@ -9,6 +9,8 @@ import { mountRoute } from './support/screens';
 const SHOWN = { timeout: 5000 };
 const reference = useReferenceServer();
 let mobile = 13700000000;
+// One surname per invited member, so that each row's masked name (何*) still tells which it is.
+const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔';
 
 afterEach(cleanup);
 
@@ -18,10 +20,13 @@ async function leaderWith(directs: number, named = true): Promise<void> {
   expect((await new Api().register(username, 'abc123', reference.server.rootInviteCode)).code).toBe(0);
   const leaderId = Global.user!.id!;
   for (let i = 0; i < directs; i++) {
-    await reference.server.db
+    const { db, keys } = reference.server;
+    const { id } = await db
       .insertInto('member')
-      .values({ username: String(mobile++), password_hash: 'x', invite_code: `T${mobile}`, inviter_id: leaderId, name: named ? `会员${i}` : null, created_at: Date.now() + i })
-      .execute();
+      .values({ username: String(mobile++), password_hash: 'x', invite_code: `T${mobile}`, inviter_id: leaderId, created_at: Date.now() + i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (named) await db.updateTable('member').set(keys.sealAll(id, { name: `${SURNAMES[i]}某` })).where('id', '=', id).execute();
   }
 }
 
@@ -42,7 +47,7 @@ describe('the team screen against the reference server', () => {
     await top().findByText('1/3', undefined, SHOWN);
     expect(arrows()).toEqual(['下一页']);
     expect(rows()).toHaveLength(10);
-    expect(rows()[0].textContent).toBe(`会员20${String(mobile - 1).slice(0, 3)}****${String(mobile - 1).slice(-4)}0.00`);
+    expect(rows()[0].textContent).toBe(`何*${String(mobile - 1).slice(0, 3)}****${String(mobile - 1).slice(-4)}0.00`);
 
     await act(async () => void fireEvent.click(within(pager()).getByRole('button', { name: '下一页' })));
     await top().findByText('2/3', undefined, SHOWN);
@@ -51,7 +56,7 @@ describe('the team screen against the reference server', () => {
     await top().findByText('3/3', undefined, SHOWN);
     expect(arrows()).toEqual(['上一页']);
     expect(rows()).toHaveLength(1);
-    expect(rows()[0].textContent).toMatch(/^会员0/);
+    expect(rows()[0].textContent).toMatch(/^赵\*1/);
   });
 
   test('no direct members: no rows, no page text and no arrows; a member without a name shows an empty cell', async () => {
