@@ -12,6 +12,8 @@ import { button, expectTab, field, fillRegistration, newPhone } from './support/
 
 /** What the member is told when a button's call fails (the client's own text). */
 const REQUEST_FAILED = '请求失败，请检查网络后重试';
+// A call the server carries out once, sent again in vain: it may have been carried out.
+const RESULT_UNCONFIRMED = '网络异常，结果未确认，请稍后在账户明细中查看';
 /** The slow fault answers this late; the client must have given up before. */
 const SLOW_ANSWER_MS = 15_000;
 
@@ -62,9 +64,16 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
       if (calls) await expect.poll(() => seen.length, { intervals: [100] }).toBeGreaterThan(0);
       await expect.poll(() => Date.now() - lastCall, { intervals: [100] }).toBeGreaterThan(500);
     },
-    /** Lets the page's clock run to the moment the slow answer comes; the client has given up by then. */
+    /**
+     * Lets the page's clock run past the slow answer, and past each pause and time-out of the
+     * resends of a keyed call, until the client has given up (its busy dialog closes).
+     */
     async timePasses() {
       if (fault === 'answer after 15 s') await page.clock.fastForward(SLOW_ANSWER_MS);
+      for (let round = 0; round < 12 && (await busyDialog(page).count()) > 0; round++) {
+        await page.clock.fastForward(SLOW_ANSWER_MS);
+        await page.waitForTimeout(100);
+      }
     },
     /** Ends the fault; the held calls get their answer, too late. */
     async lift() {
@@ -148,6 +157,8 @@ interface ConfirmingAction {
   prepare(page: Page): Promise<Locator[]>;
   /** The confirming button. */
   button: string;
+  /** Whether the call goes with an Idempotency-Key, so that a lost answer is not told as a failure. */
+  keyed: boolean;
   /** Answers what the button opens before the call goes (the payment-password dialog). */
   answer?(page: Page): Promise<void>;
   /** What the screen shows once the call has gone through. */
@@ -173,6 +184,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入手机号'), field(page, '您的登录密码')];
     },
     button: '登录',
+    keyed: false,
     done: expectAnswer(),
   },
   registration: {
@@ -184,6 +196,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入手机号'), field(page, '请输入邀请码')];
     },
     button: '注册',
+    keyed: false,
     done: (page) => expectTab(page, '首页'),
   },
   'real name': {
@@ -195,6 +208,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入姓名'), field(page, '请输入身份证号')];
     },
     button: '确  认',
+    keyed: true,
     done: expectAnswer(),
   },
   purchase: {
@@ -209,6 +223,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [];
     },
     button: '确认',
+    keyed: true,
     // The server may refuse: a member may hold only so many orders of one project.
     done: expectAnswer((page) => top(page).getByRole('heading', { name: '项目管理', level: 1 })),
   },
@@ -218,6 +233,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     args: (m) => ({ id: m.orderId }),
     prepare: async () => [],
     button: '释放本金',
+    keyed: true,
     done: expectAnswer(),
   },
   'bank details': {
@@ -231,6 +247,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '例：工商银行'), field(page, '输入银行卡账号')];
     },
     button: '确  认',
+    keyed: true,
     done: expectAnswer(),
   },
   withdrawal: {
@@ -241,6 +258,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额')];
     },
     button: '确    认',
+    keyed: true,
     done: expectAnswer(),
   },
   'transfer into the balance': {
@@ -251,6 +269,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额')];
     },
     button: '确认划转',
+    keyed: true,
     done: expectAnswer(),
   },
   'transfer to a member': {
@@ -262,6 +281,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额'), field(page, '输入对方账号')];
     },
     button: '确认划转',
+    keyed: true,
     answer: async (page) => {
       await field(page, '请输入您的支付密码').fill('123456');
       await button(page, '确定').tap();
@@ -273,6 +293,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     who: 'member',
     prepare: async () => [],
     button: '签到',
+    keyed: true,
     done: expectAnswer(),
   },
   'aid-fund application': {
@@ -280,6 +301,7 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     who: 'member',
     prepare: async () => [],
     button: '申请',
+    keyed: true,
     done: expectAnswer(),
   },
 };
@@ -310,7 +332,7 @@ test.describe('every confirming action under every fault', () => {
           }
 
           const told = page.getByRole('dialog', { name: '提示' });
-          await expect(told).toContainText(REQUEST_FAILED);
+          await expect(told).toContainText(action.keyed ? RESULT_UNCONFIRMED : REQUEST_FAILED);
           await told.getByRole('button', { name: '确定' }).tap();
           await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
           for (const [i, f] of typed.entries()) await expect(f).toHaveValue(values[i]);

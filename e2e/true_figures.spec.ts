@@ -134,7 +134,10 @@ test.describe('the screens show the true figure without a pull', () => {
     });
     await field(page, '输入金额').fill('300');
     await button(page, '确认划转').tap();
-    await closeMessage(page, '请求失败，请检查网络后重试');
+    // Sent again with its key, and never answered: not told as a failure.
+    await closeMessage(page, '网络异常，结果未确认，请稍后在账户明细中查看');
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys).size).toBe(1);
     await expect(balance).toHaveText('可提余额：700.00');
     await expect(field(page, '输入金额')).toHaveValue('300');
 
