@@ -4,7 +4,7 @@ import { openWebKeyValueStore } from '../src/platform/key_value_store.web';
 import { Api } from '../src/utils/api';
 import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
-import { holdsText, rawDatabase } from './support/device';
+import { freshDevice, holdsText, rawDatabase } from './support/device';
 import { useReferenceServer } from './support/reference_server';
 
 const reference = useReferenceServer({ demoUsername: '13800000000', demoPassword: 'demo123' });
@@ -115,5 +115,32 @@ describe('the client against the reference server', () => {
     expect(keys).toHaveLength(4);
     expect([resent, changedResent]).toEqual([first, changed]);
     expect(changed).not.toBe(first);
+  });
+});
+
+describe('a device the member has signed in on before', () => {
+  const strict = useReferenceServer({ loginAttemptsPerName: 3 });
+  const guess = (username: string) => fetch(`${strict.server.url}/Api/Login`, { method: 'POST', body: new URLSearchParams({ username, password: 'guess' }) });
+
+  test('keeps the proof of its sign-in encrypted and sends it with the next login, which strangers guessing the name cannot hold up', async () => {
+    const username = freshMobile();
+    await new Api().register(username, 'abc123', strict.server.rootInviteCode);
+    const proof = Global.deviceProof!;
+    expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await onDisk('deviceProof')).toBe(proof);
+    expect(JSON.parse((await onDisk('user'))!)).toMatchObject({ username, deviceProof: null });
+    expect(holdsText(await rawDatabase('corvaneseltrix'), proof)).toBe(false);
+    // Signing out and a restart keep it.
+    await Global.logout();
+    await Global.init();
+    expect(Global.deviceProof).toBe(proof);
+
+    for (let i = 0; i < 4; i++) await guess(username);
+    expect(await new Api().login(username, 'abc123')).toMatchObject({ code: 0, message: '登录成功' });
+    expect(Global.deviceProof).toBe(proof);
+
+    await freshDevice();
+    expect(await new Api().login(username, 'abc123')).toMatchObject({ code: 429 });
+    expect(Global.checkUserLogin()).toBe(false);
   });
 });

@@ -91,7 +91,7 @@ describe('User writer', () => {
     "token": "t0k", "bankName": "银行", "bankAddress": "支行", "bankUsername": "张三",
     "bankNumber": "6222020000000000000", "usdtAddress": "T9zz", "dayTeamNumber": 1, "dayTeamNumber1": 2,
     "dayTeamActiveNumber": 3, "dayTeamActiveNumber1": 4, "dayIncome": 0.5, "dayTeamResults": 6.5,
-    "incomeSum": 1234567.89
+    "incomeSum": 1234567.89, "deviceProof": "pr00f"
   }`) as JsonObject;
 
   test('writes every key, and reading it back gives the same values', () => {

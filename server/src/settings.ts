@@ -61,7 +61,7 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Window of the rate limits below, in seconds. */
   rateLimitWindowSeconds: number;
-  /** Login attempts allowed per login name from one client address in one window. */
+  /** Login attempts allowed per login name from one client address, or from one known device, in one window. */
   loginAttemptsPerNameAndAddress: number;
   /** Login attempts allowed per login name from all addresses together in one window. */
   loginAttemptsPerName: number;

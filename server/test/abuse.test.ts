@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PENDING_PAYMENTS } from '../src/funds/payments.js';
+import { MAX_DEVICES_PER_MEMBER } from '../src/http/device_proofs.js';
+import { hashToken } from '../src/http/sessions.js';
 import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import { MoneyType } from '../src/money/ledger.js';
 import { repositoryRoot } from '../src/settings.js';
@@ -44,9 +46,9 @@ function rawExchange(port: number, request: string, drip = ''): Promise<{ status
   });
 }
 
-/** Logs in from another client address of the loopback network. */
-function loginFrom(t: ReturnType<typeof useServer>, localAddress: string, username: string, password: string): Promise<Answer> {
-  const body = new URLSearchParams({ username, password }).toString();
+/** Logs in from another client address of the loopback network, with the device's proof when given. */
+function loginFrom(t: ReturnType<typeof useServer>, localAddress: string, username: string, password: string, deviceProof?: string): Promise<Answer> {
+  const body = new URLSearchParams({ username, password, ...(deviceProof === undefined ? {} : { deviceProof }) }).toString();
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: '127.0.0.1', port: t.server.port, localAddress, method: 'POST', path: '/Api/Login', headers: { 'Content-Type': FORM, 'Content-Length': Buffer.byteLength(body) } },
@@ -179,6 +181,96 @@ describe('login limits', () => {
     tick(3600);
     await loginFrom(t, '127.0.0.5', freshMobile(), 'wrong1');
     expect(await t.server.db.selectFrom('attempt_counter').select('key').where('key', 'like', `%${username}%`).execute()).toEqual([]);
+  });
+});
+
+describe('logins from a device the member signed in from before', () => {
+  let clock = Date.now();
+  const t = useServer({ loginAttemptsPerNameAndAddress: 5, loginAttemptsPerName: 20, loginAttemptsPerAddress: 30, rateLimitWindowSeconds: 60 }, () => clock);
+  const tick = (seconds: number) => (clock += seconds * 1000);
+  const strangers = ['127.0.9.1', '127.0.9.2', '127.0.9.3', '127.0.9.4', '127.0.9.5'];
+
+  /** A member who has signed in once on their phone (127.0.0.1), and the proof the phone keeps. */
+  async function memberOnPhone(): Promise<{ username: string; deviceProof: string }> {
+    const { username } = await verifiedMember(t.server, 0);
+    const { body } = await loginFrom(t, '127.0.0.1', username, 'abc123');
+    return { username, deviceProof: body.result.deviceProof };
+  }
+  /** One wrong guess at the name from each stranger's address; answers their statuses. */
+  const guessRound = (username: string) => Promise.all(strangers.map((address, i) => loginFrom(t, address, username, `guess${i}`).then((a) => a.status)));
+
+  it('signs the member in on that device without pause while five addresses guess the name, and limits a new device', async () => {
+    const { username, deviceProof } = await memberOnPhone();
+    expect(deviceProof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Only the proof's hash is kept, bound to the member (beside the device it registered on).
+    const member = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+    const stored = await t.server.db.selectFrom('device_proof').select(['proof_hash', 'member_id']).execute();
+    expect(stored).toContainEqual({ proof_hash: hashToken(deviceProof), member_id: member.id });
+    expect(JSON.stringify(stored)).not.toContain(deviceProof);
+
+    // Strangers keep filling the name's limit: as soon as a block ends, they are back.
+    const checks: [code: number, proof: string, newDevice: number][] = [];
+    for (let second = 0; second <= 90; second += 10) {
+      if (second > 0) tick(10);
+      for (let i = 0; i < 5; i++) await guessRound(username);
+      if (second % 30 === 0) {
+        const { body } = await loginFrom(t, '127.0.0.1', username, 'abc123', deviceProof);
+        checks.push([body.code, body.result?.deviceProof, (await loginFrom(t, '127.0.0.1', username, 'abc123')).status]);
+      }
+    }
+    expect(checks).toEqual(Array(4).fill([0, deviceProof, 429]));
+  });
+
+  it('counts wrong passwords on the device on its own limit, whose wait guesses never lengthen', async () => {
+    const { username, deviceProof } = await memberOnPhone();
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await loginFrom(t, '127.0.0.1', username, `wrong${i}`, deviceProof)).status);
+    const blocked = await loginFrom(t, '127.0.0.1', username, 'abc123', deviceProof);
+    expect([...statuses, blocked.status]).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(blocked.headers.get('retry-after')).toBe('60');
+
+    const waits = [];
+    for (let i = 0; i < 6; i++) {
+      tick(10);
+      await guessRound(username);
+      await guessRound(username);
+      const refused = await loginFrom(t, '127.0.0.1', username, 'abc123', deviceProof);
+      waits.push(refused.status === 429 ? Number(refused.headers.get('retry-after')) : refused.body.code);
+    }
+    expect(waits).toEqual([50, 40, 30, 20, 10, 0]);
+  });
+
+  it('gives a forged, expired or another member’s proof nothing over a new device', async () => {
+    const { username } = await memberOnPhone();
+    const other = await memberOnPhone();
+    const expired = await memberOnPhone();
+    await t.server.db.updateTable('device_proof').set({ expires_at: clock }).where('proof_hash', '=', hashToken(expired.deviceProof)).execute();
+    for (let i = 0; i < 5; i++) await Promise.all([username, expired.username].map(guessRound));
+
+    const proofs: [string, string, string][] = [
+      ['forged', username, 'A'.repeat(43)],
+      ['another member’s', username, other.deviceProof],
+      ['expired', expired.username, expired.deviceProof],
+    ];
+    for (const [what, name, deviceProof] of proofs) {
+      expect((await loginFrom(t, '127.0.0.1', name, 'abc123', deviceProof)).status, what).toBe(429);
+    }
+  });
+});
+
+describe('known devices kept per member', () => {
+  let clock = Date.now();
+  const t = useServer({}, () => (clock += 1000));
+
+  it('keeps the newest ten, a known device’s proof moving on rather than adding one', async () => {
+    const { username } = await verifiedMember(t.server, 0);
+    const proofs: string[] = [];
+    for (let i = 0; i < MAX_DEVICES_PER_MEMBER + 1; i++) proofs.push((await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.deviceProof);
+    const again = await t.api.post('/Api/Login', { username, password: 'abc123', deviceProof: proofs[1] });
+    expect(again.body.result.deviceProof).toBe(proofs[1]);
+
+    const kept = await t.server.db.selectFrom('device_proof').innerJoin('member', 'member.id', 'device_proof.member_id').select('proof_hash').where('username', '=', username).execute();
+    expect(kept.map((row) => row.proof_hash).sort()).toEqual(proofs.slice(1).map(hashToken).sort());
   });
 });
 

@@ -10,7 +10,7 @@ const USER_KEYS = [
   'idNumber', 'team1Number', 'team1ActiveNumber', 'team2Number', 'team2ActiveNumber', 'team3Number',
   'team3ActiveNumber', 'teamNumber', 'teamActiveNumber', 'userResults', 'token', 'bankName', 'bankAddress',
   'bankUsername', 'bankNumber', 'usdtAddress', 'dayTeamNumber', 'dayTeamNumber1', 'dayTeamActiveNumber',
-  'dayTeamActiveNumber1', 'dayIncome', 'dayTeamResults', 'incomeSum',
+  'dayTeamActiveNumber1', 'dayIncome', 'dayTeamResults', 'incomeSum', 'deviceProof',
 ];
 
 const t = useServer({ demoUsername: '13800000000', demoPassword: 'demo123', demoBalance: 50000 });
@@ -32,7 +32,7 @@ describe('registration, login and the member record', () => {
 
     const info = await t.api.get('/Api/UserInfo', {}, user.token);
     expect(info.body.code).toBe(0);
-    expect(Object.keys(info.body.result)).toEqual(USER_KEYS.filter((k) => k !== 'token'));
+    expect(Object.keys(info.body.result)).toEqual(USER_KEYS.filter((k) => k !== 'token' && k !== 'deviceProof'));
     expect(info.body.result).toMatchObject({ id: user.id, inviteCode: user.inviteCode });
 
     const login = await t.api.post('/Api/Login', { username, password: 'abc123' });

@@ -44,6 +44,8 @@ export class User {
   dayIncome?: number;
   dayTeamResults?: number;
   incomeSum?: number;
+  /** Given at sign-in: the device keeps it and sends it with its next logins. */
+  deviceProof?: string;
 
   static fromJson(json: JsonObject): User {
     const r = rules('User', json);
@@ -89,6 +91,7 @@ export class User {
       dayIncome: r.lenientDecimal('dayIncome'),
       dayTeamResults: r.lenientDecimal('dayTeamResults'),
       incomeSum: r.lenientDecimal('incomeSum'),
+      deviceProof: r.text('deviceProof'),
     });
   }
 
@@ -140,4 +143,5 @@ const USER_KEYS = [
   'dayIncome',
   'dayTeamResults',
   'incomeSum',
+  'deviceProof',
 ] as const satisfies readonly (keyof User)[];

@@ -111,7 +111,8 @@ export class Api {
   }
 
   login(username: string, password: string): Promise<ResultData<User>> {
-    return this.signIn('/Api/Login', { username, password });
+    const deviceProof = Session.deviceProof;
+    return this.signIn('/Api/Login', { username, password, ...(deviceProof ? { deviceProof } : {}) });
   }
 
   register(username: string, password: string, inviteCode: string): Promise<ResultData<User>> {
@@ -261,6 +262,7 @@ export class Api {
       await Session.saveUser();
       if (!user.token) throw new ReadError('User', 'token', 'a successful sign-in carries no token');
       await Session.saveToken(user.token);
+      if (user.deviceProof) await Session.saveDeviceProof(user.deviceProof);
     }
     return answer;
   }

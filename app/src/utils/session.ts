@@ -6,8 +6,8 @@ import type { KeyValueStore } from '../platform/types';
 import { EventBus } from './event_bus';
 
 /** The only keys the client keeps on the device. */
-type StoredKey = 'token' | 'user' | 'username';
-const STORED_KEYS: readonly StoredKey[] = ['token', 'user', 'username'];
+type StoredKey = 'token' | 'user' | 'username' | 'deviceProof';
+const STORED_KEYS: readonly StoredKey[] = ['token', 'user', 'username', 'deviceProof'];
 
 interface State {
   token?: string;
@@ -84,9 +84,22 @@ export class Session {
     const user = Session.user;
     if (!user?.username) throw new Error('saveUser: no member record with a username');
     Session.openStore();
-    // The token has its own key, which logout removes; the stored record must not keep a copy.
-    const record = { ...user.toJson(), token: null };
+    // Token and device proof have keys of their own; the stored record must not keep a copy.
+    const record = { ...user.toJson(), token: null, deviceProof: null };
     await Promise.all([Session.write('username', user.username), Session.write('user', JSON.stringify(record))]);
+  }
+
+  /**
+   * The proof that the member has signed in on this device before, sent with the next login so
+   * that strangers guessing the login name elsewhere cannot hold the member up. Logout keeps it.
+   */
+  static get deviceProof(): string | undefined {
+    return Session.stored.get('deviceProof') || undefined;
+  }
+
+  static async saveDeviceProof(proof: string): Promise<void> {
+    Session.openStore();
+    await Session.write('deviceProof', proof);
   }
 
   /** The last login name, for the login form; none while no store is open. */

@@ -61,6 +61,15 @@ export interface SessionTable {
   expires_at: number;
 }
 
+/** A device the member signed in from: only the hash of the proof it keeps is stored. */
+export interface DeviceProofTable {
+  proof_hash: string;
+  member_id: number;
+  created_at: number;
+  /** Moved on at each sign-in with the proof. */
+  expires_at: number;
+}
+
 export interface CategoryTable {
   id: Generated<number>;
   name: string;
@@ -315,6 +324,7 @@ export interface OperatorAuditTable {
 export interface Database {
   member: MemberTable;
   session: SessionTable;
+  device_proof: DeviceProofTable;
   category: CategoryTable;
   product: ProductTable;
   product_profit: ProductProfitTable;

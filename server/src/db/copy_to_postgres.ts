@@ -9,6 +9,7 @@ type Table = keyof Database;
 const tablesInOrder: Table[] = [
   'member',
   'session',
+  'device_proof',
   'money_record',
   'category',
   'product',
@@ -35,7 +36,7 @@ const tablesInOrder: Table[] = [
 const notCopied: Table[] = ['content_version'];
 
 /** Tables whose key is a counter, which the copy moves past the highest copied key. */
-const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter', 'sealing_key', 'member_fields_to_seal'].includes(table));
+const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'device_proof', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter', 'sealing_key', 'member_fields_to_seal'].includes(table));
 
 // Far below PostgreSQL's 65535 parameters per statement, for the widest table.
 const ROWS_PER_INSERT = 500;

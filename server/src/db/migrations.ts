@@ -507,4 +507,20 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('operator_audit_member').on('operator_audit').columns(['member_id', 'at']).execute();
     },
   },
+
+  '0017_device_proof': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      // Devices a member has signed in from, known by the hash of the proof each keeps, so that
+      // their logins are limited on their own and strangers guessing the name cannot hold them up.
+      await db.schema
+        .createTable('device_proof')
+        .addColumn('proof_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', int, (c) => c.notNull().references('member.id'))
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('device_proof_member').on('device_proof').columns(['member_id', 'expires_at']).execute();
+    },
+  },
 };

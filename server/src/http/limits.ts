@@ -4,6 +4,7 @@ import type { AttemptCounterTable, Database, Db } from '../db/connection.js';
 import { transact } from '../db/transactions.js';
 import type { Settings } from '../settings.js';
 import { TooManyRequests } from './envelope.js';
+import { hashToken } from './sessions.js';
 
 /** One counter of attempts: at most `max` in a window of `windowMs`. */
 export interface Limit {
@@ -128,11 +129,16 @@ export function registrationLimits(settings: Settings, request: FastifyRequest):
  * Login attempts, counted before the password is checked so that attempts sent all at once are
  * limited as surely as one after another. Strict for one login name from one address; looser for
  * the name across addresses, so that a stranger's guesses slow the name down without locking its
- * member out; and per address, whatever the name.
+ * member out; and per address, whatever the name. A device the member has signed in from before
+ * (`knownProof`, the proof it sent, found to be this name's) is counted on its own limit alone, as
+ * strict as one address's: the guesses of strangers never hold it up.
  */
-export function loginLimits(settings: Settings, request: FastifyRequest, username: string): Limit[] {
+export function loginLimits(settings: Settings, request: FastifyRequest, username: string, knownProof?: string): Limit[] {
   const window = windowMs(settings);
   const longest = longestBlockMs(settings);
+  if (knownProof) {
+    return [{ key: `login-device:${hashToken(knownProof)}`, max: settings.loginAttemptsPerNameAndAddress, windowMs: window, longestBlockMs: longest }];
+  }
   return [
     { key: `login-name-address:${username}@${request.ip}`, max: settings.loginAttemptsPerNameAndAddress, windowMs: window, longestBlockMs: longest },
     { key: `login-name:${username}`, max: settings.loginAttemptsPerName, windowMs: window, longestBlockMs: longest },

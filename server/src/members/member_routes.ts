@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
+import { knownDevice, rememberDevice } from '../http/device_proofs.js';
 import { countAttempt, loginLimits, registrationLimits } from '../http/limits.js';
 import { postOnce } from '../http/idempotency.js';
 import { forMembers } from '../http/members_only.js';
@@ -37,11 +38,15 @@ function realNameOf(form: Form): { name: string; idNumber: string } {
 const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Signs the member in with a fresh token and answers the record that carries it. */
-  async function signedInRecord(memberId: number) {
+  /**
+   * Signs the member in with a fresh token and answers the record that carries it, with the proof
+   * the device keeps for its next logins: the one it sent, when known, else a new one.
+   */
+  async function signedInRecord(memberId: number, knownProof?: string) {
     const now = ctx.now();
     const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays, now);
-    return settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token);
+    const deviceProof = await rememberDevice(ctx.db, memberId, knownProof, now);
+    return { ...(await settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token)), deviceProof };
   }
 
   app.post('/Api/Register', async (request) => {
@@ -64,8 +69,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = optionalText(form, 'username', 64) ?? '';
     const password = optionalText(form, 'password', 128) ?? '';
     if (!username || !password) throw new Refusal('请输入手机号和密码');
-    await countAttempt(ctx.db, loginLimits(ctx.settings, request, username), ctx.now());
-    return ok(await signedInRecord(await memberByPassword(ctx.db, username, password)), '登录成功');
+    const knownProof = await knownDevice(ctx.db, optionalText(form, 'deviceProof', 128), username, ctx.now());
+    await countAttempt(ctx.db, loginLimits(ctx.settings, request, username, knownProof), ctx.now());
+    return ok(await signedInRecord(await memberByPassword(ctx.db, username, password), knownProof), '登录成功');
   });
 
   // Ends the presented token only; the device signs out whatever the answer.
