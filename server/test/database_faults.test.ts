@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
+import { postgresProbe } from '../src/db/postgres.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
 import { newKeyLine, openSealing } from '../src/members/sealed.js';
@@ -177,6 +178,23 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
       await admin.end();
     }
   }, 120_000);
+
+  it('refuses a standby: a process does not start on it, and its health check says read-only', async () => {
+    const standby = await cluster.standby();
+    try {
+      await expect(startServer({ port: 0, dataDir: '', databaseUrl: standby.url, publicUrl: 'http://members.example.com', logLevel: 'silent', sealingKeys })).rejects.toThrow(
+        'the database is a standby in recovery and accepts no writes: point DATABASE_URL at the primary',
+      );
+      const probes = [postgresProbe(cluster.url, 1000), postgresProbe(standby.url, 1000)];
+      try {
+        expect(await Promise.all(probes.map(async (probe) => (await probe.state()).readOnly))).toEqual([false, true]);
+      } finally {
+        await Promise.all(probes.map((probe) => probe.close()));
+      }
+    } finally {
+      standby.stop();
+    }
+  });
 });
 
 describe.skipIf(testEngine !== 'postgres')('a member row held by another session', () => {

@@ -78,8 +78,19 @@ export async function startCluster(bin, { durable = false } = {}) {
       started = false;
     };
     up();
+    /** A hot standby of this cluster, read-only as a replica is (as many connections, as a standby must): its URL and `stop`. */
+    const standby = async () => {
+      const standbyDir = path.join(dir, 'standby');
+      const standbyPort = await freePort();
+      pgTool('pg_basebackup', ['-D', standbyDir, '-R', '-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '--no-sync']);
+      pgTool('pg_ctl', ['start', '-D', standbyDir, '-l', path.join(dir, 'standby.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${standbyPort} -k ${dir} -c max_connections=500`, '-w', '-s']);
+      return {
+        url: `postgres://postgres@127.0.0.1:${standbyPort}/postgres`,
+        stop: () => pgTool('pg_ctl', ['stop', '-D', standbyDir, '-m', 'immediate', '-s']),
+      };
+    };
     const settings = durable ? 'fsync, synchronous_commit and full_page_writes on (the defaults)' : 'fsync, synchronous_commit and full_page_writes off';
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, version: path.basename(path.dirname(bin)), settings, up, down, stop };
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, version: path.basename(path.dirname(bin)), settings, up, down, standby, stop };
   } catch (error) {
     stop();
     throw error;
