@@ -22,9 +22,10 @@ export function useReferenceServer(settings: Settings = {}): { readonly server: 
     // Node loads the server itself: a DOM environment's transform of this file's imports would
     // rewrite the server's file-relative URLs.
     const app = (await tsImport('../../../server/src/app.ts', import.meta.url)) as { startServer: typeof startServer };
-    const { roomyRateLimits } = (await tsImport('../../../server/src/settings.ts', import.meta.url)) as typeof import('../../../server/src/settings');
+    const { quickPasswordHashing, roomyRateLimits } = (await tsImport('../../../server/src/settings.ts', import.meta.url)) as typeof import('../../../server/src/settings');
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
-    held.server = await app.startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...settings });
+    // Passwords hashed at full strength would make a test of many sign-ins wait on scrypt.
+    held.server = await app.startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings });
   });
   afterAll(async () => {
     await held.server?.close();
