@@ -136,11 +136,16 @@ describe('member commands', () => {
 
   it('corrections show in the app as the member reads them; --full alone shows the new card whole', { timeout: PROCESS_TIMEOUT }, async () => {
     const { username, token } = await pendingPayout(t.server, t.api);
-    await t.server.db.updateTable('member').set({ bank_username: '张三' }).where('username', '=', username).execute();
+    const { id } = await memberOf(username);
+    await t.server.db.updateTable('member').set(t.server.keys.sealAll(id, { bank_username: '张三' })).where('id', '=', id).execute();
     expect((await operator(['correct', username, '--bank', '中国银行', '--card', '6222020200112233445', '--reason', '换卡', '--yes'])).status).toBe(0);
     expect((await operator(['correct', username, '--name', '李四', '--reason', '身份证更名', '--yes'])).status).toBe(0);
     const record = (await t.api.get('/Api/UserInfo', {}, token)).body.result;
     expect([record.name, record.bankUsername, record.bankName, record.bankNumber]).toEqual(['李四', '李四', '中国银行', '6222020200112233445']);
+    // Stored sealed, as the member's own details are.
+    const stored = await memberOf(username);
+    expect(JSON.stringify([stored.name, stored.bank_username, stored.bank_number])).not.toMatch(/李四|6222020200112233445/);
+    expect(t.server.keys.openAll(stored)).toMatchObject({ name: '李四', bank_username: '李四', bank_number: '6222020200112233445' });
     expect((await operator(['member', username])).stdout).toContain('card ****3445');
     expect((await operator(['member', username])).stdout).not.toContain('6222020200112233445');
     expect((await operator(['member', username, '--full'])).stdout).toContain('card 6222020200112233445');
