@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Database, NewsPlace } from './connection.js';
+import type { Database, NewsPlace } from './schema.js';
 import { fenOf } from '../money/amounts.js';
 
 interface SeedArticle {

@@ -1,7 +1,7 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { NotSignedIn } from './envelope.js';
 
 const DAY_MS = 86_400_000;

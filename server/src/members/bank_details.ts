@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword } from './passwords.js';
 import type { SealingKeys } from './sealed.js';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { DAY_MS, startOfChinaDay } from '../team/platform_day.js';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
 import { transact } from '../db/transactions.js';
-import type { Database, Db, PayoutState } from '../db/connection.js';
+import type { Database, Db, PayoutState } from '../db/schema.js';
 import { approvePayout, findPayout, listPayouts, MAX_REASON_LENGTH, PayoutError, rejectPayout, type Payout, type PayoutFilter } from '../funds/payouts.js';
 import { ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
 import { addsUp, platformTotals } from '../money/platform_totals.js';

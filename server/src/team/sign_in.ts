@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { DAY_MS, startOfChinaDay, startOfChinaMonth } from './platform_day.js';
 

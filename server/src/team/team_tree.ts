@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { yuan } from '../money/amounts.js';
 import { startOfChinaDay } from './platform_day.js';
 
