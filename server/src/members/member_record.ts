@@ -4,7 +4,7 @@ import type { Database, Db, MemberTable } from '../db/schema.js';
 import { yuan } from '../money/amounts.js';
 import { settleDueEarnings } from '../money/earnings.js';
 import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
-import { startOfChinaDay } from '../team/platform_day.js';
+import { startOfChinaDay } from '../china_time.js';
 import { teamOf } from '../team/team_tree.js';
 import type { SealingKeys } from './sealed.js';
 

@@ -3,7 +3,7 @@ import { lockMembers } from '../db/transactions.js';
 import type { Database, Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import type { SealingKeys } from './sealed.js';
-import { chinaDate } from '../team/platform_day.js';
+import { chinaDate } from '../china_time.js';
 
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
 const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
