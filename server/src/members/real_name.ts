@@ -55,6 +55,11 @@ export async function setRealName(db: Db, keys: SealingKeys, memberId: number, n
   if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
 }
 
+/** Refuses what only a member with a verified legal name may do. */
+export function requireRealName(name: string | null): asserts name is string {
+  if (!name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+}
+
 /**
  * Corrects a verified legal name inside the caller's transaction; the holder of the bank details,
  * which must be the legal name, follows it. Answers the name as it was.
