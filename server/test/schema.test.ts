@@ -5,10 +5,10 @@ import type { Database, Db } from '../src/db/schema.js';
 import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 
 /** A column as the queries see it: its kind, whether it may be null, and whether an insert may leave it out. */
-type Described<T> = `${Kind<NonNullable<SelectType<T>>>}${Nullable<T>}${Generated<T>}`;
+type Described<T> = `${Kind<NonNullable<SelectType<T>>>}${Nullable<T>}${Omittable<T>}`;
 type Kind<S> = S extends number ? 'integer' : S extends string ? 'text' : never;
 type Nullable<T> = null extends SelectType<T> ? ' null' : '';
-type Generated<T> = undefined extends InsertType<T> ? ' generated' : '';
+type Omittable<T> = undefined extends InsertType<T> ? ' generated' : '';
 
 // Every column of every table, as its type declares it: the compiler holds each entry to the
 // types, and the test below holds the migrated schema to the entries.
