@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { revokeTokens, setBalance, setPayPassword, setVerified } from '../../server/src/members/admin';
-import { openDatabase, type Db } from '../../server/src/db/connection';
+import { openDatabase } from '../../server/src/db/connection';
+import type { Db } from '../../server/src/db/schema';
 import { openSealing } from '../../server/src/members/sealed';
 import { defaultSettings } from '../../server/src/settings';
 import type { MoneyType } from '../../server/src/money/ledger';

@@ -5,7 +5,8 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
-import { openDatabase, type Db } from './db/connection.js';
+import { openDatabase } from './db/connection.js';
+import type { Db } from './db/schema.js';
 import { postgresProbe } from './db/postgres.js';
 import { sqliteProbe, type DatabaseProbe } from './db/probe.js';
 import { databaseUnavailable } from './db/transactions.js';
@@ -18,8 +19,9 @@ import { registerHealth } from './http/health.js';
 import { loggerOptions } from './http/logging.js';
 import { registerMembersOnly } from './http/members_only.js';
 import { parseForm } from './http/params.js';
+import { isApiUrl, isPaymentPageUrl, PAYMENT_PAGES } from './http/paths.js';
 import { errorAnswerHeaders, registerSecurityHeaders } from './http/security_headers.js';
-import { fundsRoutes } from './funds/funds_routes.js';
+import { fundsRoutes, paymentPageRoutes } from './funds/funds_routes.js';
 import { memberRoutes } from './members/member_routes.js';
 import { orderRoutes } from './projects/order_routes.js';
 import { productRoutes } from './projects/product_routes.js';
@@ -88,7 +90,7 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
   // type, ...), so that what they refuse can be read there too. The payment page is no answer of
   // the interface: no other origin may read it, or its form token.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/pay/')) return;
+    if (isPaymentPageUrl(request.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
@@ -121,7 +123,7 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
     return reply.code(500).send(failure(500, BUSY));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) {
+    if (isApiUrl(request.url)) {
       // A path of the interface asked with another method is told which ones it answers.
       const path = request.url.split('?')[0];
       const allowed = routes.filter((route) => route.url === path).map((route) => route.method);
@@ -144,6 +146,7 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
   teamRoutes(app, ctx);
   systemRoutes(app, ctx);
   fundsRoutes(app, ctx);
+  await app.register(paymentPageRoutes(ctx), { prefix: PAYMENT_PAGES });
 
   app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
   if (servesClient) serveClient(app, ctx.settings.clientDir, () => firstCarouselPicture(ctx.db));

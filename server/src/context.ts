@@ -1,4 +1,4 @@
-import type { Db } from './db/connection.js';
+import type { Db } from './db/schema.js';
 import type { SealingKeys } from './members/sealed.js';
 import type { Settings } from './settings.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/app.js';
-import type { Database, Db } from '../src/db/connection.js';
+import type { Database, Db } from '../src/db/schema.js';
 import { copyToPostgres } from '../src/db/copy_to_postgres.js';
 import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import { openDatabase } from '../src/db/connection.js';
+import type { Db } from '../src/db/schema.js';
 import { postgresProbe } from '../src/db/postgres.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { setBalance, setVerified } from '../src/members/admin.js';
@@ -25,6 +26,7 @@ interface Cluster {
   url: string;
   up(): void;
   down(): void;
+  standby(): Promise<{ url: string; stop(): void }>;
   stop(): void;
 }
 

@@ -114,6 +114,20 @@ describe('the demonstration payment page', () => {
     expect(await rows(username)).toMatchObject([{ change_fen: 300_00, money_change_type: 10, money_type: 0 }]);
   });
 
+  it('is never kept in a cache nor readable from another origin, unlike its stylesheet and the interface', async () => {
+    const { token } = await member();
+    const url = await pendingPayment(token);
+    const fromShell = async (address: string, init: RequestInit = {}) => {
+      const answer = await fetch(address, { ...init, headers: { Origin: 'https://shell.example', ...init.headers } });
+      return { status: answer.status, cache: answer.headers.get('cache-control'), origin: answer.headers.get('access-control-allow-origin') };
+    };
+    expect(await fromShell(url)).toEqual({ status: 200, cache: 'no-store', origin: null });
+    expect(await fromShell(`${t.server.url}/pay/${'0'.repeat(32)}`)).toEqual({ status: 404, cache: 'no-store', origin: null });
+    expect(await fromShell(url, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } })).toMatchObject({ status: 404, origin: null });
+    expect(await fromShell(new URL('page.css', url).href)).toEqual({ status: 200, cache: 'public, max-age=3600', origin: null });
+    expect(await fromShell(`${t.server.url}/Api/PayChannelList`)).toEqual({ status: 200, cache: 'no-store', origin: '*' });
+  });
+
   it('credits a payment submitted twenty times at once exactly once', async () => {
     const { username, token } = await member();
     const url = await pendingPayment(token, '500');

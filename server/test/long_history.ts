@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connection.js';
+import type { Db } from '../src/db/schema.js';
 import { ChangeCode, MoneyType } from '../src/money/ledger.js';
 
 const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { approvePayout, rejectPayout } from '../src/funds/payouts.js';
 import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { roomyRateLimits } from '../src/settings.js';

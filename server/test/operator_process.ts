@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, expect } from 'vitest';
-import type { Db } from '../src/db/connection.js';
+import type { Db } from '../src/db/schema.js';
 import { setBalance, setBankCard } from '../src/members/admin.js';
 import { verifiedMember, type TestApi } from './server_helpers.js';
 import type { RunningServer } from '../src/app.js';

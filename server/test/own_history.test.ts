@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/transactions.js';
 import { statementRowsQuery } from '../src/funds/statement.js';
 import { orderRowsQuery } from '../src/projects/orders.js';
-import { startOfChinaDay } from '../src/team/platform_day.js';
+import { startOfChinaDay } from '../src/china_time.js';
 import { writeHistory } from './long_history.js';
 import { useServer, verifiedMember } from './server_helpers.js';
 

@@ -5,7 +5,7 @@ import { setBalance, setVerified } from '../src/members/admin.js';
 import { maskMobile } from '../src/members/masking.js';
 import { ChangeCode, MoneyType, post } from '../src/money/ledger.js';
 import { DEMO_SHARES } from '../src/team/demo_team.js';
-import { startOfChinaDay } from '../src/team/platform_day.js';
+import { startOfChinaDay } from '../src/china_time.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
 
 /** A fresh member invited by `inviteCode`; answers its login name, token and invitation code. */

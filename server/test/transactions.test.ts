@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import { openDatabase } from '../src/db/connection.js';
+import type { Db } from '../src/db/schema.js';
 import { transact } from '../src/db/transactions.js';
 import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 

@@ -1,7 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import { openDatabase } from '../src/db/connection.js';
+import type { Db } from '../src/db/schema.js';
 import { rootInviteCode } from '../src/db/seed.js';
 import { seedChannels } from '../src/funds/pay_channels.js';
 import { setBalance, setPayPassword, setVerified } from '../src/members/admin.js';

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
-import type { Database, NewsPlace } from './connection.js';
+import type { Database, NewsPlace } from './schema.js';
 import { fenOf } from '../money/amounts.js';
+import { DAY_MS } from '../china_time.js';
 
 interface SeedArticle {
   title: string;
@@ -133,8 +134,6 @@ function aidFundRecipients(count: number): { name: string; phone: string; amount
     amount: amounts[(i * 3) % amounts.length],
   }));
 }
-
-const DAY_MS = 86_400_000;
 
 /** Fills the content tables of an empty database. */
 export async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './schema.js';
 
 /**
  * What `build` makes from the content, made again only once the content has changed: one small

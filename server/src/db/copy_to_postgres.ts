@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { openDatabase, type Database, type Db } from './connection.js';
+import { openDatabase } from './connection.js';
+import type { Database, Db } from './schema.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
 
 type Table = keyof Database;

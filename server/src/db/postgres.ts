@@ -54,7 +54,7 @@ class BoundedDriver extends PostgresDriver {
 
 // Kysely guards its migrations with a session-level advisory lock taken outside their transaction:
 // behind a pooler in transaction mode it is taken on one server connection and released on
-// another. The migrations run under a transaction-scoped lock of our own instead (migrate.ts).
+// another. The migrations run under a transaction-scoped lock of our own instead (connection.ts).
 class PooledAdapter extends PostgresAdapter {
   override async acquireMigrationLock(): Promise<void> {}
   override async releaseMigrationLock(): Promise<void> {}

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './schema.js';
 
 /** What the database says of itself, for `/health` and the clock. */
 export interface DatabaseState {

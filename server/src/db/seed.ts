@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Database, Db } from './connection.js';
+import type { Database, Db } from './schema.js';
 import { lockNamed, transact } from './transactions.js';
 import { seedContent } from './content.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';

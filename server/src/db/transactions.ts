@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from './connection.js';
+import type { Database } from './schema.js';
 
 type Trx = Transaction<Database>;
 

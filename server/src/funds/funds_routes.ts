@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { sendListInPages } from '../http/list_stream.js';
@@ -8,6 +8,7 @@ import { countAttempt, transferLimits } from '../http/limits.js';
 import { forMembers } from '../http/members_only.js';
 import { badParameter, integerList, keysetPage, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
 import { PAGE_ROWS } from '../db/pages.js';
+import { paymentPagePath } from '../http/paths.js';
 import { sentFromOwnPage } from '../http/same_origin.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
 import { paymentMissingHtml, paymentPageCss, paymentViewHtml } from './payment_page.js';
@@ -35,7 +36,7 @@ function statementCodes(typeJson: string | undefined): number[] {
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -46,29 +47,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const channelId = requiredId(query, 'id');
     const amountFen = wholeYuanFen(query, 'amount', '请输入充值金额');
     const payment = await createPayment(ctx.db, request.memberId, channelId, amountFen, ctx.now());
-    return ok({ id: payment.id, payUrl: `${ctx.publicUrl}/pay/${payment.id}` }, '获取成功');
-  });
-
-  // The demonstration payment page, opened in the device's browser without the member's token:
-  // its unguessable address is the key, and paying it only ever credits the member who asked.
-  app.get('/pay/page.css', (_, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(paymentPageCss));
-
-  app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
-    if (!view) return sendPage(reply, 404, paymentMissingHtml());
-    return sendPage(reply, 200, paymentViewHtml(view));
-  });
-
-  // Whatever the form holds, the payment's own member and amount are credited; then the page
-  // shows the outcome at its own address, so reloading it pays nothing twice. Only the page's own
-  // form pays: a submission from anywhere else is shown the page again.
-  app.post<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
-    if (!view) return sendPage(reply, 404, paymentMissingHtml());
-    if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
-    await payPayment(ctx.db, view, ctx.now());
-    // The outcome is read from the payment at every visit, never from a cache.
-    return reply.header('Cache-Control', 'no-store').redirect(encodeURIComponent(request.params.id), 303);
+    return ok({ id: payment.id, payUrl: ctx.publicUrl + paymentPagePath(payment.id) }, '获取成功');
   });
 
   postOnce(app, ctx, '/Api/Withdraw', async (request, once) => {
@@ -111,4 +90,37 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!page) throw badParameter();
     return { ...ok(page.records, '获取成功'), hasNextPage: page.hasNextPage };
   });
+}
+
+/**
+ * The demonstration payment page, opened in the device's browser without the member's token: its
+ * unguessable address is the key, and paying it only ever credits the member who asked. Registered
+ * with its prefix as a plugin of its own, so that its hooks hold for its addresses alone.
+ */
+export function paymentPageRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    // What a page shows is read from the payment at every visit, never from a cache.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+
+    app.get('/page.css', (_, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(paymentPageCss));
+
+    app.get<{ Params: { id: string } }>('/:id', async (request, reply) => {
+      const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
+      if (!view) return sendPage(reply, 404, paymentMissingHtml());
+      return sendPage(reply, 200, paymentViewHtml(view));
+    });
+
+    // Whatever the form holds, the payment's own member and amount are credited; then the page
+    // shows the outcome at its own address, so reloading it pays nothing twice. Only the page's own
+    // form pays: a submission from anywhere else is shown the page again.
+    app.post<{ Params: { id: string } }>('/:id', async (request, reply) => {
+      const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
+      if (!view) return sendPage(reply, 404, paymentMissingHtml());
+      if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
+      await payPayment(ctx.db, view, ctx.now());
+      return reply.redirect(encodeURIComponent(request.params.id), 303);
+    });
+  };
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, PayChannelTable } from '../db/connection.js';
+import type { Database, PayChannelTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import { verifyPassword } from '../members/passwords.js';

@@ -1,16 +1,17 @@
+import { chinaTimeText } from '../china_time.js';
 import type { PaymentView } from './payments.js';
 
 // The demonstration payment page, as a provider's hosted cashier would show it. No scripts and no
 // inline styles, so it works under a strict Content-Security-Policy; the stylesheet sits beside it.
 
 const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+/** A time to the minute, as a cashier shows it. */
+const chinaTime = (ms: number) => chinaTimeText(ms).slice(0, 16);
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import { lockMembers, transact } from '../db/transactions.js';
-import type { Database, PaymentTable } from '../db/connection.js';
+import type { Database, PaymentTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { checkRechargeAmount } from './pay_channels.js';

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, PayoutState } from '../db/connection.js';
+import type { Database, PayoutState } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import { ChangeCode, post, type MoneyType } from '../money/ledger.js';
 import { isPlainLine } from '../plain_text.js';

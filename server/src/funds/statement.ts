@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, MoneyRecordTable } from '../db/connection.js';
+import type { Database, MoneyRecordTable } from '../db/schema.js';
 import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { yuan } from '../money/amounts.js';
 

@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { requireRealName } from '../members/real_name.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { payoutText } from './payouts.js';
 
@@ -51,7 +52,7 @@ async function collectEarnings(trx: Transaction<Database>, memberId: number, amo
 async function requestPayout(trx: Transaction<Database>, keys: SealingKeys, memberId: number, kind: typeof WithdrawKind.cash | typeof WithdrawKind.usdt, amountFen: number, now: number): Promise<string> {
   const rule = withdrawRules[kind];
   const member = keys.openAll(await trx.selectFrom('member').select(['id', 'name', 'bank_name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
-  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  requireRealName(member.name);
   if (!member.bank_number) throw new Refusal('您还没有绑定银行卡,请先去绑定银行卡!');
   const payee = kind === WithdrawKind.cash ? `${member.bank_name ?? '银行卡'}尾号${member.bank_number.slice(-4)}` : 'USDT提现';
   const description = payoutText(payee, 'pending');

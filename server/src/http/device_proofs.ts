@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/schema.js';
 import { lockMembers, transact } from '../db/transactions.js';
 import { hashToken } from './sessions.js';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import type { Envelope } from './envelope.js';

@@ -1,6 +1,6 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import type { AttemptCounterTable, Database, Db } from '../db/connection.js';
+import type { AttemptCounterTable, Database, Db } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import type { Settings } from '../settings.js';
 import { TooManyRequests } from './envelope.js';

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { isApiUrl } from './paths.js';
 
 type Directives = Record<string, string[]>;
 
@@ -102,7 +103,7 @@ export function registerSecurityHeaders(app: FastifyInstance, clientDir: string 
   });
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
-    if (request.url.startsWith('/Api/')) reply.header('Cache-Control', 'no-store');
+    if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');
   });
   const framed = framedPages(policy);
   app.addHook('onSend', async (request, reply) => {

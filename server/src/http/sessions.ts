@@ -1,10 +1,10 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
+import { DAY_MS } from '../china_time.js';
 import { NotSignedIn } from './envelope.js';
 
-const DAY_MS = 86_400_000;
 /** Live tokens kept per member: a new sign-in beyond this ends the oldest. */
 export const MAX_TOKENS_PER_MEMBER = 10;
 

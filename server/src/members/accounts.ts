@@ -1,5 +1,5 @@
 import { isUniqueViolation, transact } from '../db/transactions.js';
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { newInviteCode } from './invite_codes.js';
 import { hashPassword, isWeakerHash, unusablePasswordHash, verifyPassword } from './passwords.js';

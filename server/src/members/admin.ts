@@ -1,5 +1,5 @@
 import { lockMembers, transact } from '../db/transactions.js';
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/schema.js';
 import { hashPassword } from './passwords.js';
 import type { SealingKeys } from './sealed.js';
 import { systemClock } from '../context.js';

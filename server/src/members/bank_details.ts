@@ -1,8 +1,9 @@
 import type { Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword } from './passwords.js';
+import { requireRealName } from './real_name.js';
 import type { SealingKeys } from './sealed.js';
 
 const BANK_DETAILS_SET = '银行信息已设置，修改银行卡信息请联系客服!';
@@ -43,7 +44,7 @@ export async function setBankDetails(db: Db, keys: SealingKeys, memberId: number
   checkBankDetails(details);
   const member = keys.openAll(await db.selectFrom('member').select(['id', 'name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
   if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
-  if (!member.name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  requireRealName(member.name);
   if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
   const payPasswordHash = await hashPassword(details.pwd);
   const updated = await db

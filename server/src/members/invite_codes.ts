@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 
 // No 0/O or 1/I, so a code read aloud or typed from a picture comes out right.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

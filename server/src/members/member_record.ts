@@ -1,10 +1,10 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
-import type { Database, Db, MemberTable } from '../db/connection.js';
+import type { Database, Db, MemberTable } from '../db/schema.js';
 import { yuan } from '../money/amounts.js';
 import { settleDueEarnings } from '../money/earnings.js';
 import { aidFundAccruedYuan, aidFundCounts } from '../team/aid_fund.js';
-import { startOfChinaDay } from '../team/platform_day.js';
+import { startOfChinaDay } from '../china_time.js';
 import { teamOf } from '../team/team_tree.js';
 import type { SealingKeys } from './sealed.js';
 

@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import type { SealingKeys } from './sealed.js';
-import { chinaDate } from '../team/platform_day.js';
+import { chinaDate } from '../china_time.js';
 
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
 const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
@@ -53,6 +53,11 @@ export async function setRealName(db: Db, keys: SealingKeys, memberId: number, n
     .where('id_number', 'is', null)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
+}
+
+/** Refuses what only a member with a verified legal name may do. */
+export function requireRealName(name: string | null): asserts name is string {
+  if (!name) throw new Refusal('您还没有实名认证,请先去实名认证!');
 }
 
 /**

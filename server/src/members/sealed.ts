@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { isPostgres, lockNamed, transact } from '../db/transactions.js';
 
 /**

@@ -1,5 +1,5 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
-import type { Database, Db, ProductOrderTable } from '../db/connection.js';
+import type { Database, Db, ProductOrderTable } from '../db/schema.js';
 import { lockMembers, transact } from '../db/transactions.js';
 import { dailyEarningFen } from './amounts.js';
 import { ChangeCode, MoneyType, post } from './ledger.js';

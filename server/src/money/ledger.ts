@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { DAY_MS, startOfChinaDay } from '../team/platform_day.js';
+import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from '../china_time.js';
 
 /**
  * The one writer of members' balances. Every change of a balance writes its statement row in the
@@ -170,7 +170,7 @@ export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMism
     .execute();
   const resultsOf = new Map(results.map((r) => [r.member_id, Number(r.fen)]));
   // Earnings by member and platform day (UTC+8, whole days), the latest day last.
-  const days = await sql<{ member_id: number; day: number; fen: number }>`select member_id, (created_at + 28800000) / 86400000 as day,
+  const days = await sql<{ member_id: number; day: number; fen: number }>`select member_id, (created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as day,
     sum(change_fen) as fen from money_record where money_change_type = ${ChangeCode.earnings} group by member_id, day order by member_id, day`.execute(db);
   const earningsOf = new Map<number, { sum: number; day: number; dayFen: number }>();
   for (const row of days.rows) {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/schema.js';
 import { accruedFen } from './earnings.js';
 import { balanceColumns, ChangeCode, MoneyType, moneyTypes } from './ledger.js';
 

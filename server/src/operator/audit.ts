@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 
 export type AuditAction = 'approve' | 'reject' | 'level' | 'signout' | 'correct' | 'restore' | 'rotate-key';
 

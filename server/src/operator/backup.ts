@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { databaseFile, openDatabase, type Db } from '../db/connection.js';
-import { migrations } from '../db/migrations.js';
+import { databaseFile, openDatabase } from '../db/connection.js';
+import type { Db } from '../db/schema.js';
+import { migrations } from '../db/migrations/index.js';
 import { Refused } from './output.js';
 
 // Copying every page in one step reads the database in a single transaction: the copy is one

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
 import { transact } from '../db/transactions.js';
-import type { Database, Db, PayoutState } from '../db/connection.js';
+import type { Database, Db, PayoutState } from '../db/schema.js';
 import { approvePayout, findPayout, listPayouts, MAX_REASON_LENGTH, PayoutError, rejectPayout, type Payout, type PayoutFilter } from '../funds/payouts.js';
 import { ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
 import { addsUp, platformTotals } from '../money/platform_totals.js';
@@ -12,7 +12,8 @@ import { isPlainLine } from '../plain_text.js';
 import { addKeyToFile, resealAll, type SealingKeys, type SealingKeySettings } from '../members/sealed.js';
 import { recordAudit, type AuditEntry } from './audit.js';
 import { backupSqlite, pgDumpCommand, restoreSqlite } from './backup.js';
-import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table, timeText, UsageError } from './output.js';
+import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table, UsageError } from './output.js';
+import { chinaTimeText } from '../china_time.js';
 
 /** What a command works with; the entry point fills it from the settings and the terminal. */
 export interface Operator {
@@ -119,7 +120,7 @@ async function payoutFilter(op: Operator, options: Options): Promise<PayoutFilte
 
 function stateText(payout: Payout): string {
   if (payout.state === 'pending') return 'pending';
-  const when = payout.decidedAt === null ? '' : ` ${timeText(payout.decidedAt)}`;
+  const when = payout.decidedAt === null ? '' : ` ${chinaTimeText(payout.decidedAt)}`;
   return payout.state === 'paid' ? `paid${when}` : `rejected${when}: ${payout.reason ?? ''}`;
 }
 
@@ -129,7 +130,7 @@ export async function listWithdrawals(op: Operator, options: Options): Promise<O
   const phone = (username: string) => (options.full ? username : maskMobile(username));
   if (options.csv) {
     const header = ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state', 'decided', 'reason'];
-    const rows = list.map((p) => [String(p.id), timeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, p.state, p.decidedAt === null ? '' : timeText(p.decidedAt), p.reason ?? '']);
+    const rows = list.map((p) => [String(p.id), chinaTimeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, p.state, p.decidedAt === null ? '' : chinaTimeText(p.decidedAt), p.reason ?? '']);
     op.print(csv([header, ...rows]));
     return 0;
   }
@@ -140,7 +141,7 @@ export async function listWithdrawals(op: Operator, options: Options): Promise<O
   op.print(
     table([
       ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state'],
-      ...list.map((p) => [String(p.id), timeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, stateText(p)]),
+      ...list.map((p) => [String(p.id), chinaTimeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, stateText(p)]),
     ]),
   );
   op.print('');
@@ -255,7 +256,7 @@ export async function showTotals(op: Operator, options: Options): Promise<Outcom
   const period = options.day === undefined ? undefined : chinaDay(options.day, '--day');
   const now = op.now();
   const totals = await platformTotals(op.db, now, period);
-  op.print(period ? `The platform on ${options.day} (China time); positions at the end of the day` : `The platform at ${timeText(now)} (China time)`);
+  op.print(period ? `The platform on ${options.day} (China time); positions at the end of the day` : `The platform at ${chinaTimeText(now)} (China time)`);
   op.print('');
   op.print(
     table([

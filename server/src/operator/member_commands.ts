@@ -7,7 +7,8 @@ import { settleDueEarnings } from '../money/earnings.js';
 import { balanceColumns, MoneyType, moneyTypes } from '../money/ledger.js';
 import { listAudit, type AuditFields } from './audit.js';
 import { auditedChange, confirmedAt, memberByPhone, reasonText, type Operator, type Options, type Outcome } from './commands.js';
-import { amountText, balanceLabels, chinaDay, csv, table, timeText, UsageError } from './output.js';
+import { amountText, balanceLabels, chinaDay, csv, table, UsageError } from './output.js';
+import { chinaTimeText } from '../china_time.js';
 
 const STATEMENT_ROWS_SHOWN = 10;
 
@@ -21,7 +22,7 @@ export async function showMember(op: Operator, phone: string | undefined, option
   const member = op.keys.openAll(await op.db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
   const inviter = member.inviter_id === null ? undefined : await op.db.selectFrom('member').select('username').where('id', '=', member.inviter_id).executeTakeFirst();
   const mask = (text: string | null, masker: (t: string) => string) => (text ? (options.full ? text : masker(text)) : '—');
-  op.print(`Member ${member.id}  ${mask(member.username, maskMobile)}  level ${member.level}  joined ${timeText(member.created_at)}  invited by ${mask(inviter?.username ?? null, maskMobile)}`);
+  op.print(`Member ${member.id}  ${mask(member.username, maskMobile)}  level ${member.level}  joined ${chinaTimeText(member.created_at)}  invited by ${mask(inviter?.username ?? null, maskMobile)}`);
   op.print(`Legal name ${mask(member.name, maskName)}  identity number ${mask(member.id_number, maskIdNumber)}`);
   op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, maskCardNumber)}  holder ${mask(member.bank_username, maskName)}  USDT address ${mask(member.usdt_address, maskAddress)}`);
   op.print('');
@@ -44,7 +45,7 @@ export async function showMember(op: Operator, phone: string | undefined, option
     table([
       ['time', 'balance', 'change', 'code', 'text'],
       ...rows.map((r) => [
-        timeText(r.created_at),
+        chinaTimeText(r.created_at),
         balanceLabels[r.money_type as MoneyType] ?? String(r.money_type),
         amountText(r.change_fen),
         String(r.money_change_type),
@@ -131,7 +132,7 @@ export async function showAudit(op: Operator, options: Options): Promise<Outcome
   const since = options.since === undefined ? undefined : chinaDay(options.since, '--since').from;
   const rows = await listAudit(op.db, { memberId, since });
   const phone = (username: string | null) => (username === null ? '' : options.full ? username : maskMobile(username));
-  const cells = rows.map((r) => [timeText(r.at), r.operator, r.action, phone(r.username), r.subject ?? '', fieldsText(r.before), fieldsText(r.after), r.reason ?? '']);
+  const cells = rows.map((r) => [chinaTimeText(r.at), r.operator, r.action, phone(r.username), r.subject ?? '', fieldsText(r.before), fieldsText(r.after), r.reason ?? '']);
   const header = ['time', 'operator', 'action', 'member', 'subject', 'before', 'after', 'reason'];
   if (options.csv) op.print(csv([header, ...cells]));
   else op.print(rows.length === 0 ? 'No operator action recorded.' : table([header, ...cells]));

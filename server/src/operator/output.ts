@@ -1,5 +1,5 @@
 import { MoneyType, type KeptTotal } from '../money/ledger.js';
-import { DAY_MS } from '../team/platform_day.js';
+import { chinaTimeText, DAY_MS, startOfChinaDate } from '../china_time.js';
 
 // How the commands write what they show: times in China Standard Time, amounts in yuan, tables
 // aligned for a terminal or as CSV for a spreadsheet.
@@ -21,29 +21,15 @@ export const balanceLabels: Record<MoneyType, string> = {
 /** The balances and the totals the member record keeps beside them. */
 export const figureLabels: Record<MoneyType | KeptTotal, string> = { ...balanceLabels, results: '累计投资', incomeSum: '累计收益', dayIncome: '当日收益' };
 
-const chinaTime = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** Times as the platform shows them, in China Standard Time. */
-export const timeText = (ms: number) => chinaTime.format(ms);
 /** Fen (hundredths of a share for 股权) as yuan with two decimals. */
 export const amountText = (fen: number) => (fen / 100).toFixed(2);
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** The China Standard Time day `text` names (YYYY-MM-DD), from its first moment to the next day's. */
 export function chinaDay(text: string, option: string): { from: number; to: number } {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const from = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
-  if (!match || new Date(from).toISOString().slice(0, 10) !== text) throw new UsageError(`${option} takes a day as YYYY-MM-DD`);
-  return { from: from - CHINA_OFFSET_MS, to: from - CHINA_OFFSET_MS + DAY_MS };
+  const from = match ? startOfChinaDate({ year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) }) : NaN;
+  if (!match || chinaTimeText(from).slice(0, 10) !== text) throw new UsageError(`${option} takes a day as YYYY-MM-DD`);
+  return { from, to: from + DAY_MS };
 }
 
 export function table(rows: readonly (readonly string[])[]): string {

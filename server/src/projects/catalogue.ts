@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { categoryRecord, productRecord, type ProductRecord, type ProductRow, type ProfitRow } from './records.js';
 
 export interface LoadedProduct {

@@ -1,10 +1,11 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, Db } from '../db/connection.js';
+import type { Database, Db } from '../db/schema.js';
 import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { isMatured, nextDueAt, settleDueEarnings, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { Refusal } from '../refusal.js';
+import { requireRealName } from '../members/real_name.js';
 import { loadProducts } from './catalogue.js';
 import { orderRecord, productRecord, remainingFen, type ProductRecord, type ProfitRow } from './records.js';
 
@@ -87,7 +88,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   const facts = await purchaseFacts(trx, memberId, productId);
   if (facts.length === 0) throw new Refusal('项目不存在');
   const { cycle_id: _id, cycle_sort: _sort, cycle_zhouqi: _zhouqi, cycle_rate_bp: _rate, member_name: name, bought, ...product } = facts[0];
-  if (!name) throw new Refusal('您还没有实名认证,请先去实名认证!');
+  requireRealName(name);
   if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
   const table: ProfitRow[] = facts.flatMap((f) =>
     f.cycle_id === null ? [] : [{ id: f.cycle_id, product_id: productId, sort: f.cycle_sort!, zhouqi: f.cycle_zhouqi!, rate_bp: f.cycle_rate_bp! }],

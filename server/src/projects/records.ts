@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { CategoryTable, ProductProfitTable, ProductTable } from '../db/connection.js';
+import type { CategoryTable, ProductProfitTable, ProductTable } from '../db/schema.js';
 import { cyclesOf, isMatured, progressOf, type OrderCycle, type OrderRow } from '../money/earnings.js';
 import { dailyEarningFen, yuan } from '../money/amounts.js';
 

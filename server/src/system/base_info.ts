@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, NewsPlace, NewsTable } from '../db/connection.js';
+import type { Db, NewsPlace, NewsTable } from '../db/schema.js';
 import { maskMobile } from '../members/masking.js';
 import { yuan } from '../money/amounts.js';
 import type { Settings } from '../settings.js';

@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { lockMembers } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import { fenOf } from '../money/amounts.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { aidFundLevelYuan } from './aid_fund_levels.js';
-import { startOfChinaDay } from './platform_day.js';
+import { startOfChinaDay } from '../china_time.js';
 import { teamOf, type Team, type TeamLevel } from './team_tree.js';
 
 /**

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { Refusal } from '../refusal.js';
-import { chinaDate } from './platform_day.js';
+import { chinaDate } from '../china_time.js';
 
 interface CertificateFacts {
   name: string;

@@ -1,12 +1,12 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { placeOrder } from '../projects/orders.js';
 import { earningsDayMs, type Settings } from '../settings.js';
-import { DAY_MS, startOfChinaDay } from './platform_day.js';
+import { DAY_MS, startOfChinaDay } from '../china_time.js';
 
 const NAMES = [
   '王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '周杰', '吴敏', '徐强', '孙悦', '马超', '朱婷',

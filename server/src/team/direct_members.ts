@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { maskMobile, maskName } from '../members/masking.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { yuan } from '../money/amounts.js';

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
-import { DAY_MS, startOfChinaDay, startOfChinaMonth } from './platform_day.js';
+import { DAY_MS, startOfChinaDay, startOfChinaMonth } from '../china_time.js';
 
 /**
  * Signs the member in for the platform's day of `now` and credits `rewardFen` to the account

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import { yuan } from '../money/amounts.js';
-import { startOfChinaDay } from './platform_day.js';
+import { startOfChinaDay } from '../china_time.js';
 
 /** The figures of one level of a member's referral team. */
 export interface TeamLevel {
