@@ -21,6 +21,7 @@ import type * as Ledger from '../server/src/money/ledger.js';
 import { repositoryRoot } from '../server/src/settings.js';
 import { killed, serverProcess } from '../server/test/server_process.js';
 import { serverBinaries, startCluster } from '../server/test/throwaway_cluster.mjs';
+import { apiCall } from './support/api_call.js';
 
 const MEMBERS = 200;
 const CONCURRENCY = 50;
@@ -48,17 +49,6 @@ async function modulesOf(root: string) {
     setBalance: (admin as typeof Admin).setBalance,
     ledgerMismatches: (ledger as typeof Ledger).ledgerMismatches,
   };
-}
-
-async function call(url: string, pathname: string, token: string | undefined, form?: Record<string, string>): Promise<{ result: unknown }> {
-  const response = await fetch(url + pathname, {
-    method: form ? 'POST' : 'GET',
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  const body = (await response.json()) as { code: number; message: string; result: unknown };
-  if (body.code !== 0) throw new Error(`${pathname}: ${response.status} ${body.message}`);
-  return body;
 }
 
 /** Calls `one(i)` `count` times, `CONCURRENCY` at a time; answers calls per second and the calls' times in ms. */
@@ -105,9 +95,9 @@ async function platform(root: string, database: { dataDir: string; databaseUrl: 
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const username = String(13600000000 + i);
-      const { result } = await call(servers[0].url, '/Api/Register', undefined, { username, password: 'bench123', inviteCode });
+      const { result } = await apiCall(`${servers[0].url}/Api/Register`, undefined, { username, password: 'bench123', inviteCode });
       const { token } = result as { token: string };
-      await call(servers[0].url, '/Api/SetUserinfo', token, { name: '张三', id: '11010519491231002X' });
+      await apiCall(`${servers[0].url}/Api/SetUserinfo`, token, { name: '张三', id: '11010519491231002X' });
       await setBalance(db, username, 100_000_000);
       tokens.push(token);
     }
@@ -116,9 +106,9 @@ async function platform(root: string, database: { dataDir: string; databaseUrl: 
       purchases: (count: number) =>
         perSecond(count, (i) => {
           const project = projects[i % projects.length];
-          return call(urlOf(i), '/Api/BuyProduct', tokens[i % MEMBERS], { id: String(project.id), profitIdArrJson: JSON.stringify(project.profits) });
+          return apiCall(`${urlOf(i)}/Api/BuyProduct`, tokens[i % MEMBERS], { id: String(project.id), profitIdArrJson: JSON.stringify(project.profits) });
         }),
-      reads: (count: number) => perSecond(count, (i) => call(urlOf(i), '/Api/UserInfo', tokens[i % MEMBERS])),
+      reads: (count: number) => perSecond(count, (i) => apiCall(`${urlOf(i)}/Api/UserInfo`, tokens[i % MEMBERS])),
       /** How many balances and kept totals differ from their rows. */
       booksOff: async () => (await ledgerMismatches(db)).length,
       close,

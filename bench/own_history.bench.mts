@@ -19,6 +19,7 @@ import { repositoryRoot } from '../server/src/settings.js';
 import { writeHistory } from '../server/test/long_history.js';
 import { killed, serverProcess } from '../server/test/server_process.js';
 import { serverBinaries, startCluster } from '../server/test/throwaway_cluster.mjs';
+import { apiCall } from './support/api_call.js';
 
 const SIZES = [10, 10_000, 100_000];
 const ROUNDS = 60;
@@ -32,17 +33,6 @@ const SIGN_INS = JSON.stringify([ChangeCode.sign]);
 
 const { values: options } = parseArgs({ options: { 'no-build': { type: 'boolean' } } });
 if (!options['no-build'] || !fs.existsSync(path.join(repositoryRoot, 'server/dist/main.js'))) execSync('npm run build -w server', { cwd: repositoryRoot, stdio: 'ignore' });
-
-async function call(url: string, token: string | undefined, form?: Record<string, string>): Promise<{ result: unknown }> {
-  const response = await fetch(url, {
-    method: form ? 'POST' : 'GET',
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  const body = (await response.json()) as { code: number; message: string; result: unknown };
-  if (body.code !== 0) throw new Error(`${url}: ${response.status} ${body.message}`);
-  return body;
-}
 
 /** The id of the row `DEEP` of the way down the member's list, newest first, as the pages run. */
 async function deepId(db: Db, table: 'product_order' | 'money_record', memberId: number, size: number): Promise<string> {
@@ -61,7 +51,7 @@ async function deepId(db: Db, table: 'product_order' | 'money_record', memberId:
 /** The calls measured for one member, each a path with its query. */
 async function memberCalls(serverUrl: string, db: Db, size: number, inviteCode: string): Promise<{ token: string; paths: Record<string, string> }> {
   const username = String(13800000000 + size);
-  const { result } = await call(`${serverUrl}/Api/Register`, undefined, { username, password: 'bench123', inviteCode });
+  const { result } = await apiCall(`${serverUrl}/Api/Register`, undefined, { username, password: 'bench123', inviteCode });
   const { token } = result as { token: string };
   const { id } = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
   // One row a second, the newest an hour old, each order credited a day ahead: nothing falls due
@@ -103,7 +93,7 @@ async function measure(engine: string, database: { dataDir: string; databaseUrl:
         for (let k = 0; k < members.length; k++) {
           const m = (k + Math.max(round, 0)) % members.length;
           const started = performance.now();
-          await call(server.url + members[m].paths[name], members[m].token);
+          await apiCall(server.url + members[m].paths[name], members[m].token);
           if (round >= 0) times[m][name].push(performance.now() - started);
         }
       }
