@@ -16,7 +16,7 @@ if (!fs.existsSync(path.join(root, 'server/dist/operator/main.js')) || !process.
   execSync('npm run build -w server', { cwd: root, stdio: 'ignore' });
 }
 const { startServer } = await import('../server/dist/app.js');
-const { setBalance, setVerified } = await import('../server/dist/members/admin.js');
+const { setBalance, setBankCard, setVerified } = await import('../server/dist/members/admin.js');
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-operator-bench-'));
 const server = await startServer({ port: 0, dataDir, logLevel: 'error', registrationsPerAddress: 1_000_000 });
@@ -24,9 +24,9 @@ const form = (fields) => ({ method: 'POST', headers: { 'Content-Type': 'applicat
 for (let i = 0; i < MEMBERS; i++) {
   const username = String(13700000000 + i);
   const registered = await (await fetch(`${server.url}/Api/Register`, form({ username, password: 'abc123', inviteCode: server.rootInviteCode }))).json();
-  await setVerified(server.db, username);
+  await setVerified(server.db, server.keys, username);
   await setBalance(server.db, username, 1000, 5);
-  await server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  await setBankCard(server.db, server.keys, username, '招商银行', '6225880012345678');
   for (const amount of ['100', '200', '300', '400']) {
     const request = form({ amount, type: '0' });
     request.headers.Authorization = `Bearer ${registered.result.token}`;

@@ -17,7 +17,7 @@ export async function memberWithOrders(server: RunningServer, count: number): Pr
     body: form.toString(),
   });
   const { result } = (await response.json()) as { result: { id: number; token: string } };
-  await setVerified(server.db, username);
+  await setVerified(server.db, server.keys, username);
 
   const cycle = await server.db.selectFrom('product_profit').selectAll().orderBy('id').executeTakeFirstOrThrow();
   const now = Date.now();

@@ -3,11 +3,12 @@ import { quickPasswordHashing, repositoryRoot } from '../src/settings.js';
 
 /**
  * A server process of its own, started as `npm start` starts one, with `env` naming its database
- * and any other settings; answers once it listens.
+ * and any other settings; answers once it listens. It runs this repository's sources, or with
+ * `compiledIn` the compiled server (server/dist, as `npm start` runs it) of that checkout.
  */
-export async function serverProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
+export async function serverProcess(env: Record<string, string>, { compiledIn }: { compiledIn?: string } = {}): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, compiledIn ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: compiledIn ?? repositoryRoot,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', REGISTRATIONS_PER_ADDRESS: '100000', PASSWORD_HASH_COST: String(quickPasswordHashing.passwordHashCost), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
