@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { transact } from '../db/transactions.js';
 import { yuan } from '../money/amounts.js';
 import { startOfChinaDay } from '../china_time.js';
 
@@ -42,6 +43,10 @@ const emptyLevel = (): TeamLevel => ({ members: 0, active: 0, joinedToday: 0, ac
  * the platform's orders, and a large team is never loaded into memory.
  */
 export async function teamOf(db: Kysely<Database>, memberId: number, today: number): Promise<Team> {
+  // The planner cannot size a recursive query and guesses it past PostgreSQL's JIT threshold,
+  // where compiling it costs tens of milliseconds: in a transaction it runs with JIT off, as
+  // every transaction of the platform does.
+  if (!db.isTransaction) return transact(db, (trx) => teamOf(trx, memberId, today));
   const buys = (what: string, since?: number) => sql`(select ${sql.raw(what)} from product_order o
     where o.member_id = t.id and o.gift = 0${since === undefined ? sql`` : sql` and o.created_at >= ${since}`})`;
   const { rows } = await sql<LevelRow>`
