@@ -89,7 +89,7 @@ describe('runAction', () => {
     await run('fail');
     await run('answer');
     await run('fail');
-    act(() => void nav.pushNamed('order_detail_page'));
+    act(() => void nav.pushNamed('order_detail_page', { id: 1 }));
     await run('answer');
 
     const [k1, k2, k3, k4, k5] = buy.keys;

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
+import type { PlainRouteName } from '../src/app/route_table';
 import { Api } from '../src/utils/api';
 import { useReferenceServer } from './support/reference_server';
 import { mountRoute, tap } from './support/screens';
@@ -24,7 +25,7 @@ async function member(): Promise<string> {
   return username;
 }
 
-async function mount(route: string) {
+async function mount(route: PlainRouteName) {
   const mounted = await mountRoute(route);
   const dialog = () => within(mounted.container.querySelector<HTMLElement>('[data-nav-top] [role="dialog"]')!);
   return { ...mounted, dialog };

@@ -32,6 +32,27 @@ describe('Navigator', () => {
     expect(nav.entries[1].keepAlive).toBe(false);
   });
 
+  // The type check runs over this file: each marked call must fail it. At run time a name from
+  // outside the code is looked up as ever, an unknown one opening the home page.
+  test('route names and their arguments are checked against the route table', () => {
+    const { nav, names, screens } = navigator(true);
+    nav.pushNamed('product_detail_page', { id: 7 });
+    nav.pushNamed('login_page', { type: 2, inviteCode: 'K7QP2M' });
+    // @ts-expect-error: no such route
+    nav.pushNamed('prodcut_page');
+    // @ts-expect-error: the project's id is needed
+    nav.pushNamed('product_detail_page');
+    // @ts-expect-error: an id is a number
+    nav.pushNamed('order_detail_page', { id: '7' });
+    // @ts-expect-error: the route takes no arguments
+    nav.popAndPushNamed('service_page', { id: 7 });
+    // @ts-expect-error: the login route shows form 1 or 2
+    nav.replaceNamed('login_page', { type: 3 });
+    // The last two replaced the order's page, then the service page.
+    expect(names()).toEqual(['home_page', 'product_detail_page', 'login_page', 'prodcut_page', 'product_detail_page', 'login_page']);
+    expect(screens()).toEqual(['home_page', 'product_detail_page', 'login_page', 'home_page', 'product_detail_page', 'login_page']);
+  });
+
   test('a dialog closes itself by its handle, even when something was opened above it', async () => {
     const { nav, names } = navigator(true);
     const loading = nav.open('dialog', null);

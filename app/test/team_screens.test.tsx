@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import type { PlainRouteName } from '../src/app/route_table';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { useReferenceServer } from './support/reference_server';
@@ -30,7 +31,7 @@ async function leaderWith(directs: number, named = true): Promise<void> {
   }
 }
 
-async function mount(route: string) {
+async function mount(route: PlainRouteName) {
   return (await mountRoute(route)).top;
 }
 

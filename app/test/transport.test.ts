@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Api, getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/api';
+import { Api } from '../src/utils/api';
+import { getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/transport';
 import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
 import { freshDevice } from './support/device';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { RouteName } from '../../app/src/app/route_table';
 
 /**
  * Lets a test open any route by name, as a screen of the client would. React, production builds
@@ -37,8 +38,8 @@ export async function reachNavigator(page: Page): Promise<void> {
   });
 }
 
-/** Opens the named route on top, with its arguments (plain JSON values). */
-export async function openRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+/** Opens the named route on top, with its arguments (plain JSON values, as from outside the client). */
+export async function openRoute(page: Page, name: RouteName, args?: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     ([name, args]) => {
       const nav = (window as unknown as { e2eNavigator(): { pushNamed(n: string, a?: unknown): void } }).e2eNavigator();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { generateRoute, type LoginGuard, type RouteArguments, type RouteSettings } from './routes';
+import type { NamedRoute, PlainRouteName, RouteName } from './route_table';
+import { generateRoute, type LoginGuard, type RouteSettings } from './routes';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -9,7 +10,7 @@ export interface NavEntry {
   readonly kind: EntryKind;
   readonly settings: RouteSettings;
   /** The screen a named page builds; absent for dialogs, sheets and unnamed pages. */
-  readonly screen?: string;
+  readonly screen?: RouteName;
   /** False for the login route: it is unmounted while a page covers it. */
   readonly keepAlive: boolean;
   readonly content: ReactNode;
@@ -23,10 +24,10 @@ export interface EntryHandle {
   readonly closed: Promise<unknown>;
 }
 
-export type BuildScreen = (screen: string) => ReactNode;
+export type BuildScreen = (screen: RouteName) => ReactNode;
 
 /** Answers a promise while the screen's code is still loading, nothing once it can draw at once. */
-export type PrepareScreen = (screen: string) => Promise<unknown> | undefined;
+export type PrepareScreen = (screen: RouteName) => Promise<unknown> | undefined;
 
 /**
  * One stack of entries addressed by route name. Screens push, replace and pop; nothing clears
@@ -44,9 +45,9 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly guard: LoginGuard,
+    private readonly guard: LoginGuard<RouteName>,
     private readonly build: BuildScreen,
-    initialRoute: string,
+    initialRoute: PlainRouteName,
     private readonly prepare: PrepareScreen = () => undefined,
   ) {
     this.pushNamed(initialRoute);
@@ -61,19 +62,19 @@ export class Navigator {
     return this.stack.length - 1;
   }
 
-  /** Opens the named route on top (the login guard applies). */
-  pushNamed(name: string, args?: RouteArguments): EntryHandle {
-    return this.add(this.named(name, args));
+  /** Opens the named route on top, with the arguments it takes (the login guard applies). */
+  pushNamed(...route: NamedRoute): EntryHandle {
+    return this.add(this.named(route));
   }
 
   /** Replaces the top entry with the named route, in one step once the route can show. */
-  replaceNamed(name: string, args?: RouteArguments): EntryHandle {
-    return this.add(this.named(name, args), true);
+  replaceNamed(...route: NamedRoute): EntryHandle {
+    return this.add(this.named(route), true);
   }
 
   /** Closes the top entry (a dialog, say) and opens the named route in one step. */
-  popAndPushNamed(name: string, args?: RouteArguments): EntryHandle {
-    return this.replaceNamed(name, args);
+  popAndPushNamed(...route: NamedRoute): EntryHandle {
+    return this.replaceNamed(...route);
   }
 
   /** Opens a page that has no route name. */
@@ -104,7 +105,7 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  private named(name: string, args?: RouteArguments): Omit<NavEntry, 'id'> {
+  private named([name, args]: NamedRoute): Omit<NavEntry, 'id'> {
     const route = generateRoute({ name, arguments: args }, this.guard);
     return { kind: 'page', settings: route.settings, screen: route.screen, keepAlive: route.keepAlive, content: this.build(route.screen) };
   }

@@ -40,16 +40,16 @@ const routeList = Object.fromEntries(
 ) as Record<RouteName, ComponentType>;
 
 /** The guard of the client's navigator: the route table's lists and the held sign-in. */
-export const loginGuard: LoginGuard = { routeNames, needLoginPage, checkUserLogin: () => Global.checkUserLogin() };
+export const loginGuard: LoginGuard<RouteName> = { routeNames, needLoginPage, checkUserLogin: () => Global.checkUserLogin() };
 
 /** The screen of a route name that route generation produced. */
-export function buildScreen(screen: string): ReactNode {
-  return createElement(routeList[screen as RouteName]);
+export function buildScreen(screen: RouteName): ReactNode {
+  return createElement(routeList[screen]);
 }
 
 /** Whether the screen's code is still to load: a promise of it, else nothing. */
-export function preloadScreen(screen: string): Promise<unknown> | undefined {
-  const component: ComponentType = routeList[screen as RouteName];
+export function preloadScreen(screen: RouteName): Promise<unknown> | undefined {
+  const component: ComponentType = routeList[screen];
   return 'preload' in component ? (component as LazyScreen).preload() : undefined;
 }
 

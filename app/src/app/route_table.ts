@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { News } from '../model/base_info';
 
 /** A screen's code, loaded when the route is first shown. */
 export type ScreenLoader = () => Promise<{ default: ComponentType }>;
@@ -52,6 +53,34 @@ export const routeTable = {
 } satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof routeTable;
+
+/**
+ * The arguments of every route that takes any; the other routes travel without. A route whose
+ * arguments may be left out has `undefined` among them.
+ */
+export type RouteArgumentTypes = OfRoutes<{
+  /** 1 shows the login form, 2 the registration form, with the code of the invitation that opened it. */
+  login_page: { type: 1 | 2; inviteCode?: string } | undefined;
+  product_detail_page: { id: number | undefined };
+  /** The order just bought, when one was. */
+  order_list_page: { id: number | undefined } | undefined;
+  order_detail_page: { id: number | undefined };
+  news_detail_page: { news: News };
+  /** The statement codes as JSON array text, e.g. "[4,13]". */
+  record_page: { type: string };
+  payh5_page: { payUrl: string };
+}>;
+
+/** A table keyed by route names only. */
+type OfRoutes<T extends { [N in keyof T]: N extends RouteName ? unknown : never }> = T;
+
+type ArgumentList<N extends keyof RouteArgumentTypes> = undefined extends RouteArgumentTypes[N] ? [args?: RouteArgumentTypes[N]] : [args: RouteArgumentTypes[N]];
+
+/** The routes that can be opened without arguments. */
+export type PlainRouteName = { [N in RouteName]: N extends keyof RouteArgumentTypes ? ([] extends ArgumentList<N> ? N : never) : N }[RouteName];
+
+/** A route name followed by the arguments that route takes: what the navigator opens by name. */
+export type NamedRoute = [name: PlainRouteName] | { [N in keyof RouteArgumentTypes]: [name: N, ...args: ArgumentList<N>] }[keyof RouteArgumentTypes];
 
 const routes = Object.entries(routeTable) as [RouteName, Route][];
 

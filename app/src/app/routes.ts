@@ -17,18 +17,18 @@ export interface RouteSettings {
 }
 
 /** The outcome of route generation: which screen to build, and whether it stays alive covered. */
-export interface GeneratedRoute {
-  readonly screen: string;
+export interface GeneratedRoute<N extends string> {
+  readonly screen: N | 'home_page' | 'login_page';
   readonly settings: RouteSettings;
   /** False for the login route, which is rebuilt whenever it is shown again. */
   readonly keepAlive: boolean;
 }
 
 /** What route generation asks: the route table's names and login list, and the sign-in state. */
-export interface LoginGuard {
+export interface LoginGuard<N extends string = string> {
   /** Every route name; any other name builds the home page. */
-  readonly routeNames: readonly string[];
-  readonly needLoginPage: readonly string[];
+  readonly routeNames: readonly N[];
+  readonly needLoginPage: readonly N[];
   checkUserLogin(): boolean;
 }
 
@@ -43,10 +43,11 @@ export function routeNameOf(name: string): string {
  * protected name while signed out, build the login screen. The sign-in is asked every time.
  * The settings travel unchanged, so a screen sees the name and arguments that were requested.
  */
-export function generateRoute(settings: RouteSettings & { name: string }, guard: LoginGuard): GeneratedRoute {
-  const name = routeNameOf(settings.name);
-  const screen = guard.routeNames.includes(name) ? name : 'home_page';
-  const isProtected = guard.needLoginPage.includes(name);
+export function generateRoute<N extends string>(settings: RouteSettings & { name: string }, guard: LoginGuard<N>): GeneratedRoute<N> {
+  // The one place a requested name, which may come from outside the code, becomes a route name.
+  const name = guard.routeNames.find((known) => known === routeNameOf(settings.name));
+  const screen = name ?? 'home_page';
+  const isProtected = name !== undefined && guard.needLoginPage.includes(name);
   const signedOut = !guard.checkUserLogin();
   if ((isProtected && signedOut) || name === 'login_page') return { screen: 'login_page', settings, keepAlive: false };
   return { screen, settings, keepAlive: true };

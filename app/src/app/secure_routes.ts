@@ -1,6 +1,6 @@
 import { setSecure } from '../platform/secure_window';
 import type { Navigator } from './navigator';
-import { secureRoutes, type RouteName } from './route_table';
+import { secureRoutes } from './route_table';
 
 /**
  * Keeps the window secure exactly while the top page is one of `secureRoutes` (a dialog or sheet
@@ -11,7 +11,7 @@ export function connectSecureWindow(nav: Navigator, secureWindow: (secure: boole
   let secure: boolean | undefined;
   const follow = () => {
     const screen = nav.entries.findLast((entry) => entry.kind === 'page')?.screen;
-    const next = screen !== undefined && secureRoutes.has(screen as RouteName);
+    const next = screen !== undefined && secureRoutes.has(screen);
     if (next === secure) return;
     secure = next;
     secureWindow(next).catch((error: unknown) => console.warn('The window could not be made secure', error));

@@ -1,4 +1,4 @@
-import { transportIdle } from '../utils/api';
+import { transportIdle } from '../utils/transport';
 
 const CHECK_EVERY_MS = 200;
 

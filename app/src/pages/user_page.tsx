@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator_view';
+import type { NamedRoute } from '../app/route_table';
 import type { User } from '../model/user';
 import { Api } from '../utils/api';
 import { FormatTools } from '../utils/format_tools';
@@ -32,7 +33,7 @@ export default function UserPage() {
   const [loaded, setLoaded] = useState(false);
   if (!loaded && request.status !== 'pending') setLoaded(true);
 
-  const open = (route: string) => () => nav.pushNamed(route);
+  const open: Open = (...route) => () => nav.pushNamed(...route);
 
   // The legal name of the record held at the moment of the tap.
   const openBankInfo = () => {
@@ -74,7 +75,7 @@ export default function UserPage() {
   return <BaseWithNavNewPage>{content}</BaseWithNavNewPage>;
 }
 
-type Open = (route: string) => () => void;
+type Open = (...route: NamedRoute) => () => void;
 
 function Header({ user, open }: { user: User; open: Open }) {
   const [avatarShown, setAvatarShown] = useState(false);

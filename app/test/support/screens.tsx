@@ -3,6 +3,7 @@ import type { Window as HappyWindow } from 'happy-dom';
 import { Navigator } from '../../src/app/navigator';
 import { NavigatorView } from '../../src/app/navigator_view';
 import { buildScreen, loginGuard } from '../../src/app/route_list';
+import type { PlainRouteName } from '../../src/app/route_table';
 import { Global } from '../../src/utils/global';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 
@@ -13,7 +14,7 @@ export const tap = (element: HTMLElement) => act(async () => void fireEvent.clic
  * The client's navigator drawn from `route` with the real route table; `top` queries the entry on
  * top, `topRoute` names the page on top.
  */
-export async function mountRoute(route: string) {
+export async function mountRoute(route: PlainRouteName) {
   const nav = new Navigator(loginGuard, buildScreen, route);
   const { container } = await act(async () => render(<NavigatorView nav={nav} />));
   const top = () => within(container.querySelector<HTMLElement>('[data-nav-top]')!);

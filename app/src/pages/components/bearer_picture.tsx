@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ResultData } from '../../model/result_data';
-import { Api, type Params } from '../../utils/api';
+import { Api } from '../../utils/api';
+import type { Params } from '../../utils/transport';
 import { LOAD_FAILED, LoadFailed, useRequest } from './request';
 import { Loadding } from './loadding';
 import styles from './bearer_picture.module.css';

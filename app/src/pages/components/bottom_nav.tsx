@@ -1,11 +1,12 @@
 import { useNavigator, useRoute } from '../../app/navigator_view';
+import type { PlainRouteName } from '../../app/route_table';
 import { Icon, currency_yen, home, person, precision_manufacturing, support_agent, type Glyph } from './icons';
 import styles from './bottom_nav.module.css';
 
 interface Tab {
   readonly label: string;
   readonly icon: Glyph;
-  readonly route: string;
+  readonly route: PlainRouteName;
 }
 
 /** The five tabs, left to right; a tab's index is its position. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { useIsTopPage } from '../../app/navigator_view';
+import type { PlainRouteName } from '../../app/route_table';
 import type { User } from '../../model/user';
 import { onResume } from '../../platform/app_state';
 import { Api } from '../../utils/api';
@@ -81,7 +82,7 @@ export function hasRealName(nav: Navigator): boolean {
 }
 
 /** A message whose confirmation opens the screen that mends what is missing. */
-export function leadTo(nav: Navigator, message: string, route: string): void {
+export function leadTo(nav: Navigator, message: string, route: PlainRouteName): void {
   const dialog = showConfirm(nav, message, () => {
     dialog.close();
     nav.pushNamed(route);

@@ -6,8 +6,8 @@ export default function ChongzhiPage() {
     <ChoiceScreen
       title="充值"
       choices={[
-        { text: '中国法定货币', route: 'chongzhi_fabi_page' },
-        { text: '国际流通货币', route: 'chongzhi_usdt_page' },
+        { text: '中国法定货币', route: ['chongzhi_fabi_page'] },
+        { text: '国际流通货币', route: ['chongzhi_usdt_page'] },
       ]}
     />
   );

@@ -6,8 +6,8 @@ export default function HuazhuanPage() {
     <ChoiceScreen
       title="划转"
       choices={[
-        { text: '划转到账户余额', route: 'huazhuan_yue_page' },
-        { text: '划转到会员账户', route: 'huazhuan_user_page' },
+        { text: '划转到账户余额', route: ['huazhuan_yue_page'] },
+        { text: '划转到会员账户', route: ['huazhuan_user_page'] },
       ]}
     />
   );

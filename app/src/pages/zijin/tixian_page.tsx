@@ -13,9 +13,9 @@ function hasBankCard(nav: Navigator): boolean {
 const paidToBankDetails = (nav: Navigator) => hasRealName(nav) && hasBankCard(nav);
 
 const choices: readonly Choice[] = [
-  { text: '提取现金', route: 'tixian_fabi_page', gate: paidToBankDetails },
-  { text: '提取待领收益', route: 'tixian_shouyi_page' },
-  { text: '提取USDT', route: 'tixian_usdt_page', gate: paidToBankDetails },
+  { text: '提取现金', route: ['tixian_fabi_page'], gate: paidToBankDetails },
+  { text: '提取待领收益', route: ['tixian_shouyi_page'] },
+  { text: '提取USDT', route: ['tixian_usdt_page'], gate: paidToBankDetails },
 ];
 
 /** Withdrawal: cash and USDT need a legal name and a bank card; earnings need neither. */
