@@ -6,14 +6,15 @@ interface EntryState {
 }
 
 // Browsers keep a few dozen entries of a page's history at most, and a deep stack must still be
-// walked down to its first page: history holds one entry above the first while the stack is deep.
-const HISTORY_DEPTH = 1;
+// walked down to its first page: history holds this many entries above the first at most, enough
+// for back steps quicker than the page can put the last one back.
+const HISTORY_DEPTH = 10;
 
 /**
  * Browser: each back step pops exactly one entry of the stack, however deep it is. History holds
- * the first entry and, while anything is open above the first page, one entry above it, put back
- * after every back step that leaves the stack deep. The stack leads and history follows it, one
- * traversal at a time. A forward step is undone, since a popped entry cannot come back.
+ * one entry per stack entry up to HISTORY_DEPTH above the first, and the entries a back step used
+ * are put back while the stack is deeper. The stack leads and history follows it, one traversal
+ * at a time. A forward step is undone, since a popped entry cannot come back.
  */
 export function connectWebBack(target: BackTarget): () => void {
   // Tells our entries from those of an earlier load of the page; not a secret.
