@@ -1,6 +1,8 @@
 // Purchases and "/Api/UserInfo" per second under concurrent load, over HTTP: on SQLite with one
-// server process, and on a throw-away PostgreSQL cluster with one process and with two sharing
-// the database (calls split between them, as a load balancer would). Reports; fails on no figure.
+// server process, and on a throw-away durable PostgreSQL cluster (fsync on, as deployed) with one,
+// two and four processes sharing the database (calls split between them, as a load balancer
+// would), each with its ratio to one process. Purchases are spread over many members and every
+// project. Reports; fails on no figure.
 // Run: npx tsx bench/concurrent_load.bench.mts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +14,8 @@ import { setBalance, setVerified } from '../server/src/members/admin.js';
 import { killed, serverProcess } from '../server/test/server_process.js';
 import { serverBinaries, startCluster } from '../server/test/throwaway_cluster.mjs';
 
-const MEMBERS = 32;
-const CONCURRENCY = 32;
+const MEMBERS = 200;
+const CONCURRENCY = 48;
 const PURCHASES = 2_000;
 const READS = 4_000;
 
@@ -42,8 +44,17 @@ async function measure(database: { dataDir: string; databaseUrl: string }, proce
   const servers = await Promise.all(Array.from({ length: processes }, () => serverProcess(env)));
   const db = await openDatabase({ ...database, databasePoolSize: 2 });
   try {
-    // One project without a purchase limit or a ceiling, and members who can afford it all.
-    await db.updateTable('product').set({ xiangou: 1_000_000_000, total_fen: 1e15 }).where('id', '=', 1).execute();
+    // Projects without a purchase limit or a ceiling, and members who can afford them all.
+    await db.updateTable('product').set({ xiangou: 1_000_000_000, total_fen: 1e15 }).execute();
+    // Each project's cycles as the detail screen picks them: all of a short table, else the first
+    // two and the closing one.
+    const cycles = await db.selectFrom('product_profit').select(['product_id', 'id']).orderBy('product_id').orderBy('sort').orderBy('id').execute();
+    const tables = new Map<number, typeof cycles>();
+    for (const cycle of cycles) tables.set(cycle.product_id, [...(tables.get(cycle.product_id) ?? []), cycle]);
+    const projects = [...tables].map(([id, table]) => ({
+      id,
+      profits: (table.length <= 3 ? table : [table[0], table[1], table.at(-1)!]).map((c) => c.id),
+    }));
     const inviteCode = await rootInviteCode(db);
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) {
@@ -58,7 +69,10 @@ async function measure(database: { dataDir: string; databaseUrl: string }, proce
       await setBalance(db, username, 100_000_000);
     }
     const urlOf = (i: number) => servers[i % processes].url;
-    const purchases = await perSecond(PURCHASES, (i) => call(urlOf(i), '/Api/BuyProduct', tokens[i % MEMBERS], { id: '1', profitIdArrJson: '[1]' }));
+    const purchases = await perSecond(PURCHASES, (i) => {
+      const project = projects[i % projects.length];
+      return call(urlOf(i), '/Api/BuyProduct', tokens[i % MEMBERS], { id: String(project.id), profitIdArrJson: JSON.stringify(project.profits) });
+    });
     const reads = await perSecond(READS, (i) => call(urlOf(i), '/Api/UserInfo', tokens[i % MEMBERS]));
     return { purchases, reads };
   } finally {
@@ -67,11 +81,19 @@ async function measure(database: { dataDir: string; databaseUrl: string }, proce
   }
 }
 
-const row = (name: string, figures: { purchases: number; reads: number } | string) =>
-  console.log(`  ${name.padEnd(36)} ${typeof figures === 'string' ? figures : `${figures.purchases.toFixed(0).padStart(10)} ${figures.reads.toFixed(0).padStart(12)}`}`);
+type Figures = { purchases: number; reads: number };
+const ratio = (value: number, base?: number) => (base ? ` (${(value / base).toFixed(2)}×)` : '');
+const row = (name: string, figures: Figures | string, base?: Figures) =>
+  console.log(
+    `  ${name.padEnd(36)} ${
+      typeof figures === 'string'
+        ? figures
+        : `${(figures.purchases.toFixed(0) + ratio(figures.purchases, base?.purchases)).padStart(16)} ${(figures.reads.toFixed(0) + ratio(figures.reads, base?.reads)).padStart(16)}`
+    }`,
+  );
 
 console.log(`Concurrent load over HTTP: ${CONCURRENCY} calls at a time, ${PURCHASES} purchases then ${READS} UserInfo by ${MEMBERS} members`);
-console.log(`  ${''.padEnd(36)} ${'purchases/s'.padStart(10)} ${'UserInfo/s'.padStart(12)}`);
+console.log(`  ${''.padEnd(36)} ${'purchases/s'.padStart(16)} ${'UserInfo/s'.padStart(16)}`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
 try {
@@ -80,9 +102,11 @@ try {
   if (!bin) {
     row('PostgreSQL', 'not measured: no PostgreSQL server in /usr/lib/postgresql');
   } else {
-    const cluster = await startCluster(bin);
+    const cluster = await startCluster(bin, { durable: true });
+    console.log(`  PostgreSQL ${cluster.version} on this machine, ${cluster.settings}; ratios to one process`);
     try {
-      for (const processes of [1, 2]) {
+      let one: Figures | undefined;
+      for (const processes of [1, 2, 4]) {
         const name = `bench_${processes}`;
         const admin = new pg.Client({ connectionString: cluster.url });
         await admin.connect();
@@ -90,7 +114,9 @@ try {
         await admin.end();
         const url = new URL(cluster.url);
         url.pathname = `/${name}`;
-        row(`PostgreSQL ${cluster.version}, ${processes === 1 ? 'one process' : 'two processes'}`, await measure({ dataDir, databaseUrl: url.href }, processes));
+        const figures = await measure({ dataDir, databaseUrl: url.href }, processes);
+        one ??= figures;
+        row(`PostgreSQL ${cluster.version}, ${processes} process${processes === 1 ? '' : 'es'}`, figures, one);
       }
     } finally {
       cluster.stop();

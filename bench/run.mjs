@@ -63,6 +63,8 @@ try {
       ['paint', 'first contentful paint of "/"', false],
       ['drawn', 'first screen drawn by React', false],
       ['largest', 'largest contentful paint of "/"', false],
+      ['tapped', 'a tap at the first draw handled', false],
+      ['inputDelay', 'that tap\'s input delay', false],
       ['largest', 'largest contentful paint of "/" on slow 4G', true],
     ]) {
       const [client, minimal] = slow ? [starts.clientSlow, starts.minimalSlow] : [starts.client, starts.minimal];
@@ -91,7 +93,7 @@ try {
     ]) {
       const loads = [];
       for (const url of sites) loads.push(await firstVisitFiles(browser, url, { prefetch }));
-      const [ours, theirs] = loads;
+      const [ours, theirs] = loads.map((load) => load.files);
       if (!prefetch) for (const file of ours) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.gzip)} as gzip`);
       for (const kind of ['script', 'stylesheet']) {
         const [mine, bare] = [ours, theirs].map((files) => files.filter((f) => f.kind === kind));
@@ -99,6 +101,9 @@ try {
         row(`${label}, client`, kib(sum(mine, (f) => f.gzip)), ratio(sum(mine, (f) => f.gzip), sum(bare, (f) => f.gzip)), `gzip; ${kib(sum(mine, (f) => f.wire))} sent in ${mine.length} files, ${kib(sum(mine, (f) => f.decoded))} decoded`);
         row(`${label}, minimal`, kib(sum(bare, (f) => f.gzip)), '1.00×', `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`);
       }
+      const [mine, bare] = loads.map((load) => load.headers);
+      row(`${how}: response headers, client`, kib(mine.bytes), ratio(mine.bytes, bare.bytes), `${mine.answers} answers, ${(mine.bytes / mine.answers).toFixed(0)} bytes each`);
+      row(`${how}: response headers, minimal`, kib(bare.bytes), '1.00×', `${bare.answers} answers, ${(bare.bytes / bare.answers).toFixed(0)} bytes each`);
     }
   });
 

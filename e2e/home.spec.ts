@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, top } from './support/fixtures';
 import { ownServer } from './support/own_server';
-import { button, dialog, snap, tapTab } from './support/pages';
+import { button, dialog, expectTab, snap, tapTab } from './support/pages';
 
 /** The home page's announcements on top: the one dialog that shows a server page. */
 const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
@@ -21,31 +21,38 @@ async function openArticle(page: Page, name: string, title = name): Promise<void
 test.describe('with the announcements', () => {
   const server = ownServer();
 
-  test('ignore a touch that began before they appeared', async ({ page }) => {
-    await page.goto(server.url);
-    const box = (await button(page, '确定').boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A cold start whose announcements are held back until the finger is on its way to "项目".
+  for (const [finger, downFirst] of [
+    ['lands beside them as they open', false],
+    ['was already down when they opened', true],
+  ] as const) {
+    test(`step aside for a first tap whose finger ${finger}: it reaches "项目", and they come back with the home page`, async ({ page }) => {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/Api/SysInfo*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(server.url);
+      const box = (await page.getByRole('navigation').getByRole('button', { name: '项目' }).boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      const touchStart = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
 
-    // A finger comes down where "确定" will be, the announcement opens under it, the finger lifts.
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/Api/SysInfo*', async (route) => {
-      await held;
-      await route.continue();
+      if (downFirst) await touchStart();
+      answer();
+      await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+      if (!downFirst) await touchStart();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expectTab(page, '项目');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.goBack();
+      await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+      await button(page, '确定').tap();
+      await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
     });
-    await page.goto(server.url);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    answer();
-    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
-    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
-
-    // A tap that begins on it counts.
-    await button(page, '确定').tap();
-    await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
-  });
+  }
 
   test('show one after the other once per home page', async ({ page }) => {
     await page.goto(server.url);

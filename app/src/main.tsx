@@ -1,15 +1,10 @@
+// First: the session's restore starts before React's code is evaluated.
+import { sessionRestored } from './session_restore';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { Global } from './utils/global';
 
 async function start(): Promise<void> {
-  try {
-    await Global.init();
-  } catch (error) {
-    // Without a store the client still runs signed out; saving a sign-in then fails visibly.
-    console.error('The device store could not be opened', error);
-  }
-
+  await sessionRestored;
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

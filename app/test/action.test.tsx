@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView } from '../src/app/navigator_view';
 import { routeNames } from '../src/app/route_table';
-import { REQUEST_FAILED, runAction } from '../src/pages/components/action';
+import { REQUEST_FAILED, RESULT_UNCONFIRMED, runAction } from '../src/pages/components/action';
 import type { Attempt } from '../src/utils/attempt';
 
 afterEach(cleanup);
@@ -61,14 +61,19 @@ describe('runAction', () => {
     await again;
   });
 
-  test('a failure closes the busy dialog and tells the member; the answer is undefined', async () => {
+  test.each([
+    ['a call that sent no keyed request failed', false, REQUEST_FAILED],
+    ['a keyed request went out, so its outcome is unknown', true, RESULT_UNCONFIRMED],
+  ])('a failure closes the busy dialog and tells the member, the answer is undefined: %s', async (_, keyed, told) => {
     const { nav, kinds, top } = mount();
-    const buy = manualCall();
-    const outcome = tap(nav, buy.call);
-    await buy.fail();
+    const outcome = tap(nav, async (attempt) => {
+      if (keyed) attempt.keyFor('/Api/Sign?');
+      throw new Error('网络错误!');
+    });
+    await act(async () => void (await outcome));
     await expect(outcome).resolves.toBeUndefined();
     expect(kinds()).toEqual(['page', 'dialog']);
-    expect(within(top()).getByRole('dialog', { name: '提示' }).textContent).toContain(REQUEST_FAILED);
+    expect(within(top()).getByRole('dialog', { name: '提示' }).textContent).toContain(told);
   });
 
   test('a retry after a failure keeps the key; an answer read ends the attempt; another page starts its own', async () => {

@@ -6,7 +6,7 @@ import { NavigatorView } from '../src/app/navigator_view';
 import { routeNames } from '../src/app/route_table';
 import { News } from '../src/model/base_info';
 import { parseJson, type JsonObject } from '../src/model/json';
-import { showConfirm, showHomeGonggao, showLoadding } from '../src/pages/components/common';
+import { showConfirm, showHomeGonggao, showLoadding, TAP_ON_ITS_WAY_MS } from '../src/pages/components/common';
 import { passwordConfirm } from '../src/pages/components/password_confirm';
 import { Global } from '../src/utils/global';
 
@@ -67,7 +67,7 @@ describe('a tap outside a dialog does nothing', () => {
     ['showConfirm', (nav) => showConfirm(nav, '提示文字')],
     ['showLoadding', (nav) => showLoadding(nav)],
     ['passwordConfirm', (nav) => passwordConfirm(nav, () => {}, () => {}, '支付密码')],
-    ['showHomeGonggao', (nav) => showHomeGonggao(nav, [one], () => {})],
+    ['showHomeGonggao', (nav) => showHomeGonggao(nav, [one], () => {}, () => {})],
   ])('%s', (_, opener) => {
     const { top, kinds, open } = mount();
     open(opener);
@@ -154,7 +154,7 @@ describe('showHomeGonggao', () => {
   test('"确定" walks the items; on the last it runs the finish action, which closes the dialog', () => {
     const { dialog, kinds, open, tap } = mount();
     const onFinish = vi.fn();
-    const handle = open((nav) => showHomeGonggao(nav, list, onFinish));
+    const handle = open((nav) => showHomeGonggao(nav, list, onFinish, () => {}));
     expect(shown(dialog())).toEqual({ title: '公告一', pictures: [`${SERVER}/upload/a.png`], page: '<p>安卓一</p>' });
     tap('确定');
     expect(shown(dialog())).toEqual({
@@ -182,9 +182,37 @@ describe('showHomeGonggao', () => {
   ])('one item %s; its "确定" finishes at once', (_, fields, page) => {
     const { dialog, open, tap } = mount();
     const onFinish = vi.fn();
-    open((nav) => showHomeGonggao(nav, [news({ title: '通知', content: 'c', contentWeb: '<p>网页</p>', ...fields })], onFinish));
+    open((nav) => showHomeGonggao(nav, [news({ title: '通知', content: 'c', contentWeb: '<p>网页</p>', ...fields })], onFinish, () => {}));
     expect(shown(dialog())).toEqual({ title: '通知', pictures: [], page });
     tap('确定');
     expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the announcements step aside for a tap already on its way', () => {
+  const one = news({ title: '公告', content: 'c', contentWeb: '<p>w</p>' });
+  const touch = (target: HTMLElement, type: 'pointerDown' | 'pointerUp', pointerId: number) =>
+    act(() => void fireEvent[type](target, { pointerId }));
+
+  test.each([
+    ['a touch beside them as they open', 0, 'backdrop', ['down', 1], true],
+    ['a touch beside them just before the limit', TAP_ON_ITS_WAY_MS - 1, 'backdrop', ['down', 1], true],
+    ['a touch beside them a moment later, once the member has seen them', TAP_ON_ITS_WAY_MS, 'backdrop', ['down', 1], false],
+    ['a touch on them as they open, which is theirs', 0, 'box', ['down', 1], false],
+    ['a press that began before they opened ends', TAP_ON_ITS_WAY_MS * 3, 'box', ['up', 7], true],
+  ] as const)('%s: steps aside %s', (_, after, where, [kind, pointerId], stepsAside) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const { top, dialog, open } = mount();
+      const onStepAside = vi.fn();
+      open((nav) => showHomeGonggao(nav, [one], () => {}, onStepAside));
+      vi.advanceTimersByTime(after);
+      const target = where === 'box' ? dialog() : top();
+      touch(target, kind === 'down' ? 'pointerDown' : 'pointerUp', pointerId);
+      if (kind === 'down') touch(target, 'pointerUp', pointerId);
+      expect(onStepAside).toHaveBeenCalledTimes(stepsAside ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

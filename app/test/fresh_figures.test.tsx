@@ -99,7 +99,7 @@ describe('figures on screen follow the server', () => {
     await top().findByText('可提余额：1,000.00', undefined, SHOWN);
     await act(async () => void fireEvent.change(top().getByPlaceholderText('输入金额'), { target: { value: '400' } }));
     await tap(top().getByRole('button', { name: '确认划转' }));
-    await vi.waitFor(() => expect(dialog().getByText('请求失败，请检查网络后重试')).toBeTruthy(), SHOWN);
+    await vi.waitFor(() => expect(dialog().getByText('网络异常，结果未确认，请稍后在账户明细中查看')).toBeTruthy(), SHOWN);
     // The page under the failure message comes to show the balance after the move.
     await vi.waitFor(() => expect(within(container).getByText('可提余额：600.00')).toBeTruthy(), SHOWN);
   });

@@ -85,28 +85,35 @@ describe('the client against the reference server', () => {
     expect(answer.status).toBe(401);
   });
 
-  test('a money call whose answer is lost: the unchanged retry is answered without moving money again, a changed one moves its own amount', async () => {
+  test('a money call whose answer is lost is sent again with its key: the server answers, the money moves once; a changed request moves its own amount', async () => {
     const username = freshMobile();
     await new Api().register(username, 'abc123', reference.server.rootInviteCode);
     expect(await setBalance(reference.server.db, username, 1000, 5)).toBe(true);
     const realFetch = globalThis.fetch;
+    const keys: (string | null)[] = [];
+    let loseNextAnswer = false;
     // The server does the work; the answer never arrives.
-    const loseNextAnswer = () =>
-      vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...request) => {
-        await realFetch(...request);
-        throw new TypeError('fetch failed');
-      });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/Api/transferToUserCny')) keys.push(new Headers(init?.headers).get('Idempotency-Key'));
+      const answer = await realFetch(input, init);
+      if (!loseNextAnswer) return answer;
+      loseNextAnswer = false;
+      throw new TypeError('fetch failed');
+    });
     const withdrawable = async () => (await new Api().getUserinfo()).data?.ketiCNY;
     const attempt = new Attempt();
 
-    loseNextAnswer();
-    await expect(new Api().transferToUserCny(300, attempt)).rejects.toThrow('fetch failed');
+    loseNextAnswer = true;
     await expect(new Api().transferToUserCny(300, attempt)).resolves.toMatchObject({ code: 0, message: '划转成功' });
     expect(await withdrawable()).toBe(700);
-
-    loseNextAnswer();
-    await expect(new Api().transferToUserCny(400, attempt)).rejects.toThrow('fetch failed');
+    loseNextAnswer = true;
     await expect(new Api().transferToUserCny(400, attempt)).resolves.toMatchObject({ code: 0 });
     expect(await withdrawable()).toBe(300);
+    vi.restoreAllMocks();
+
+    const [first, resent, changed, changedResent] = keys;
+    expect(keys).toHaveLength(4);
+    expect([resent, changedResent]).toEqual([first, changed]);
+    expect(changed).not.toBe(first);
   });
 });

@@ -78,11 +78,13 @@ describe('Idempotency-Key', () => {
     await api.transferToUserCny(100, new Attempt());
     await api.sign(new Attempt());
     await api.guoyuanjinApply(new Attempt());
+    await api.setUserinfo('11010519491231002X', '张三', new Attempt());
+    await api.setBankinfo('银行', '支行', '张三', '6222000011112222', '', '123456', new Attempt());
     await api.buyProduct(1, [2]);
     const sent = keys();
-    expect(sent.slice(0, 7).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
-    expect(new Set(sent.slice(0, 7)).size).toBe(7);
-    expect(sent[7]).toBeUndefined();
+    expect(sent.slice(0, 9).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
+    expect(new Set(sent.slice(0, 9)).size).toBe(9);
+    expect(sent[9]).toBeUndefined();
   });
 
   test('one attempt: the same request keeps its key, a changed amount, target or selection does not', async () => {

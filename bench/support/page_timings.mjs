@@ -30,7 +30,9 @@ async function freshPage(browser, { idle = true, slowNetwork = false } = {}) {
 /**
  * First contentful paint of `url`, when React first drew into #root, and the largest contentful
  * paint once the network has been quiet for half a second, in ms from navigation start; on
- * Lighthouse's slow 4G when `slowNetwork` is set.
+ * Lighthouse's slow 4G when `slowNetwork` is set. A finger taps the screen the moment React has
+ * drawn: when the page began to handle that tap (`tapped`) and how long the tap waited for the
+ * main thread (`inputDelay`), as the browser's first-input timing reports them.
  */
 export async function startUp(browser, url, { slowNetwork = false } = {}) {
   const { page, close } = await freshPage(browser, { slowNetwork });
@@ -46,6 +48,7 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
         type: 'largest-contentful-paint',
         buffered: true,
       });
+      new PerformanceObserver((list) => Object.assign(window, { firstInput: list.getEntries()[0].toJSON() })).observe({ type: 'first-input', buffered: true });
     });
     await page.goto(url);
     const figures = await page.waitForFunction(
@@ -54,11 +57,14 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
         return paint && window.drawnAt ? { paint: paint.startTime, drawn: window.drawnAt } : false;
       },
       null,
-      { polling: 50, timeout: 30_000 },
+      { polling: 'raf', timeout: 30_000 },
     );
     const { paint, drawn } = await figures.jsonValue();
+    // Beside the first screen's controls: the tap only has to be handled.
+    await page.touchscreen.tap(180, 160);
+    const tap = await (await page.waitForFunction(() => window.firstInput, null, { polling: 50, timeout: 30_000 })).jsonValue();
     await page.waitForLoadState('networkidle');
-    return { paint, drawn, largest: await page.evaluate(() => window.largestAt) };
+    return { paint, drawn, tapped: tap.processingStart, inputDelay: tap.processingStart - tap.startTime, largest: await page.evaluate(() => window.largestAt) };
   } finally {
     await close();
   }
@@ -141,22 +147,24 @@ export async function purchaseRoad(browser, url) {
 /**
  * The scripts and style sheets of a first visit, wire, decoded and gzip bytes each, once the network
  * is quiet: with idle callbacks held back (nothing prefetched: what the first screen needs), or
- * as a member gets them, prefetch included.
+ * as a member gets them, prefetch included. Beside them the response headers of every answer of
+ * that visit, pictures and the document included: their count and bytes.
  */
 export async function firstVisitFiles(browser, url, { prefetch = false } = {}) {
   const { page, close } = await freshPage(browser, { idle: prefetch });
   const responses = [];
-  page.on('response', (response) => {
-    if (['script', 'stylesheet'].includes(response.request().resourceType())) responses.push(response);
-  });
+  page.on('response', (response) => responses.push(response));
   try {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     // The prefetch starts once the screen has settled, and goes on a few files per idle period.
     if (prefetch) await page.waitForTimeout(3000);
     const files = [];
+    const headers = { answers: responses.length, bytes: 0 };
     for (const response of responses) {
-      const { responseBodySize } = await response.request().sizes();
+      const { responseBodySize, responseHeadersSize } = await response.request().sizes();
+      headers.bytes += responseHeadersSize;
+      if (!['script', 'stylesheet'].includes(response.request().resourceType())) continue;
       const body = await response.body();
       files.push({
         name: new URL(response.url()).pathname,
@@ -168,7 +176,7 @@ export async function firstVisitFiles(browser, url, { prefetch = false } = {}) {
         encoding: response.headers()['content-encoding'] ?? 'none',
       });
     }
-    return files;
+    return { files, headers };
   } finally {
     await close();
   }

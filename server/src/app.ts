@@ -4,8 +4,11 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { systemClock, type ServerContext } from './context.js';
+import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { postgresProbe } from './db/postgres.js';
+import { sqliteProbe, type DatabaseProbe } from './db/probe.js';
+import { databaseUnavailable } from './db/transactions.js';
 import { registerCompression } from './http/compression.js';
 import { serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
@@ -39,15 +42,29 @@ export interface RunningServer {
   /** The route table: each method and path the server answers, as declared. */
   routes: { method: string; url: string }[];
   app: FastifyInstance;
+  /** Stops at once: running requests finish, open connections are closed. */
   close(): Promise<void>;
+  /**
+   * Stops as a balancer needs: for `drainMs` every request is still served, each answer closing
+   * its connection, while /health answers 503; then as close().
+   */
+  stop(drainMs: number): Promise<void>;
 }
+
+/** How the process sees its database: `/health`'s answer, and whether it is stopping. */
+interface Watch {
+  probe: DatabaseProbe;
+  stopping: () => boolean;
+}
+
+const BUSY = '服务器繁忙，请稍后再试';
 
 /** A count of hops trusts that many proxies nearest the server, as X-Forwarded-For is read from the right. */
 function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-async function buildApp(ctx: ServerContext, servesClient: boolean, routes: RunningServer['routes']): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean, routes: RunningServer['routes']): Promise<FastifyInstance> {
   const errorHeaders = errorAnswerHeaders(ctx.settings.publicUrl);
   const app = Fastify({
     logger: loggerOptions(ctx.settings.logLevel),
@@ -56,6 +73,11 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
     ...arrivalLimits(ctx.settings.requestTimeoutSeconds),
     clientErrorHandler: clientErrorAnswer(errorHeaders),
     frameworkErrors: frameworkErrorAnswer(errorHeaders),
+    // A request that arrives on an open connection while the process stops is served, not refused.
+    return503OnClosing: false,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (watch.stopping()) reply.header('Connection', 'close');
   });
   registerSecurityHeaders(app, servesClient ? ctx.settings.clientDir : undefined, ctx.settings.publicUrl);
   // Answers may be read from a web view served elsewhere (the Android shell); the bearer header,
@@ -84,11 +106,16 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
     if (error instanceof TooManyRequests) {
       return reply.code(429).header('Retry-After', error.retryAfterSeconds).send(failure(429, error.message));
     }
+    // The database restarting, unreachable or past a bound: this request fails, nothing else.
+    if (databaseUnavailable(error)) {
+      request.log.warn(error);
+      return reply.code(503).header('Retry-After', '1').send(failure(503, BUSY));
+    }
     // Malformed framing (unreadable body, wrong content type, too large) is the caller's fault.
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(framingEnvelope(status));
     request.log.error(error);
-    return reply.code(500).send(failure(500, '服务器繁忙，请稍后再试'));
+    return reply.code(500).send(failure(500, BUSY));
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/Api/')) return reply.code(404).send(framingEnvelope(404));
@@ -98,7 +125,7 @@ async function buildApp(ctx: ServerContext, servesClient: boolean, routes: Runni
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  registerHealth(app, ctx.db);
+  registerHealth(app, watch.probe, watch.stopping);
   app.addHook('onRoute', ({ method, url }) => {
     for (const one of [method].flat()) routes.push({ method: one, url });
   });
@@ -119,23 +146,71 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+// /health's question must be answered within about a second; the clock is set by it, and at least
+// this often.
+const PROBE_TIMEOUT_MS = 1000;
+const CLOCK_CHECK_MS = 30_000;
+
+/**
+ * The database's health, and a clock that follows the database's: processes sharing one database
+ * compare every time a rule depends on against one clock, whatever their hosts' clocks say.
+ */
+async function watchDatabase(settings: Settings, db: Db): Promise<{ probe: DatabaseProbe; now: () => number; close(): Promise<void> }> {
+  const asked = settings.databaseUrl ? postgresProbe(settings.databaseUrl, PROBE_TIMEOUT_MS) : sqliteProbe(db);
+  let offsetMs = 0;
+  const probe: DatabaseProbe = {
+    async state() {
+      const state = await asked.state();
+      offsetMs = state.clockOffsetMs;
+      return state;
+    },
+    close: () => asked.close(),
+  };
+  try {
+    await probe.state();
+  } catch (error) {
+    await asked.close();
+    throw error;
+  }
+  const timer = setInterval(() => probe.state().catch(() => {}), CLOCK_CHECK_MS).unref();
+  return {
+    probe,
+    now: () => Date.now() + offsetMs,
+    close: async () => {
+      clearInterval(timer);
+      await probe.close();
+    },
+  };
+}
+
 /**
  * Opens (and on first use seeds) the database in settings.dataDir and listens; port 0 picks a
- * free port. `now` is the clock of the platform's days.
+ * free port. `now` is the clock of the platform's days; without it, the database's.
  */
-export async function startServer(overrides: Partial<Settings> = {}, now: () => number = systemClock): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Settings> = {}, now?: () => number): Promise<RunningServer> {
   const settings = checkSettings({ ...defaultSettings, ...overrides });
   const db = await openDatabase(settings);
+  let watched: Awaited<ReturnType<typeof watchDatabase>> | undefined;
   try {
-    await seedDatabase(db, settings, now());
-    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now };
+    watched = await watchDatabase(settings, db);
+    const clock = now ?? watched.now;
+    await seedDatabase(db, settings, clock());
+    const ctx: ServerContext = { db, settings, publicUrl: settings.publicUrl, now: clock };
     const servesClient = fs.existsSync(settings.clientDir);
     const routes: RunningServer['routes'] = [];
-    const app = await buildApp(ctx, servesClient, routes);
+    let stopping = false;
+    const app = await buildApp(ctx, { probe: watched.probe, stopping: () => stopping }, servesClient, routes);
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const url = `http://${urlHost(settings.host)}:${port}`;
     ctx.publicUrl ||= url;
+    const { close: unwatch } = watched;
+    const close = async () => {
+      stopping = true;
+      await app.close();
+      await unwatch();
+      await db.destroy();
+    };
     return {
       url,
       port,
@@ -144,12 +219,15 @@ export async function startServer(overrides: Partial<Settings> = {}, now: () => 
       servesClient,
       routes,
       app,
-      async close() {
-        await app.close();
-        await db.destroy();
+      close,
+      async stop(drainMs) {
+        stopping = true;
+        await new Promise((resolve) => setTimeout(resolve, drainMs));
+        await close();
       },
     };
   } catch (error) {
+    await watched?.close();
     await db.destroy();
     throw error;
   }

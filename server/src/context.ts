@@ -7,9 +7,12 @@ export interface ServerContext {
   settings: Settings;
   /** Origin of invitation links and payment pages, known once the server listens. */
   publicUrl: string;
-  /** The platform's clock in epoch milliseconds; tests move it across days. */
+  /**
+   * The platform's clock in epoch milliseconds: the database's, read through the process's, or a
+   * test's that moves across days. The one place the server reads the time.
+   */
   now: () => number;
 }
 
-/** The platform's clock unless a test sets its own: the one place the server reads the time. */
+/** The process's own clock, for work outside a running server (operator commands, fixtures). */
 export const systemClock = (): number => Date.now();

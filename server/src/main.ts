@@ -27,18 +27,18 @@ async function main(): Promise<void> {
     console.log(`Demo account: ${settings.demoUsername} / ${demoPasswordHolds ? settings.demoPassword : '(password as first set)'}`);
   }
 
-  // Stops taking connections (new requests on open ones get 503), lets running requests finish,
-  // closing each connection once its answer is sent, then closes the database. A client that
-  // stops reading is cut off after the request time-out.
+  // For the drain period every request is still served, each answer closing its connection, while
+  // /health tells the balancer to send no more; then the process stops taking connections, lets
+  // running requests finish and closes the database. A client that stops reading is cut off after
+  // the request time-out.
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: finishing running requests`);
-    const http = server.app.server;
-    setInterval(() => http.closeIdleConnections(), 100).unref();
-    setTimeout(() => http.closeAllConnections(), settings.requestTimeoutSeconds * 1000).unref();
-    server.close().then(
+    console.log(`${signal}: draining for ${settings.shutdownDrainSeconds} s, then finishing running requests`);
+    const drainMs = settings.shutdownDrainSeconds * 1000;
+    setTimeout(() => server.app.server.closeAllConnections(), drainMs + settings.requestTimeoutSeconds * 1000).unref();
+    server.stop(drainMs).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -18,6 +18,16 @@ export interface Settings {
   databaseUrl: string;
   /** Most connections one process holds open to PostgreSQL. */
   databasePoolSize: number;
+  /** Longest wait for a row another transaction holds, in seconds. */
+  databaseLockWaitSeconds: number;
+  /** Longest time one statement of a transaction may run, in seconds. */
+  databaseStatementSeconds: number;
+  /** Longest pause inside an open transaction, in seconds, after which the database ends it. */
+  databaseIdleInTransactionSeconds: number;
+  /** Longest wait for a free connection of the pool, in seconds. */
+  databasePoolWaitSeconds: number;
+  /** How long a stopping process keeps serving while /health tells the balancer it is going, in seconds. */
+  shutdownDrainSeconds: number;
   /** Invitation code of the seeded root member. */
   rootInviteCode: string;
   demoUsername: string;
@@ -77,6 +87,11 @@ export const defaultSettings: Readonly<Settings> = {
   dataDir: path.join(repositoryRoot, 'data'),
   databaseUrl: '',
   databasePoolSize: 10,
+  databaseLockWaitSeconds: 3,
+  databaseStatementSeconds: 10,
+  databaseIdleInTransactionSeconds: 10,
+  databasePoolWaitSeconds: 3,
+  shutdownDrainSeconds: 5,
   rootInviteCode: 'ROOT01',
   demoUsername: '13800000000',
   demoPassword: 'demo123',
@@ -140,6 +155,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir: dir('DATA_DIR', defaultSettings.dataDir),
     databaseUrl: text('DATABASE_URL', defaultSettings.databaseUrl),
     databasePoolSize: number('DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, count),
+    databaseLockWaitSeconds: number('DATABASE_LOCK_WAIT_SECONDS', defaultSettings.databaseLockWaitSeconds, positive),
+    databaseStatementSeconds: number('DATABASE_STATEMENT_SECONDS', defaultSettings.databaseStatementSeconds, positive),
+    databaseIdleInTransactionSeconds: number('DATABASE_IDLE_IN_TRANSACTION_SECONDS', defaultSettings.databaseIdleInTransactionSeconds, positive),
+    databasePoolWaitSeconds: number('DATABASE_POOL_WAIT_SECONDS', defaultSettings.databasePoolWaitSeconds, positive),
+    shutdownDrainSeconds: number('SHUTDOWN_DRAIN_SECONDS', defaultSettings.shutdownDrainSeconds, (n) => Number.isFinite(n) && n >= 0),
     rootInviteCode: text('ROOT_INVITE_CODE', defaultSettings.rootInviteCode),
     demoUsername: text('DEMO_USERNAME', defaultSettings.demoUsername),
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,11 +5,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
-import { repositoryRoot } from '../src/settings.js';
+import { serverProcess } from './server_process.js';
 import { createTestDatabase, testEngine, type TestDatabase } from './test_database.js';
 
 describe('the health check', () => {
-  it('answers while the database does, and 503 once it does not', async () => {
+  // On PostgreSQL /health asks on a connection of its own: a restart is tried in the faults tests.
+  it.skipIf(testEngine !== 'sqlite')('answers while the database does, and 503 once it does not', async () => {
     const database = await createTestDatabase();
     const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent' });
     try {
@@ -46,20 +46,15 @@ describe('the health check', () => {
 });
 
 describe('stopping on SIGTERM', () => {
-  it('takes no new connections, finishes the request under way, closes its connection and exits cleanly', async () => {
+  it('serves every request while it drains, tells the balancer it is going, then exits cleanly', async () => {
     const database = await createTestDatabase();
-    const env = { ...process.env, ...settingsEnv(database.settings), PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(os.tmpdir(), 'no-client-here') };
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repositoryRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const { url: address, child: server } = await serverProcess({
+      ...settingsEnv(database.settings),
+      SHUTDOWN_DRAIN_SECONDS: '1',
+      CLIENT_DIR: path.join(os.tmpdir(), 'no-client-here'),
+    });
+    const url = new URL(address);
     try {
-      const url = await new Promise<URL>((resolve, reject) => {
-        let printed = '';
-        server.stdout.on('data', (chunk: Buffer) => {
-          printed += chunk.toString();
-          const found = /server at (http:\S+)/.exec(printed);
-          if (found) resolve(new URL(found[1]));
-        });
-        server.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
-      });
       const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
 
       // A login whose body is still arriving when the signal comes.
@@ -68,25 +63,48 @@ describe('stopping on SIGTERM', () => {
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.write(`POST /Api/Login HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n`);
       socket.write(body.slice(0, 10));
-      await sleep(200);
+
+      // Callers on kept-alive connections, asking until the process is gone.
+      let signalled = false;
+      const statuses: { status: number; afterSignal: boolean }[] = [];
+      const caller = async () => {
+        for (;;) {
+          try {
+            const answer = await fetch(`${url.origin}/Api/SysInfo`);
+            await answer.arrayBuffer();
+            statuses.push({ status: answer.status, afterSignal: signalled });
+          } catch {
+            if (signalled) return;
+          }
+        }
+      };
+      const callers = Array.from({ length: 6 }, caller);
+      await sleep(300);
       server.kill('SIGTERM');
+      signalled = true;
       await sleep(300);
 
-      await expect(fetch(`${url.origin}/health`)).rejects.toThrow();
+      const health = await fetch(`${url.origin}/health`);
+      expect([health.status, await health.text()]).toEqual([503, 'stopping\n']);
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       const closed = new Promise((resolve) => socket.once('close', resolve));
       socket.write(body.slice(10));
       await closed;
       expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
       expect(answer).toContain('"code":');
+
       expect(await exited).toBe(0);
+      await Promise.all(callers);
+      expect(statuses.filter((s) => s.afterSignal).length).toBeGreaterThan(0);
+      expect(statuses.filter((s) => s.status >= 500)).toEqual([]);
     } finally {
       server.kill('SIGKILL');
       await database.drop();
     }
     // Well inside the request time-out, after which a lingering connection would be cut anyway.
-  }, 20_000);
+  }, 30_000);
 });
 
 function settingsEnv(settings: TestDatabase['settings']): Record<string, string> {

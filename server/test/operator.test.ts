@@ -1,61 +1,23 @@
-import { execFile, spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { setBalance } from '../src/members/admin.js';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
 import { approvePayout } from '../src/funds/payouts.js';
-import { useServer, verifiedMember } from './server_helpers.js';
-import { testEngine } from './test_database.js';
+import { roomyRateLimits } from '../src/settings.js';
+import { auditRows, pendingPayout as payoutOf, PROCESS_TIMEOUT, startOperator as operatorOn, useCompiledOperator, type Run } from './operator_process.js';
+import { TestApi, useServer, verifiedMember } from './server_helpers.js';
+import { createTestDatabase, testEngine } from './test_database.js';
 
 const t = useServer();
-const PROCESS_TIMEOUT = 60_000;
-const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta.url));
+useCompiledOperator();
 
-// The commands run compiled, as the server does after `npm start`: dozens of processes then start
-// in a fraction of the time and load that the TypeScript loader would take.
-beforeAll(async () => {
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  await promisify(execFile)(process.execPath, [tsc, '-p', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
-}, 120_000);
-
-interface Run {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/**
- * The operator command in a process of its own, as an operator runs it beside the server. `asked`
- * settles once it prints its confirmation question; `answer` types a line for it.
- */
-function startOperator(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [entryPoint, ...args], {
-    env: { ...process.env, DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.databaseUrl, ...env },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  let onAsked = () => {};
-  const asked = new Promise<void>((resolve) => (onAsked = resolve));
-  child.stdout.on('data', (chunk) => {
-    stdout += chunk;
-    if (stdout.includes('[y/N]')) onAsked();
-  });
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const done = new Promise<Run>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-  return { asked, done, answer: (line: string) => child.stdin.end(line) };
-}
+const startOperator = (args: string[], env: Record<string, string> = {}) =>
+  operatorOn(args, { DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.databaseUrl, OPERATOR_NAME: '值班员甲', ...env });
 
 function operator(args: string[], { input = '', env }: { input?: string; env?: Record<string, string> } = {}): Promise<Run> {
   const run = startOperator(args, env);
@@ -63,21 +25,7 @@ function operator(args: string[], { input = '', env }: { input?: string; env?: R
   return run.done;
 }
 
-/** A member with a bank card and 1000 withdrawable yuan, who asks for a payout of 100. */
-async function pendingPayout() {
-  const { username, token } = await verifiedMember(t.server, 0);
-  await setBalance(t.server.db, username, 1000, 5);
-  await t.server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
-  const answer = await t.api.post('/Api/Withdraw', { amount: '100', type: '0' }, token);
-  expect(answer.body.code).toBe(0);
-  const { id } = await t.server.db
-    .selectFrom('withdrawal')
-    .innerJoin('member', 'member.id', 'withdrawal.member_id')
-    .select('withdrawal.id')
-    .where('username', '=', username)
-    .executeTakeFirstOrThrow();
-  return { id, username, token };
-}
+const pendingPayout = () => payoutOf(t.server, t.api);
 
 /** The member's withdrawal rows as the statement answers them, newest first. */
 async function withdrawalRows(token: string) {
@@ -90,10 +38,7 @@ async function withdrawable(username: string) {
   return member.keti_cny_fen / 100;
 }
 
-function logLines(id: number): string[] {
-  const log = fs.readFileSync(path.join(t.database.dataDir, 'operator.log'), 'utf8');
-  return log.split('\n').filter((line) => line.includes(` withdrawal=${id} `));
-}
+const payoutAudit = (id: number) => auditRows(t.server.db, { subject: `payout ${id}` });
 
 describe('deciding payouts', () => {
   it.each([
@@ -131,10 +76,9 @@ describe('deciding payouts', () => {
     expect(refused.map((r) => [r.status, r.stderr.trim()])).toEqual(Array(19).fill([1, `Payout ${id} is already ${outcome}`]));
     expect(await withdrawalRows(token)).toEqual(rows);
     expect(await withdrawable(username)).toBe(balance);
-    const lines = logLines(id);
-    expect(lines).toHaveLength(20);
-    expect(lines.filter((line) => line.includes(` outcome="${outcome}" `))).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z ${command} withdrawal=${id} member=\\d+ amount="100.00" `));
+    // The one decision is the one audit row; the refused ones changed nothing and left none.
+    const audit = await payoutAudit(id);
+    expect(audit.map((a) => [a.operator, a.action, a.before, JSON.parse(a.after!).state])).toEqual([['值班员甲', command, '{"state":"pending"}', outcome]]);
 
     // The other decision comes too late and changes nothing.
     const late = await operator([...then.slice(0, 1), String(id), ...then.slice(1), '--yes']);
@@ -151,7 +95,7 @@ describe('deciding payouts', () => {
       expect(declined.status).toBe(1);
     }
     expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
-    expect(fs.existsSync(path.join(t.database.dataDir, 'operator.log')) ? logLines(id) : []).toEqual([]);
+    expect(await payoutAudit(id)).toEqual([]);
 
     const confirmed = await operator(['approve', String(id)], { input: 'y\n' });
     expect(confirmed.status).toBe(0);
@@ -159,15 +103,17 @@ describe('deciding payouts', () => {
   });
 
   it.each([
-    ['a rejection without a reason', ['reject', '1', '--yes'], 2, 'A rejection needs --reason'],
+    ['a rejection without a reason', ['reject', '1', '--yes'], 2, 'Give the reason with --reason'],
+    ['a reason that would read backwards', ['reject', '1', '--reason', '\u202e户名不符', '--yes'], 2, 'A reason is one line'],
     ['an approval with a reason', ['approve', '1', '--reason', '好', '--yes'], 2, 'Only a rejection has a reason'],
-    ['an id that is no number', ['approve', 'abc', '--yes'], 2, 'Name the payout by its id'],
+    ['an id that is no number', ['approve', '1', 'abc', '--yes'], 2, 'Name each payout by its id'],
+    ['a decision by nobody', ['approve', '1', '--yes', '--as', ' '], 2, 'Name yourself for the audit'],
     ['a payout that does not exist', ['approve', '999999', '--yes'], 1, 'There is no payout 999999'],
     ['an unknown command', ['pay', '1'], 2, 'Unknown command "pay"'],
     ['an unknown option', ['books', '--force'], 2, "Unknown option '--force'"],
     ['a data folder without a database', ['books'], 2, 'No database in'],
   ])('refuses %s', { timeout: PROCESS_TIMEOUT }, async (_, args, status, message) => {
-    const env = message === 'No database in' ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')), DATABASE_URL: '' } : undefined;
+    const env: Record<string, string> | undefined = message === 'No database in' ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')), DATABASE_URL: '' } : message.startsWith('Name yourself') ? { OPERATOR_NAME: '' } : undefined;
     const run = await operator(args, { env });
     expect(run.stderr).toContain(message);
     expect(run.status).toBe(status);
@@ -185,6 +131,72 @@ describe('deciding payouts', () => {
     const pending = await operator(['withdrawals', '--pending', '--full']);
     expect(pending.stdout).toContain(` ${waiting.username} `);
     expect(pending.stdout.split('\n').some((l) => l.startsWith(`${paid.id} `))).toBe(false);
+  });
+
+  it('filters the queue by member, state, kind and day, with totals, and exports it as CSV', { timeout: PROCESS_TIMEOUT }, async () => {
+    const first = await pendingPayout();
+    const second = await pendingPayout();
+    // A second payout of the first member, with a payee a spreadsheet would take for a formula.
+    await t.server.db.updateTable('member').set({ bank_name: '=HYPERLINK("x")' }).where('username', '=', first.username).execute();
+    expect((await t.api.post('/Api/Withdraw', { amount: '150', type: '0' }, first.token)).body.code).toBe(0);
+    expect((await operator(['reject', String(first.id), '--reason', '户名不符', '--yes'])).status).toBe(0);
+    const ids = (run: Run) => run.stdout.split('\n').map((l) => /^(\d+) /.exec(l)?.[1]).filter(Boolean).map(Number);
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now());
+
+    const mine = await operator(['withdrawals', '--member', first.username, '--from', today, '--to', today, '--kind', 'cny']);
+    expect(ids(mine)).toHaveLength(2);
+    expect(mine.stdout).toMatch(/^pending +可提CNY +1 +150\.00$/m);
+    expect(mine.stdout).toMatch(/^rejected +可提CNY +1 +100\.00$/m);
+    expect(ids(await operator(['withdrawals', '--member', first.username, '--state', 'pending']))).toHaveLength(1);
+    expect(ids(await operator(['withdrawals', '--member', second.username, '--state', 'rejected']))).toEqual([]);
+    expect(ids(await operator(['withdrawals', '--member', first.username, '--kind', 'usdt']))).toEqual([]);
+    expect(ids(await operator(['withdrawals', '--member', first.username, '--to', '2020-01-01']))).toEqual([]);
+
+    const exported = await operator(['withdrawals', '--member', first.username, '--csv']);
+    const lines = exported.stdout.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('id,asked,member,amount,kind,payee,state,decided,reason');
+    expect(lines[1]).toMatch(new RegExp(`^${first.id},\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d,139\\*{4}\\d{4},100\\.00,可提CNY,招商银行尾号5678,rejected,\\d{4}-[\\d :-]+,户名不符$`));
+    expect(lines[2]).toContain(`,150.00,可提CNY,"'=HYPERLINK(""x"")尾号5678",pending,,`);
+
+    for (const [args, message] of [
+      [['--state', 'lost'], '--state is one of pending, paid, rejected'],
+      [['--kind', 'gold'], '--kind is cny or usdt'],
+      [['--from', '2026-02-30'], '--from takes a day as YYYY-MM-DD'],
+    ]) {
+      const refused = await operator(['withdrawals', ...args]);
+      expect([refused.status, refused.stderr.trim()]).toEqual([2, message]);
+    }
+  });
+
+  it('decides a batch of payouts one by one, each once, also when two operators batch overlapping ones at once', { timeout: PROCESS_TIMEOUT }, async () => {
+    const payouts = [];
+    for (let i = 0; i < 5; i++) payouts.push(await pendingPayout());
+    const [a, b, c, d, e] = payouts.map((p) => String(p.id));
+    const approving = startOperator(['approve', a, b, c, d], { OPERATOR_NAME: '值班员甲' });
+    const rejecting = startOperator(['reject', b, c, d, e, '--reason', '资料不全'], { OPERATOR_NAME: '值班员乙' });
+    await Promise.all([approving.asked, rejecting.asked]);
+    approving.answer('y\n');
+    rejecting.answer('y\n');
+    const runs = await Promise.all([approving.done, rejecting.done]);
+
+    const states = await t.server.db.selectFrom('withdrawal').select(['id', 'status']).where('id', 'in', payouts.map((p) => p.id)).orderBy('id').execute();
+    expect(states[0].status).toBe('paid');
+    expect(states[4].status).toBe('rejected');
+    for (const payout of payouts) {
+      const audit = await payoutAudit(payout.id);
+      const state = states.find((s) => s.id === payout.id)!.status;
+      expect(audit.map((row) => [row.operator, JSON.parse(row.after!).state])).toEqual([[state === 'paid' ? '值班员甲' : '值班员乙', state]]);
+      expect(await withdrawable(payout.username)).toBe(state === 'paid' ? 900 : 1000);
+    }
+    // Each of the three both named was refused to one of them, and told.
+    const refusals = runs.flatMap((r) => r.stderr.trim().split('\n').filter(Boolean));
+    expect(refusals).toHaveLength(3);
+    for (const refusal of refusals) expect(refusal).toMatch(/^Payout \d+ is already (paid|rejected)$/);
+    for (const run of runs) expect(run.status).toBe(run.stderr.trim() ? 1 : 0);
+
+    // Ids it does not know are told apart; the ones it knows are still decided.
+    const mixed = await operator(['approve', '999999', e, '--yes']);
+    expect([mixed.status, mixed.stderr.trim()]).toEqual([1, `There is no payout 999999\nPayout ${e} is already rejected`]);
   });
 });
 
@@ -236,6 +248,18 @@ describe('the books', () => {
     } finally {
       await t.server.db.updateTable('member').set({ keti_cny_fen: 100_000 }).where('id', '=', member.id).execute();
     }
+
+    // A turned-down payout marked paid behind the ledger: its amount is both back and paid out.
+    await t.server.db.updateTable('withdrawal').set({ status: 'paid' }).where('id', '=', id).execute();
+    try {
+      const broken = await operator(['books']);
+      expect(broken.status).toBe(1);
+      expect(broken.stdout).toMatch(/^可提CNY +[\d.]+ +[\d.]+ +[\d.]+ +[\d.]+ +-100\.00$/m);
+      expect(broken.stdout).toContain('1 kind of money do not add up with the payouts');
+      expect(broken.stdout).not.toContain('differ from the statement');
+    } finally {
+      await t.server.db.updateTable('withdrawal').set({ status: 'rejected' }).where('id', '=', id).execute();
+    }
   });
 });
 
@@ -257,7 +281,65 @@ describe('a member', () => {
     for (const secret of [username, '11010519491231002X', '6225880012345678']) expect(full.stdout).toContain(secret);
 
     const nobody = await operator(['member', '13012345678']);
-    expect([nobody.status, nobody.stdout.trim()]).toEqual([1, 'No member signs in as 130****5678.']);
+    expect([nobody.status, nobody.stderr.trim()]).toEqual([1, 'No member signs in as 130****5678.']);
+  });
+});
+
+/** Moves an order's purchase back in time by `days` of its earnings days. */
+async function age(orderId: number, days: number) {
+  const shift = sql<number>`${sql.lit(days)} * day_ms`;
+  await t.server.db
+    .updateTable('product_order')
+    .set({
+      created_at: sql`created_at - ${shift}`,
+      end_time1: sql`end_time1 - ${shift}`,
+      next_due_at: sql`next_due_at - ${shift}`,
+    })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** The first figure on the line that starts with `label`. */
+function figure(output: string, label: string): number {
+  const match = new RegExp(`^${label} +(-?[\\d.]+)`, 'm').exec(output);
+  if (!match) throw new Error(`no line ${label} in\n${output}`);
+  return Number(match[1]);
+}
+
+describe('true figures', () => {
+  it('the member and the platform totals count earnings fallen due as the app does, and as the rows do once credited', { timeout: PROCESS_TIMEOUT }, async () => {
+    const { username, token } = await verifiedMember(t.server, 5000);
+    const bought = await t.api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token);
+    expect(bought.body.code).toBe(0);
+    await age(bought.body.result.id, 3);
+    const accrued = 'earnings accrued, not yet credited';
+    const before = await operator(['totals']);
+    expect(before.status).toBe(0);
+
+    // The operator sees what the member's app shows, and what it shows is in the rows.
+    const shown = await operator(['member', username]);
+    const due = figure(shown.stdout, '待领收益');
+    expect(due).toBeGreaterThan(0);
+    const app = (await t.api.get('/Api/UserInfo', {}, token)).body.result;
+    expect(app.dailingquShouyi).toBe(due);
+    const rows = await t.server.db.selectFrom('money_record').innerJoin('member', 'member.id', 'money_record.member_id').select('change_fen').where('username', '=', username).where('money_change_type', '=', 2).execute();
+    expect(rows).toHaveLength(3);
+    expect(rows.reduce((sum, r) => sum + r.change_fen, 0)).toBe(Math.round(due * 100));
+    expect(shown.stdout.match(/ 待领收益 +[\d.]+ +2 +.*第\d天收益$/gm)).toHaveLength(3);
+
+    // Crediting moved the three days from accrued into the statement: the platform's figures say so.
+    const after = await operator(['totals']);
+    expect(figure(after.stdout, accrued)).toBeCloseTo(figure(before.stdout, accrued) - due, 2);
+    expect(figure(after.stdout, '待领收益')).toBeCloseTo(figure(before.stdout, '待领收益') + due, 2);
+    expect(figure(after.stdout, 'principal outstanding')).toBe(figure(before.stdout, 'principal outstanding'));
+
+    // The day two days back holds one day's earnings and the order's principal.
+    const order = await t.server.db.selectFrom('product_order').selectAll().where('id', '=', bought.body.result.id).executeTakeFirstOrThrow();
+    const day = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(order.created_at + order.day_ms);
+    const thatDay = await operator(['totals', '--day', day]);
+    expect(thatDay.stdout).toMatch(new RegExp(`^待领收益 +收益 +${(due / 3).toFixed(2)}$`, 'm'));
+    expect(figure(thatDay.stdout, 'principal outstanding')).toBeGreaterThanOrEqual(order.amount_fen / 100);
+    expect((await operator(['books'])).status).toBe(0);
   });
 });
 
@@ -282,6 +364,8 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
     const run = await backup.done;
     expect([run.status, run.stderr]).toEqual([0, '']);
     expect(refusals).toEqual([]);
+    // The copy is one file: nothing beside it to forget or to remove.
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['copy.sqlite']);
 
     // Restored as an operator would: the copy becomes the data file of a folder of its own.
     const restored = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-restored-'));
@@ -310,3 +394,63 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
   });
 });
 
+describe.skipIf(testEngine !== 'sqlite')('a restore', () => {
+  it('puts a backup in the place of a stopped server\'s database, its audit kept, no token of before valid', { timeout: PROCESS_TIMEOUT }, async () => {
+    const database = await createTestDatabase();
+    const settings = { port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits };
+    const env = { DATA_DIR: database.settings.dataDir, DATABASE_URL: '' };
+    const backups = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-backups-'));
+    let server = await startServer(settings);
+    try {
+      const api = new TestApi(server.url);
+      const { username, token } = await verifiedMember(server, 0);
+      const again = (await api.post('/Api/Login', { username, password: 'abc123' })).body.result.token as string;
+      expect((await operator(['level', username, '1', '--yes'], { env })).status).toBe(0);
+      const file = path.join(backups, 'before.sqlite');
+      expect((await operator(['backup', file], { env })).status).toBe(0);
+      expect((await operator(['level', username, '2', '--yes'], { env })).status).toBe(0);
+
+      const busy = await operator(['restore', file, '--yes'], { env });
+      expect([busy.status, busy.stderr.trim()]).toEqual([1, 'The database is in use: stop the server (every process on this DATA_DIR) first']);
+      expect(fs.readdirSync(database.settings.dataDir).filter((f) => f.startsWith('.restoring'))).toEqual([]);
+
+      await server.close();
+      const done = await operator(['restore', file, '--yes', '--reason', '回到昨晚的备份'], { env });
+      expect([done.status, done.stderr]).toEqual([0, '']);
+      const files = fs.readdirSync(database.settings.dataDir).sort();
+      expect(files).toHaveLength(2);
+      expect(files[0]).toMatch(/^corvaneseltrix\.replaced-\d{8}T\d{6}Z\.sqlite$/);
+      expect(files[1]).toBe('corvaneseltrix.sqlite');
+
+      server = await startServer(settings);
+      for (const old of [token, again]) expect((await new TestApi(server.url).get('/Api/UserInfo', {}, old)).status).toBe(401);
+      const signedIn = await new TestApi(server.url).post('/Api/Login', { username, password: 'abc123' });
+      expect(signedIn.body.result.level).toBe(1);
+
+      // The audit came with the backup: the change made after it is gone with it, the restore is in.
+      const audit = await operator(['audit', '--member', username], { env });
+      expect(audit.stdout).toMatch(/ 值班员甲 +level +139\*{4}\d{4} +level=0 +level=1$/m);
+      expect(audit.stdout).not.toContain('level=2');
+      const restores = await operator(['audit', '--since', '2026-01-01'], { env });
+      expect(restores.stdout).toMatch(/ 值班员甲 +restore +before\.sqlite +sessionsEnded=\d+ +回到昨晚的备份$/m);
+    } finally {
+      await server.close();
+      await database.drop();
+      fs.rmSync(backups, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a file that is no database', 'not.sqlite', 'is not an SQLite database'],
+    ['a file that is not there', 'missing.sqlite', 'There is no file'],
+  ])('refuses %s and leaves the database as it was', { timeout: PROCESS_TIMEOUT }, async (_, name, message) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bad-'));
+    if (name === 'not.sqlite') fs.writeFileSync(path.join(folder, name), 'hello '.repeat(1000));
+    const before = fs.readdirSync(t.database.dataDir).sort();
+    const run = await operator(['restore', path.join(folder, name), '--yes']);
+    expect(run.stderr).toContain(message);
+    expect(run.status).toBe(1);
+    expect(fs.readdirSync(t.database.dataDir).sort()).toEqual(before);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+});

@@ -14,6 +14,16 @@ export function serverBinaries() {
   return versions.length ? path.join(root, versions[0], 'bin') : undefined;
 }
 
+function listens(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().once('error', reject);
@@ -26,9 +36,10 @@ function freePort() {
 
 /**
  * Starts a cluster with the binaries in `bin`; answers the URL of its `postgres` database, its
- * version and `stop`, which removes it whatever happened.
+ * version, `down` and `up` (a fast shutdown and a start again, as a database restart) and `stop`,
+ * which removes it whatever happened. `durable` keeps fsync on, as a deployed cluster runs.
  */
-export async function startCluster(bin) {
+export async function startCluster(bin, { durable = false } = {}) {
   // initdb refuses to run as root: the cluster then belongs to the postgres system user.
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-pg-'));
@@ -53,16 +64,76 @@ export async function startCluster(bin) {
   try {
     const port = await freePort();
     pgTool('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    // Durability is of no use in a cluster that lives for one run.
+    // Durability is of no use in a cluster that lives for one run, unless it is measured.
     const options = [
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
-      '-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500',
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=500`,
+      durable ? '' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
     ].join(' ');
-    started = true;
-    pgTool('pg_ctl', ['start', '-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-s']);
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, version: path.basename(path.dirname(bin)), stop };
+    const up = () => {
+      started = true;
+      pgTool('pg_ctl', ['start', '-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-s']);
+    };
+    const down = () => {
+      pgTool('pg_ctl', ['stop', '-D', dataDir, '-m', 'fast', '-s']);
+      started = false;
+    };
+    up();
+    const settings = durable ? 'fsync, synchronous_commit and full_page_writes on (the defaults)' : 'fsync, synchronous_commit and full_page_writes off';
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, version: path.basename(path.dirname(bin)), settings, up, down, stop };
   } catch (error) {
     stop();
     throw error;
   }
+}
+
+/**
+ * Debian's PgBouncer in front of `cluster`, pooling in transaction mode as it is deployed to serve
+ * many processes; answers its URL and `stop`. Undefined without pgbouncer on the machine.
+ */
+export async function startPgBouncer(cluster) {
+  const binary = ['/usr/sbin/pgbouncer', '/usr/bin/pgbouncer'].find((candidate) => fs.existsSync(candidate));
+  if (!binary) return undefined;
+  const port = await freePort();
+  const config = path.join(cluster.dir, 'pgbouncer.ini');
+  fs.writeFileSync(
+    config,
+    [
+      '[databases]',
+      `* = host=127.0.0.1 port=${cluster.port} user=postgres`,
+      '[pgbouncer]',
+      `listen_addr = 127.0.0.1`,
+      `listen_port = ${port}`,
+      `unix_socket_dir =`,
+      'auth_type = any',
+      'pool_mode = transaction',
+      'default_pool_size = 10',
+      'max_client_conn = 500',
+      `logfile = ${path.join(cluster.dir, 'pgbouncer.log')}`,
+      `pidfile = ${path.join(cluster.dir, 'pgbouncer.pid')}`,
+      '',
+    ].join('\n'),
+  );
+  // PgBouncer refuses to run as root.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) spawnSync('chown', ['postgres:', config], { stdio: 'inherit' });
+  const command = asRoot ? ['runuser', '-u', 'postgres', '--', binary, '-d', config] : [binary, '-d', config];
+  const started = spawnSync(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (started.status !== 0) throw new Error(`pgbouncer did not start; see ${cluster.dir}/pgbouncer.log`);
+  // The daemon writes its pid file and listens a moment after the command returns.
+  const pidFile = path.join(cluster.dir, 'pgbouncer.pid');
+  for (let tries = 0; !(fs.existsSync(pidFile) && (await listens(port))); tries++) {
+    if (tries > 100) throw new Error(`pgbouncer did not start; see ${cluster.dir}/pgbouncer.log`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        process.kill(pid, 'SIGINT');
+      } catch {
+        // already gone
+      }
+    },
+  };
 }

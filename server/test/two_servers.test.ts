@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { rootInviteCode } from '../src/db/seed.js';
@@ -100,6 +101,9 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       .execute();
 
   const buy = (api: TestApi, token: string, headers: Record<string, string> = {}) => said(api.post('/Api/BuyProduct', PORT_PROJECT, token, headers));
+  // One member's calls at once, each its own Idempotency-Key: none is a repeat of another.
+  const ownKey = (i: number) => ({ 'Idempotency-Key': `own-call-${i}-of-one-member` });
+  const bankDetails = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' };
   const transfer = (api: TestApi, token: string, phone: string, payPassword = PAY_PASSWORD) =>
     said(api.post('/Api/TransferToUser', { amount: '300', phone, payPassword }, token));
 
@@ -122,6 +126,66 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       async check({ buyer }) {
         expect((await held(buyer.username)).cny_fen).toBe(95_000_00);
         expect(await ordersOf(buyer.username)).toHaveLength(5);
+      },
+    },
+    {
+      name: 'purchases of one member, each with its own key',
+      arrange: async () => ({ buyer: await member(3000) }),
+      call: (api, { buyer }, i) => buy(api, buyer.token, ownKey(i)),
+      outcomes: { 购买成功: 3, 账户余额不足: 17 },
+      async check({ buyer }) {
+        expect((await held(buyer.username)).cny_fen).toBe(0);
+        expect(await ordersOf(buyer.username)).toHaveLength(3);
+      },
+    },
+    {
+      name: 'releases of one member’s matured orders, each with its own key',
+      async arrange() {
+        const holder = await member(4000);
+        for (let i = 0; i < 4; i++) expect((await buy(apis[i % 2], holder.token)).said).toBe('购买成功');
+        // Bought eight earnings days (of a second) ago: seven days are due, and the principal.
+        const { id } = await held(holder.username);
+        await db
+          .updateTable('product_order')
+          .set((eb) => ({ created_at: eb('created_at', '-', 8000), end_time1: eb('end_time1', '-', 8000), next_due_at: eb('next_due_at', '-', 8000) }))
+          .where('member_id', '=', id)
+          .execute();
+        return { holder, orders: (await ordersOf(holder.username)).map((order) => String(order.id)) };
+      },
+      call: (api, { holder, orders }, i) => said(api.post('/Api/ReturnAmount', { id: orders[i % 4] }, holder.token, ownKey(i))),
+      outcomes: { 本金释放成功: 4, 本金已释放: 16 },
+      async check({ holder }) {
+        expect((await held(holder.username)).cny_fen).toBe(4000_00);
+        const earnings = await rowsOf(holder.username, ChangeCode.earnings);
+        expect(earnings).toHaveLength(4 * 7);
+      },
+    },
+    {
+      name: 'withdrawals of one member, each with its own key',
+      async arrange() {
+        const payee = await member(0, { [MoneyType.withdrawableCny]: 300 });
+        expect((await apis[0].post('/Api/SetBankinfo', bankDetails, payee.token)).body.code).toBe(0);
+        return { payee };
+      },
+      call: (api, { payee }, i) => said(api.post('/Api/Withdraw', { amount: '100', type: '0' }, payee.token, ownKey(i))),
+      outcomes: { '提现申请已提交，请等待审核': 3, 可提余额不足: 17 },
+      async check({ payee }) {
+        expect((await held(payee.username)).keti_cny_fen).toBe(0);
+      },
+    },
+    {
+      name: 'aid-fund applications of one member, each with its own key',
+      async arrange() {
+        const inviter = await member();
+        const { invite_code } = await db.selectFrom('member').select('invite_code').where('username', '=', inviter.username).executeTakeFirstOrThrow();
+        const invitee = await member(1000, {}, invite_code);
+        expect((await buy(apis[1], invitee.token)).said).toBe('购买成功');
+        return { inviter };
+      },
+      call: (api, { inviter }, i) => said(api.post('/Api/GuoyuanjinApply', {}, inviter.token, ownKey(i))),
+      outcomes: { '申请成功，30元国援金已到账': 1, [NOTHING_TO_APPLY_FOR]: 19 },
+      async check({ inviter }) {
+        expect((await held(inviter.username)).guoyuanjin_fen).toBe(30_00);
       },
     },
     {
@@ -265,6 +329,13 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     expect(tally).toEqual(outcomes);
     await check(members);
     expect(await ledgerMismatches(db)).toEqual([]);
+  });
+
+  it('met no deadlock on the way', async () => {
+    // Each connection reports its counts when it next goes idle, within a second.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const { rows } = await sql<{ deadlocks: number }>`select deadlocks from pg_stat_database where datname = current_database()`.execute(db);
+    expect(rows[0].deadlocks).toBe(0);
   });
 
   it('seeded the database once when both started at once', async () => {

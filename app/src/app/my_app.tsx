@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { connectSystemBack } from '../platform/back_button';
 import { FormatTools } from '../utils/format_tools';
 import { Global } from '../utils/global';
+import { connectOutageWatch } from '../utils/outage';
 import { invitationArguments } from './invitation_link';
 import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
@@ -39,6 +40,7 @@ export function MyApp() {
   );
 
   useEffect(() => connectPressedFeedback(), []);
+  useEffect(() => connectOutageWatch(), []);
 
   useEffect(() => {
     navigatorKey.current = nav;

@@ -3,9 +3,8 @@ import type { User } from '../model/user';
 import { Api } from '../utils/api';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import { bankInfoRules, type BankInfoField } from './bankinfo_rules';
-import { runAction } from './components/action';
 import { showConfirm } from './components/common';
-import { refreshMemberRecord, useMemberRecord } from './components/member_record';
+import { runMoneyAction, useMemberRecord } from './components/member_record';
 import { useForm } from './components/form';
 import { FormField } from './components/form_field';
 import { OrangeBtn } from './components/orange_btn';
@@ -62,12 +61,8 @@ function BankInfoForm({ holder }: { holder: string }) {
   const submit = async () => {
     if (!form.submit()) return;
     const { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd } = form.values;
-    const answer = await runAction(nav, async () => {
-      const result = await new Api().setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd);
-      // The record's card number turns this screen into the set form.
-      if (result.ok) await refreshMemberRecord();
-      return result;
-    });
+    // The record's card number then turns this screen into the set form.
+    const answer = await runMoneyAction(nav, (attempt) => new Api().setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd, attempt));
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 

@@ -1,6 +1,7 @@
 import { Api } from '../utils/api';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
+import { Picture } from './components/picture';
 import { RequestView, useRequest } from './components/request';
 import styles from './member_centre.module.css';
 
@@ -15,7 +16,7 @@ export default function GuanfangShequnPage() {
             <div className={`${styles.card} ${styles.qrCard}`}>
               {info.baseQR ? (
                 // "baseQR" starts with its own "/".
-                <img className={styles.qr} src={Global.baseUrl + info.baseQR} alt="官方群二维码" />
+                <Picture className={styles.qr} src={Global.baseUrl + info.baseQR} alt="官方群二维码" />
               ) : (
                 <p className={styles.none}>暂无群码</p>
               )}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../app/navigator_view';
+import { useIsTopPage, useNavigator } from '../app/navigator_view';
 import type { BaseInfo, News } from '../model/base_info';
 import { Api } from '../utils/api';
 import { Global } from '../utils/global';
@@ -11,6 +11,7 @@ import { HomeNews } from './components/home_news';
 import { HomeSwiper } from './components/home_swiper';
 import { HomeVideo } from './components/home_video';
 import { Marquee } from './components/marquee';
+import { Picture } from './components/picture';
 import { useRequest } from './components/request';
 import { checkForUpdate } from './components/update_rule';
 import styles from './home_page.module.css';
@@ -34,6 +35,8 @@ export default function HomePage() {
   const nav = useNavigator();
   const load = useRequest(() => new Api().sysInfo());
   const gonggaoHandled = useRef(false);
+  const gonggaoDue = useRef(false);
+  const top = useIsTopPage();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -43,13 +46,29 @@ export default function HomePage() {
     };
   }, []);
 
+  // Shown once for this page; again when the page is back on top if a tap made them step aside.
+  const showGonggao = () => {
+    const announcements = Global.baseInfo?.alertNews ?? [];
+    if (announcements.length === 0) return;
+    gonggaoDue.current = false;
+    const dialog = showHomeGonggao(
+      nav,
+      announcements,
+      () => dialog.close(),
+      () => {
+        dialog.close();
+        gonggaoDue.current = true;
+      },
+    );
+  };
   useBusEvent('baseInfo', () => {
     if (gonggaoHandled.current) return;
     gonggaoHandled.current = true;
-    const announcements = Global.baseInfo?.alertNews ?? [];
-    if (announcements.length === 0) return;
-    const dialog = showHomeGonggao(nav, announcements, () => dialog.close());
+    showGonggao();
   });
+  useEffect(() => {
+    if (top && gonggaoDue.current) showGonggao();
+  }, [top]);
 
   useBusEvent('baseInfo', () => void checkForUpdate(nav, () => shown.current));
 
@@ -64,7 +83,7 @@ export default function HomePage() {
       <div className={styles.page}>
         <header className={styles.header}>
           <span className={styles.logo}>
-            <img src="images/ui/logo.png" alt="" width={30} height={30} />
+            <Picture src="images/ui/logo.png" alt="" width={30} height={30} />
           </span>
           <h1 className={styles.name}>CorvaneSeltrix</h1>
         </header>
@@ -83,7 +102,7 @@ export default function HomePage() {
           {SITE_FILING && <p className={styles.filing}>{SITE_FILING}</p>}
           {POLICE_FILING && (
             <p className={styles.filing}>
-              <img src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
+              <Picture src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
               {POLICE_FILING}
             </p>
           )}

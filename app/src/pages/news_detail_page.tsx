@@ -3,6 +3,7 @@ import { News } from '../model/base_info';
 import { isJsonObject } from '../model/json';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
+import { Picture } from './components/picture';
 import styles from './news_detail_page.module.css';
 
 /**
@@ -18,7 +19,7 @@ export default function NewsDetailPage() {
       <article className={styles.article}>
         {news.title && <p className={styles.title}>{news.title}</p>}
         {news.headImg.map((path, index) => (
-          <img key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
+          <Picture key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <p className={styles.text}>{news.content ?? ''}</p>
       </article>

@@ -1,9 +1,8 @@
 import { useNavigator } from '../app/navigator_view';
 import { Api } from '../utils/api';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
-import { runAction } from './components/action';
 import { showConfirm } from './components/common';
-import { refreshMemberRecord, useMemberRecord } from './components/member_record';
+import { runMoneyAction, useMemberRecord } from './components/member_record';
 import { useForm } from './components/form';
 import { FormField } from './components/form_field';
 import { chineseNameFormatter } from './components/input_formatter';
@@ -26,12 +25,8 @@ export default function ShimingRenzhengPage() {
   const submit = async () => {
     if (!form.submit()) return;
     const { name, idNumber } = form.values;
-    const answer = await runAction(nav, async () => {
-      const result = await new Api().setUserinfo(idNumber, name);
-      // The data is stored either way; a failed refresh only delays the verified form.
-      if (result.ok) await refreshMemberRecord();
-      return result;
-    });
+    // The record then holds the identity-card number, which turns this screen into the verified form.
+    const answer = await runMoneyAction(nav, (attempt) => new Api().setUserinfo(idNumber, name, attempt));
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 

@@ -10,6 +10,7 @@ import { FitFigure } from './components/fit_figure';
 import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
 import { Loadding } from './components/loadding';
 import { hasRealName, useMemberRecord } from './components/member_record';
+import { Picture } from './components/picture';
 import { PullRefresh } from './components/pull_refresh';
 import { LoadFailed } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
@@ -81,7 +82,7 @@ function Header({ user, open }: { user: User; open: Open }) {
     <header className={styles.header}>
       <div className={styles.avatar}>
         <Icon glyph={person} size={36} />
-        <img
+        <Picture
           className={`${styles.avatarPicture} ${avatarShown ? '' : styles.hidden}`}
           src={Global.baseUrl + (user.avatar ?? DEFAULT_AVATAR)}
           alt=""

@@ -7,6 +7,7 @@ import { lazyListOf, listOf, nothing, one, ResultData, type Kind, type LazyList 
 import { SignInfo, TeamInfo, TeamUser } from '../model/team';
 import { User } from '../model/user';
 import type { Attempt } from './attempt';
+import { withResends } from './resend';
 import { Session } from './session';
 
 /** Query parameters or form fields, sent in insertion order. */
@@ -34,8 +35,10 @@ const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 export interface PostOptions {
   /**
-   * The attempt of a money-moving call, whose key for this request goes as "Idempotency-Key": the
-   * server answers a repeat of the same key with its first answer and changes nothing.
+   * The attempt of a call the server carries out once (money, the once-only records), whose key
+   * for this request goes as "Idempotency-Key": the server answers a repeat of the same key with
+   * its first answer and changes nothing. So a request whose answer was lost is sent again by
+   * itself, a few times over a few seconds, and the member reads what the server did.
    */
   attempt?: Attempt;
 }
@@ -65,8 +68,19 @@ export class Api {
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (form) headers.set('Content-Type', FORM_TYPE);
     const body = form ? new URLSearchParams(form).toString() : undefined;
-    if (attempt) headers.set('Idempotency-Key', attempt.keyFor(`${path}?${body ?? ''}`));
-    return exchange(new URL(this.baseUrl + path), { method: 'POST', headers, body });
+    const url = new URL(this.baseUrl + path);
+    if (!attempt) return exchange(url, { method: 'POST', headers, body });
+    headers.set('Idempotency-Key', attempt.keyFor(`${path}?${body ?? ''}`));
+    return withResends(() => exchange(url, { method: 'POST', headers, body }));
+  }
+
+  /** Whether the server answers at all: its health check, which also says its database answers. */
+  async reachable(): Promise<boolean> {
+    const read = async (response: Response) => (response.ok ? response.arrayBuffer() : undefined);
+    return exchange(new URL(`${this.baseUrl}/health`), { cache: 'no-store' }, read).then(
+      () => true,
+      () => false,
+    );
   }
 
   /**
@@ -172,8 +186,8 @@ export class Api {
   }
 
   /** idNumber: the identity-card number; name: the legal name. */
-  async setUserinfo(idNumber: string, name: string): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/SetUserinfo', { id: idNumber, name }), nothing);
+  async setUserinfo(idNumber: string, name: string, attempt?: Attempt): Promise<ResultData<undefined>> {
+    return readAnswer(await this.post('/Api/SetUserinfo', { id: idNumber, name }, { attempt }), nothing);
   }
 
   async setBankinfo(
@@ -183,9 +197,10 @@ export class Api {
     bankNumber: string,
     usdtAddress: string,
     pwd: string,
+    attempt?: Attempt,
   ): Promise<ResultData<undefined>> {
     const form = { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd };
-    return readAnswer(await this.post('/Api/SetBankinfo', form), nothing);
+    return readAnswer(await this.post('/Api/SetBankinfo', form, { attempt }), nothing);
   }
 
   async getTeamInfo(): Promise<ResultData<TeamInfo>> {

@@ -8,6 +8,11 @@ export class Attempt {
   private request?: string;
   private key = '';
 
+  /** Whether a request has gone out with a key of this attempt: what it did is the server's to tell. */
+  get sent(): boolean {
+    return this.request !== undefined;
+  }
+
   /** The key for this request (route and form, as sent). */
   keyFor(request: string): string {
     if (request !== this.request) {

@@ -5,8 +5,8 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
-  PostgresDialect,
   SqliteDialect,
+  sql,
   SqliteDriver,
   type DatabaseConnection,
   type Dialect,
@@ -14,8 +14,10 @@ import {
   type Generated,
   type SqliteDialectConfig,
 } from 'kysely';
-import pg from 'pg';
 import { migrations } from './migrations.js';
+import { postgresDialect, type PostgresBounds } from './postgres.js';
+import { lockNamed } from './transactions.js';
+import { defaultSettings, type Settings } from '../settings.js';
 
 export interface MemberTable {
   id: Generated<number>;
@@ -273,6 +275,22 @@ export interface PayPasswordGuardTable {
   locked_until: number | null;
 }
 
+/** One operator action, written in the transaction of the change. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** Who did it, as the operator named themselves. */
+  operator: string;
+  action: string;
+  member_id: number | null;
+  /** What was acted on besides the member: "payout 12", the restored file. */
+  subject: string | null;
+  reason: string | null;
+  /** The changed fields before and after, as JSON; sealed numbers only masked. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   member: MemberTable;
   session: SessionTable;
@@ -294,6 +312,7 @@ export interface Database {
   pay_password_guard: PayPasswordGuardTable;
   attempt_counter: AttemptCounterTable;
   content_version: ContentVersionTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Db = Kysely<Database>;
@@ -321,12 +340,12 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'corvaneseltrix.sqlite');
 }
 
-/** Where the data lives: the SQLite file in `dataDir`, or the PostgreSQL database `databaseUrl` names. */
-export interface DatabaseSettings {
-  dataDir: string;
-  databaseUrl: string;
-  databasePoolSize: number;
-}
+/**
+ * Where the data lives: the SQLite file in `dataDir`, or the PostgreSQL database `databaseUrl`
+ * names, with the bounds of its waits (the settings' defaults where not given).
+ */
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> &
+  Partial<Pick<Settings, 'databaseLockWaitSeconds' | 'databaseStatementSeconds' | 'databaseIdleInTransactionSeconds' | 'databasePoolWaitSeconds'>>;
 
 const CACHED_STATEMENTS = 500;
 
@@ -361,28 +380,54 @@ function sqliteDialect(dataDir: string): Dialect {
   return new ImmediateSqliteDialect({ database: sqlite });
 }
 
-// Amounts in fen and times in ms are 64-bit columns there, and sums are numeric: pg hands both
-// over as text by default. Every such value stays far below 2^53, so they are read as numbers.
-const pgNumbers = [pg.types.builtins.INT8, pg.types.builtins.NUMERIC];
-
-function postgresDialect(url: string, poolSize: number): Dialect {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        pgNumbers.includes(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
-  // The planner's guesses over skewed data (one member with thousands of orders) can pass the cost
-  // at which a query is compiled to machine code; ours are short index lookups, for which
-  // compiling takes many times longer than running. Queued before any query of the connection.
-  pool.on('connect', (client) => void client.query('set jit = off').catch(() => {}));
-  // A connection cut while idle (the database restarting, an operator ending it) leaves the pool,
-  // which opens another when needed; unheard, its error would end the process.
-  pool.on('error', (error) => console.warn(`PostgreSQL connection lost while idle: ${error.message}`));
-  return new PostgresDialect({ pool });
+/** The bounds of the waits of the members' work on PostgreSQL. */
+function postgresBounds(given: DatabaseSettings): PostgresBounds {
+  const settings = { ...defaultSettings, ...given };
+  const ms = (seconds: number) => Math.max(1, Math.round(seconds * 1000));
+  return {
+    lockWaitMs: ms(settings.databaseLockWaitSeconds),
+    statementMs: ms(settings.databaseStatementSeconds),
+    idleInTransactionMs: ms(settings.databaseIdleInTransactionSeconds),
+    poolWaitMs: ms(settings.databasePoolWaitSeconds),
+  };
 }
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+async function migrate(db: Db): Promise<void> {
+  const { error } = await migrator(db).migrateToLatest();
+  if (error) throw error;
+}
+
+/** A standby in recovery would fail every write: refused at start, with the reason. */
+export class ReadOnlyDatabase extends Error {
+  constructor() {
+    super('the database is a standby in recovery and accepts no writes: point DATABASE_URL at the primary');
+  }
+}
+
+// Processes starting at once on one database migrate one after another, under a lock held by a
+// transaction of its own on a second connection.
+const MIGRATION_LOCK = 718_204_001;
+
+async function migratePostgres(url: string): Promise<void> {
+  const db = new Kysely<Database>({ dialect: postgresDialect(url, 2, MIGRATION_BOUNDS) });
+  try {
+    await db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ recovery: boolean }>`select pg_is_in_recovery() as recovery`.execute(trx);
+      if (rows[0].recovery) throw new ReadOnlyDatabase();
+      await lockNamed(trx, MIGRATION_LOCK);
+      await migrate(db);
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+// Migrations may rewrite large tables: their statements are not held to the members' bounds.
+const MIGRATION_BOUNDS: PostgresBounds = { lockWaitMs: 600_000, statementMs: 0, idleInTransactionMs: 600_000, poolWaitMs: 600_000 };
 
 /**
  * Opens the database (creating an SQLite file when needed) and brings its schema up to date.
@@ -390,11 +435,14 @@ function postgresDialect(url: string, poolSize: number): Dialect {
  * COMMITTED on PostgreSQL.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl, settings.databasePoolSize) : sqliteDialect(settings.dataDir);
-  const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+  if (settings.databaseUrl) {
+    await migratePostgres(settings.databaseUrl);
+    return new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize, postgresBounds(settings)) });
+  }
+  const db = new Kysely<Database>({ dialect: sqliteDialect(settings.dataDir) });
+  try {
+    await migrate(db);
+  } catch (error) {
     await db.destroy();
     throw error;
   }

@@ -26,6 +26,7 @@ const tablesInOrder: Table[] = [
   'site_info',
   'aid_fund_recipient',
   'attempt_counter',
+  'operator_audit',
 ];
 
 /** Each database counts the changes to its own content: the copy's writes raise the target's count. */

@@ -73,10 +73,23 @@ function payoutOf(row: PayoutRow): Payout {
   };
 }
 
-/** The payouts, oldest first; only those still waiting when `pendingOnly`. */
-export async function listPayouts(db: Reader, pendingOnly = false): Promise<Payout[]> {
+/** Which payouts a list holds; times bound when they were asked for, `to` excluded. */
+export interface PayoutFilter {
+  state?: PayoutState;
+  memberId?: number;
+  moneyType?: MoneyType;
+  from?: number;
+  to?: number;
+}
+
+/** The payouts the filter lets through, oldest first. */
+export async function listPayouts(db: Reader, filter: PayoutFilter = {}): Promise<Payout[]> {
   let query = payouts(db).orderBy('withdrawal.created_at').orderBy('withdrawal.id');
-  if (pendingOnly) query = query.where('withdrawal.status', '=', 'pending');
+  if (filter.state !== undefined) query = query.where('withdrawal.status', '=', filter.state);
+  if (filter.memberId !== undefined) query = query.where('withdrawal.member_id', '=', filter.memberId);
+  if (filter.moneyType !== undefined) query = query.where('withdrawal.money_type', '=', filter.moneyType);
+  if (filter.from !== undefined) query = query.where('withdrawal.created_at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('withdrawal.created_at', '<', filter.to);
   return (await query.execute()).map(payoutOf);
 }
 
@@ -85,24 +98,27 @@ export async function findPayout(db: Reader, id: number): Promise<Payout | undef
   return row && payoutOf(row);
 }
 
+/** Work done in a decision's own transaction once it has taken effect, such as recording who made it. */
+export type Alongside = (trx: Transaction<Database>, decided: Payout) => Promise<void>;
+
 /** Marks a pending payout paid; the member's row then reads "…，已到账". */
-export function approvePayout(db: Kysely<Database>, id: number, now: number): Promise<Payout> {
-  return decide(db, id, 'paid', null, now);
+export function approvePayout(db: Kysely<Database>, id: number, now: number, alongside?: Alongside): Promise<Payout> {
+  return decide(db, id, 'paid', null, now, alongside);
 }
 
 /**
  * Turns a pending payout down: its row reads "…，已驳回：" and the reason, and the amount comes back
  * to the balance it was taken from, as a row of its own.
  */
-export function rejectPayout(db: Kysely<Database>, id: number, reason: string, now: number): Promise<Payout> {
+export function rejectPayout(db: Kysely<Database>, id: number, reason: string, now: number, alongside?: Alongside): Promise<Payout> {
   const text = reason.trim();
   if (text === '' || text.length > MAX_REASON_LENGTH || /[\p{Cc}]/u.test(text)) {
     throw new PayoutError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} characters`);
   }
-  return decide(db, id, 'rejected', text, now);
+  return decide(db, id, 'rejected', text, now, alongside);
 }
 
-function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'pending'>, reason: string | null, now: number): Promise<Payout> {
+function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'pending'>, reason: string | null, now: number, alongside?: Alongside): Promise<Payout> {
   return transact(db, async (trx) => {
     // Only a payout still pending changes, so of decisions made at once exactly one takes effect,
     // on SQLite's single writer and under PostgreSQL's row locks alike.
@@ -122,6 +138,7 @@ function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'p
     if (state === 'rejected') {
       await post(trx, { memberId: payout.memberId, moneyType: payout.moneyType, changeFen: payout.amountFen, code: ChangeCode.withdraw, description: `${payout.payee}，已退回`, createdAt: now });
     }
+    await alongside?.(trx, payout);
     return payout;
   });
 }

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
+import type { DatabaseProbe } from '../db/probe.js';
 
 /**
- * `/health` for a load balancer: 200 only while the database answers, 503 otherwise, so that a
- * process cut off from a shared database is taken out of the rotation.
+ * `/health` for a load balancer: 200 only while the process takes work and the database answers
+ * and accepts writes, 503 otherwise, so that a process that is stopping, or cut off from a shared
+ * database, is taken out of the rotation. It asks on a connection of its own, never queued behind
+ * the members' work.
  */
-export function registerHealth(app: FastifyInstance, db: Db): void {
+export function registerHealth(app: FastifyInstance, probe: DatabaseProbe, stopping: () => boolean): void {
   app.get('/health', async (request, reply) => {
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
+    if (stopping()) return reply.code(503).send('stopping\n');
     try {
-      await sql`select 1`.execute(db);
-      return 'ok\n';
+      const { readOnly } = await probe.state();
+      return readOnly ? reply.code(503).send('database read-only\n') : 'ok\n';
     } catch (error) {
       request.log.warn(error);
       return reply.code(503).send('database unavailable\n');

@@ -1,6 +1,7 @@
 import { lockMembers, transact } from '../db/transactions.js';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.js';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/connection.js';
 import { NotSignedIn } from './envelope.js';
 
 const DAY_MS = 86_400_000;
@@ -41,6 +42,16 @@ function bearerToken(authorization: string | undefined): string | undefined {
 export async function endToken(db: Db, authorization: string | undefined): Promise<void> {
   const token = bearerToken(authorization);
   if (token) await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/**
+ * Ends every session of the member, or of every member when none is named: their tokens answer
+ * as signed out from the next request on. Answers how many ended.
+ */
+export async function endSessions(db: Kysely<Database>, memberId?: number): Promise<number> {
+  let query = db.deleteFrom('session');
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  return Number((await query.executeTakeFirst()).numDeletedRows);
 }
 
 /** The member signed in by the request's bearer token at `now`; throws NotSignedIn otherwise. */

@@ -4,6 +4,7 @@ import { hashPassword } from './passwords.js';
 import { systemClock } from '../context.js';
 import { balanceColumns, ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { fenOf } from '../money/amounts.js';
+import { endSessions } from '../http/sessions.js';
 
 // Operator actions for arranging state from outside the API (browser and integration tests,
 // support work). They act on a member by login name and answer whether the member exists.
@@ -14,9 +15,8 @@ async function changed(update: Promise<{ numUpdatedRows: bigint }>): Promise<boo
 
 /** Signs the member out everywhere: every token of theirs stops working. Answers how many went. */
 export async function revokeTokens(db: Db, username: string): Promise<number> {
-  const member = db.selectFrom('member').select('id').where('username', '=', username);
-  const result = await db.deleteFrom('session').where('member_id', 'in', member).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
+  return member ? endSessions(db, member.id) : 0;
 }
 
 /** Records a verified legal name and identity-card number, as an accepted real-name check does. */

@@ -1,4 +1,6 @@
-import type { Db } from '../db/connection.js';
+import type { Transaction } from 'kysely';
+import { lockMembers } from '../db/transactions.js';
+import type { Database, Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword } from './passwords.js';
 
@@ -53,4 +55,41 @@ export async function setBankDetails(db: Db, memberId: number, details: BankDeta
     .where('bank_number', 'is', null)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw new Refusal(BANK_DETAILS_SET);
+}
+
+/** What an operator may correct in stored bank details; the holder always is the legal name. */
+export interface BankCorrection {
+  bankName?: string;
+  bankAddress?: string;
+  bankNumber?: string;
+  usdtAddress?: string;
+}
+
+const correctable = { bankName: 'bank_name', bankAddress: 'bank_address', bankNumber: 'bank_number', usdtAddress: 'usdt_address' } as const;
+
+/**
+ * Corrects stored bank details inside the caller's transaction, with the checks the member's own
+ * form has. Answers the corrected fields as they were and as they are.
+ */
+export async function correctBankDetails(trx: Transaction<Database>, memberId: number, correction: BankCorrection): Promise<{ before: BankCorrection; after: BankCorrection }> {
+  const fields = (Object.keys(correctable) as (keyof BankCorrection)[]).filter((field) => correction[field] !== undefined);
+  if (fields.length === 0) throw new Refusal('没有要更正的银行信息');
+  // What it answers as before is what it changes: nothing may change it in between.
+  await lockMembers(trx, [memberId]);
+  const member = await trx.selectFrom('member').select(['bank_name', 'bank_address', 'bank_number', 'usdt_address']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  // Without details of their own the member has no payment password either: they bind a card in the app.
+  if (!member.bank_number) throw new Refusal('该会员尚未绑定银行卡');
+  const after: BankCorrection = {};
+  for (const field of fields) after[field] = correction[field]!.trim();
+  if (after.bankName === '') throw new Refusal('请输入银行名称');
+  if (after.bankAddress === '') throw new Refusal('请输入银行开户地址');
+  if (after.bankNumber !== undefined && !CARD_NUMBER.test(after.bankNumber)) throw new Refusal('请输入正确的银行卡号');
+  const before: BankCorrection = {};
+  for (const field of fields) before[field] = member[correctable[field]] ?? '';
+  await trx
+    .updateTable('member')
+    .set(Object.fromEntries(fields.map((field) => [correctable[field], after[field]])))
+    .where('id', '=', memberId)
+    .execute();
+  return { before, after };
 }

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { lockMembers } from '../db/transactions.js';
 import type { Database, Db, MemberTable } from '../db/connection.js';
 import { yuan } from '../money/amounts.js';
 import { settleDueEarnings } from '../money/earnings.js';
@@ -78,4 +79,17 @@ export async function settledMemberRecord(db: Db, memberId: number, publicUrl: s
   await settleDueEarnings(db, memberId, now);
   const member = await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow();
   return memberRecord(db, member, publicUrl, now, token);
+}
+
+/** Membership levels run from 0 to this, as the membership rules picture shows them. */
+export const HIGHEST_LEVEL = 5;
+
+/** Sets the member's level, which operators decide; answers the level before. */
+export async function setLevel(trx: Transaction<Database>, memberId: number, level: number): Promise<number> {
+  if (!Number.isInteger(level) || level < 0 || level > HIGHEST_LEVEL) throw new RangeError(`A level is a whole number from 0 to ${HIGHEST_LEVEL}`);
+  // What it answers as before is what it changes: nothing may change it in between.
+  await lockMembers(trx, [memberId]);
+  const { level: before } = await trx.selectFrom('member').select('level').where('id', '=', memberId).executeTakeFirstOrThrow();
+  await trx.updateTable('member').set({ level }).where('id', '=', memberId).execute();
+  return before;
 }

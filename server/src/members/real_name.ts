@@ -1,4 +1,6 @@
-import type { Db } from '../db/connection.js';
+import type { Transaction } from 'kysely';
+import { lockMembers } from '../db/transactions.js';
+import type { Database, Db } from '../db/connection.js';
 import { Refusal } from '../refusal.js';
 import { chinaDate } from '../team/platform_day.js';
 
@@ -32,10 +34,14 @@ export function isIdNumber(number: string, now: number): boolean {
   return CHECK_CHARACTERS[sum % 11] === number[17] && isPastDate(digits(6, 10), digits(10, 12), digits(12, 14), now);
 }
 
-/** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
-export async function setRealName(db: Db, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
+function checkLegalName(name: string): void {
   if (!name) throw new Refusal('请输入姓名');
   if (name.length > LEGAL_NAME_MAX || !LEGAL_NAME.test(name)) throw new Refusal('请输入正确的姓名');
+}
+
+/** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
+export async function setRealName(db: Db, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
+  checkLegalName(name);
   if (!idNumber) throw new Refusal('请输入身份证号');
   if (!isIdNumber(idNumber, now)) throw new Refusal('请输入正确的身份证号');
   const updated = await db
@@ -46,4 +52,22 @@ export async function setRealName(db: Db, memberId: number, name: string, idNumb
     .where('id_number', 'is', null)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw new Refusal('已实名认证，修改实名认证信息请联系客服');
+}
+
+/**
+ * Corrects a verified legal name inside the caller's transaction; the holder of the bank details,
+ * which must be the legal name, follows it. Answers the name as it was.
+ */
+export async function correctLegalName(trx: Transaction<Database>, memberId: number, name: string): Promise<string> {
+  checkLegalName(name);
+  // What it answers as before is what it changes: nothing may change it in between.
+  await lockMembers(trx, [memberId]);
+  const member = await trx.selectFrom('member').select(['name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow();
+  if (!member.name) throw new Refusal('该会员尚未实名认证');
+  await trx
+    .updateTable('member')
+    .set({ name, ...(member.bank_number ? { bank_username: name } : {}) })
+    .where('id', '=', memberId)
+    .execute();
+  return member.name;
 }

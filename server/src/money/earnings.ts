@@ -56,6 +56,25 @@ export function nextDueAt(order: Pick<OrderRow, 'created_at' | 'day_ms' | 'total
   return daysCredited < order.total_days ? order.created_at + (daysCredited + 1) * order.day_ms : null;
 }
 
+/** When the order's day `day` (0-based) ends, the time its earnings are credited at. */
+const dayEnd = (order: OrderRow, day: number) => order.created_at + (day + 1) * order.day_ms;
+
+/** The earnings of each day that has ended by day `due` and is not credited yet (days 0-based). */
+function uncreditedDays(order: OrderRow, due: number): { day: number; fen: number }[] {
+  const cycles = cyclesOf(order);
+  const days = [];
+  for (let day = order.days_credited; day < due; day++) days.push({ day, fen: dailyEarningFen(order.amount_fen, cycles[cycleIndexOfDay(cycles, day)].rateBp) });
+  return days;
+}
+
+/**
+ * The earnings of the order's days ended by `now` (and not before `from`) that are not credited
+ * yet: what its member's next visit settles.
+ */
+export function accruedFen(order: OrderRow, now: number, from = -Infinity): number {
+  return uncreditedDays(order, daysDue(order, now)).reduce((sum, { day, fen }) => (dayEnd(order, day) >= from ? sum + fen : sum), 0);
+}
+
 /**
  * Credits every earnings day that has ended and is not yet credited, for all orders of a member.
  * Only orders with a day due are read, so the cost follows what is due, not the member's history.
@@ -72,25 +91,20 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
   for (const order of orders) {
     const due = daysDue(order, now);
     if (due <= order.days_credited) continue;
-    const cycles = cyclesOf(order);
     if (!productNames.has(order.product_id)) {
       const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
       productNames.set(order.product_id, product.name);
     }
     const productName = productNames.get(order.product_id)!;
-    const credits = [];
-    for (let day = order.days_credited; day < due; day++) {
-      const cycle = cycles[cycleIndexOfDay(cycles, day)];
-      credits.push({
-        memberId,
-        moneyType: MoneyType.pendingEarnings,
-        changeFen: dailyEarningFen(order.amount_fen, cycle.rateBp),
-        code: ChangeCode.earnings,
-        productName,
-        remark: `第${day + 1}天收益`,
-        createdAt: order.created_at + (day + 1) * order.day_ms,
-      });
-    }
+    const credits = uncreditedDays(order, due).map(({ day, fen }) => ({
+      memberId,
+      moneyType: MoneyType.pendingEarnings,
+      changeFen: fen,
+      code: ChangeCode.earnings,
+      productName,
+      remark: `第${day + 1}天收益`,
+      createdAt: dayEnd(order, day),
+    }));
     const total = credits.reduce((sum, c) => sum + c.changeFen, 0);
     const claimed = await trx
       .updateTable('product_order')

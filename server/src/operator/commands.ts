@@ -1,10 +1,16 @@
 import fs from 'node:fs';
-import type { Db } from '../db/connection.js';
-import { approvePayout, findPayout, listPayouts, PayoutError, rejectPayout, type Payout } from '../funds/payouts.js';
-import { balanceColumns, ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
+import path from 'node:path';
+import type { Transaction } from 'kysely';
+import { transact } from '../db/transactions.js';
+import type { Database, Db, PayoutState } from '../db/connection.js';
+import { approvePayout, findPayout, listPayouts, MAX_REASON_LENGTH, PayoutError, rejectPayout, type Payout, type PayoutFilter } from '../funds/payouts.js';
+import { ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
+import { addsUp, platformTotals } from '../money/platform_totals.js';
 import { maskMobile } from '../members/masking.js';
-import { backupSqlite, pgDumpCommand } from './backup.js';
-import { writeOperatorLog } from './operator_log.js';
+import { endSessions } from '../http/sessions.js';
+import { recordAudit, type AuditEntry } from './audit.js';
+import { backupSqlite, pgDumpCommand, restoreSqlite } from './backup.js';
+import { amountText, balanceLabels, chinaDay, csv, Refused, table, timeText, UsageError } from './output.js';
 
 /** What a command works with; the entry point fills it from the settings and the terminal. */
 export interface Operator {
@@ -12,85 +18,99 @@ export interface Operator {
   dataDir: string;
   /** The PostgreSQL database, when the platform runs on one. */
   databaseUrl?: string;
+  /** Who is at work, from --as or OPERATOR_NAME; the commands that change anything need it. */
+  name?: string;
   now: () => number;
   print: (line: string) => void;
+  /** Tells of a refusal, on the error output. */
+  complain: (line: string) => void;
   /** Asks a yes-or-no question; answers whether the operator said yes. */
   confirm: (question: string) => Promise<boolean>;
 }
 
 export interface Options {
-  pending: boolean;
   full: boolean;
   yes: boolean;
+  csv: boolean;
+  pending: boolean;
   reason?: string;
+  state?: string;
+  kind?: string;
+  member?: string;
+  from?: string;
+  to?: string;
+  since?: string;
+  day?: string;
+  all: boolean;
+  bank?: string;
+  branch?: string;
+  card?: string;
+  usdt?: string;
+  name?: string;
 }
 
 /** The exit status of a command: 0 done, 1 refused or found wrong. */
 export type Outcome = 0 | 1;
 
-export class UsageError extends Error {}
-
-const balanceLabels: Record<MoneyType, string> = {
-  [MoneyType.cny]: '账户余额',
-  [MoneyType.usdt]: 'USDT',
-  [MoneyType.aidFund]: '国援金',
-  [MoneyType.pendingEarnings]: '待领收益',
-  [MoneyType.shares]: '股权',
-  [MoneyType.withdrawableCny]: '可提CNY',
-  [MoneyType.withdrawableUsdt]: '可提USDT',
-};
-const STATEMENT_ROWS_SHOWN = 10;
-
-const chinaTime = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** Times as the platform shows them, in China Standard Time. */
-const timeText = (ms: number) => chinaTime.format(ms);
-/** Fen (hundredths of a share for 股权) as yuan with two decimals. */
-const amountText = (fen: number) => (fen / 100).toFixed(2);
-
-export function maskIdNumber(idNumber: string): string {
-  return idNumber.length < 8 ? '****' : `${idNumber.slice(0, 3)}${'*'.repeat(idNumber.length - 7)}${idNumber.slice(-4)}`;
+/** The operator's name, which every change is recorded under. */
+export function operatorName(op: Pick<Operator, 'name'>): string {
+  if (!op.name) throw new UsageError('Name yourself for the audit with --as NAME or the OPERATOR_NAME setting');
+  return op.name;
 }
 
-function table(rows: readonly (readonly string[])[]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => displayWidth(row[column]))));
-  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat(widths[column] - displayWidth(cell))).join('  ').trimEnd());
+/** An operator's reason, as the audit keeps it: one line of visible text. */
+export function reasonText(options: Options, required: boolean): string | null {
+  const reason = options.reason?.trim() ?? '';
+  if (reason === '') {
+    if (required) throw new UsageError('Give the reason with --reason "…"');
+    return null;
+  }
+  if (reason.length > MAX_REASON_LENGTH || /[\p{C}\p{Zl}\p{Zp}]/u.test(reason)) throw new UsageError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters`);
+  return reason;
 }
 
-/** Terminal columns of a text: Chinese characters take two. */
-function displayWidth(text: string): number {
-  let width = 0;
-  for (const char of text) width += /[\u3000-\u9fff\uff00-\uffef]/u.test(char) ? 2 : 1;
-  return width;
+/** Runs a change in one transaction with its audit row: the row is written only with the change. */
+export function auditedChange<T>(
+  op: Operator,
+  entry: Omit<AuditEntry, 'at' | 'operator' | 'before' | 'after'>,
+  change: (trx: Transaction<Database>) => Promise<{ result: T; before?: AuditEntry['before']; after?: AuditEntry['after'] }>,
+): Promise<T> {
+  const operator = operatorName(op);
+  return transact(op.db, async (trx) => {
+    const { result, before, after } = await change(trx);
+    await recordAudit(trx, { ...entry, at: op.now(), operator, before, after });
+    return result;
+  });
 }
 
-function payoutId(text: string | undefined): number {
-  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) throw new UsageError('Name the payout by its id, a whole number');
+/** The member who signs in as `phone`, masked in what is shown unless `--full`. */
+export async function memberByPhone(op: Operator, phone: string | undefined, options: Options): Promise<{ id: number; username: string }> {
+  if (!phone) throw new UsageError('Name the member by the mobile number they sign in with');
+  const member = await op.db.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
+  if (!member) throw new Refused(`No member signs in as ${options.full ? phone : maskMobile(phone)}.`);
+  return member;
+}
+
+function payoutId(text: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new UsageError('Name each payout by its id, a whole number');
   return Number(text);
 }
 
-export async function listWithdrawals(op: Operator, options: Options): Promise<Outcome> {
-  const list = await listPayouts(op.db, options.pending);
-  if (list.length === 0) {
-    op.print(options.pending ? 'No payout is pending.' : 'No payout has been asked for.');
-    return 0;
-  }
-  const phone = (username: string) => (options.full ? username : maskMobile(username));
-  op.print(
-    table([
-      ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state'],
-      ...list.map((p) => [String(p.id), timeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, stateText(p)]),
-    ]).join('\n'),
-  );
-  return 0;
+const payoutKinds: Record<string, MoneyType> = { cny: MoneyType.withdrawableCny, usdt: MoneyType.withdrawableUsdt };
+const payoutStates: readonly PayoutState[] = ['pending', 'paid', 'rejected'];
+
+async function payoutFilter(op: Operator, options: Options): Promise<PayoutFilter> {
+  if (options.pending && options.state !== undefined) throw new UsageError('Give --pending or --state, not both');
+  const state = options.pending ? 'pending' : options.state;
+  if (state !== undefined && !payoutStates.includes(state as PayoutState)) throw new UsageError(`--state is one of ${payoutStates.join(', ')}`);
+  if (options.kind !== undefined && !Object.hasOwn(payoutKinds, options.kind)) throw new UsageError('--kind is cny or usdt');
+  return {
+    state: state as PayoutState | undefined,
+    moneyType: options.kind === undefined ? undefined : payoutKinds[options.kind],
+    memberId: options.member === undefined ? undefined : (await memberByPhone(op, options.member, options)).id,
+    from: options.from === undefined ? undefined : chinaDay(options.from, '--from').from,
+    to: options.to === undefined ? undefined : chinaDay(options.to, '--to').to,
+  };
 }
 
 function stateText(payout: Payout): string {
@@ -99,94 +119,157 @@ function stateText(payout: Payout): string {
   return payout.state === 'paid' ? `paid${when}` : `rejected${when}: ${payout.reason ?? ''}`;
 }
 
-/** Pays (`approve`) or turns down (`reject`) one pending payout, after the operator confirms it. */
-export async function decidePayout(op: Operator, command: 'approve' | 'reject', idText: string | undefined, options: Options): Promise<Outcome> {
-  const id = payoutId(idText);
-  const reason = options.reason?.trim() ?? '';
-  if (command === 'reject' && reason === '') throw new UsageError('A rejection needs --reason "…", which the member reads');
-  if (command === 'approve' && options.reason !== undefined) throw new UsageError('Only a rejection has a reason');
-  const payout = await findPayout(op.db, id);
-  if (!payout) throw new PayoutError(`There is no payout ${id}`);
-  const summary = `payout ${id}: ${amountText(payout.amountFen)} ${balanceLabels[payout.moneyType]} of ${maskMobile(payout.username)} to ${payout.payee}`;
-  const question = command === 'approve' ? `Mark ${summary} as paid?` : `Turn down ${summary} and return the amount, saying "${reason}"?`;
-  if (!options.yes && !(await op.confirm(question))) {
-    op.print('Nothing changed.');
-    return 1;
-  }
-  const now = op.now();
-  const logged = { withdrawal: id, member: payout.memberId, amount: amountText(payout.amountFen), ...(command === 'reject' ? { reason } : {}) };
-  try {
-    const decided = command === 'approve' ? await approvePayout(op.db, id, now) : await rejectPayout(op.db, id, reason, now);
-    writeOperatorLog(op.dataDir, now, command, { ...logged, outcome: decided.state });
-    op.print(command === 'approve' ? `Payout ${id} is paid.` : `Payout ${id} is turned down; ${amountText(decided.amountFen)} went back to ${balanceLabels[decided.moneyType]}.`);
-    return 0;
-  } catch (error) {
-    if (error instanceof PayoutError) writeOperatorLog(op.dataDir, now, command, { ...logged, outcome: 'refused', why: error.message });
-    throw error;
-  }
-}
-
-/** Checks that every balance equals the sum of its statement rows; prints each one that does not. */
-export async function checkBooks(op: Operator, options: Options): Promise<Outcome> {
-  const mismatches = await ledgerMismatches(op.db);
-  if (mismatches.length === 0) {
-    const { count } = await op.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    op.print(`The books add up: each of the ${moneyTypes.length} balances of ${count} members equals the sum of its statement rows.`);
+/** The payouts the options let through, with their totals per state and kind, or all of them as CSV. */
+export async function listWithdrawals(op: Operator, options: Options): Promise<Outcome> {
+  const list = await listPayouts(op.db, await payoutFilter(op, options));
+  const phone = (username: string) => (options.full ? username : maskMobile(username));
+  if (options.csv) {
+    const header = ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state', 'decided', 'reason'];
+    const rows = list.map((p) => [String(p.id), timeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, p.state, p.decidedAt === null ? '' : timeText(p.decidedAt), p.reason ?? '']);
+    op.print(csv([header, ...rows]));
     return 0;
   }
-  const ids = [...new Set(mismatches.map((m) => m.memberId))];
-  const members = await op.db.selectFrom('member').select(['id', 'username']).where('id', 'in', ids).execute();
-  const usernames = new Map(members.map((m) => [m.id, options.full ? m.username : maskMobile(m.username)]));
+  if (list.length === 0) {
+    op.print('No payout matches.');
+    return 0;
+  }
   op.print(
     table([
-      ['member', 'phone', 'balance', 'held', 'statement rows', 'difference'],
-      ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', balanceLabels[m.moneyType], amountText(m.balanceFen), amountText(m.rowsFen), amountText(m.balanceFen - m.rowsFen)]),
-    ]).join('\n'),
+      ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state'],
+      ...list.map((p) => [String(p.id), timeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, stateText(p)]),
+    ]),
   );
-  op.print(`${mismatches.length} balance${mismatches.length === 1 ? '' : 's'} differ from the statement.`);
+  op.print('');
+  const totals = payoutStates.flatMap((state) =>
+    Object.values(payoutKinds).flatMap((kind) => {
+      const some = list.filter((p) => p.state === state && p.moneyType === kind);
+      return some.length === 0 ? [] : [[state, balanceLabels[kind], String(some.length), amountText(some.reduce((sum, p) => sum + p.amountFen, 0))]];
+    }),
+  );
+  op.print(table([['state', 'kind', 'payouts', 'amount'], ...totals]));
+  return 0;
+}
+
+/**
+ * Pays (`approve`) or turns down (`reject`) the named payouts, after the operator confirms them.
+ * Each is decided in its own transaction with its audit row, only while still pending.
+ */
+export async function decidePayouts(op: Operator, command: 'approve' | 'reject', idTexts: readonly string[], options: Options): Promise<Outcome> {
+  if (idTexts.length === 0) throw new UsageError('Name the payouts by their ids');
+  const ids = [...new Set(idTexts.map(payoutId))];
+  const reason = reasonText(options, command === 'reject');
+  if (command === 'approve' && reason !== null) throw new UsageError('Only a rejection has a reason');
+  operatorName(op);
+  let outcome: Outcome = 0;
+  const found: Payout[] = [];
+  for (const id of ids) {
+    const payout = await findPayout(op.db, id);
+    if (payout) found.push(payout);
+    else {
+      op.complain(`There is no payout ${id}`);
+      outcome = 1;
+    }
+  }
+  if (found.length === 0) return 1;
+  const summary = (p: Payout) => `payout ${p.id}: ${amountText(p.amountFen)} ${balanceLabels[p.moneyType]} of ${maskMobile(p.username)} to ${p.payee}`;
+  const what = found.length === 1 ? summary(found[0]) : `these ${found.length} payouts`;
+  if (found.length > 1) for (const payout of found) op.print(summary(payout));
+  const question = command === 'approve' ? `Mark ${what} as paid?` : `Turn down ${what} and return the amount, saying "${reason}"?`;
+  if (!(await confirmedAt(op, options, question))) return 1;
+  const operator = operatorName(op);
+  for (const { id } of found) {
+    const now = op.now();
+    const alongside = (trx: Transaction<Database>, p: Payout) =>
+      recordAudit(trx, { at: now, operator, action: command, memberId: p.memberId, subject: `payout ${id}`, reason, before: { state: 'pending' }, after: { state: p.state, amount: amountText(p.amountFen), kind: balanceLabels[p.moneyType] } });
+    try {
+      const decided = command === 'approve' ? await approvePayout(op.db, id, now, alongside) : await rejectPayout(op.db, id, reason!, now, alongside);
+      op.print(command === 'approve' ? `Payout ${id} is paid.` : `Payout ${id} is turned down; ${amountText(decided.amountFen)} went back to ${balanceLabels[decided.moneyType]}.`);
+    } catch (error) {
+      if (!(error instanceof PayoutError)) throw error;
+      op.complain(error.message);
+      outcome = 1;
+    }
+  }
+  return outcome;
+}
+
+/**
+ * Checks that every balance equals the sum of its statement rows, and that per kind the money
+ * that came in equals what members hold, what was paid out and what is pending.
+ */
+export async function checkBooks(op: Operator, options: Options): Promise<Outcome> {
+  const mismatches = await ledgerMismatches(op.db);
+  const totals = await platformTotals(op.db, op.now());
+  const unbalanced = totals.kinds.filter((kind) => !addsUp(kind));
+  if (mismatches.length === 0 && unbalanced.length === 0) {
+    const { count } = await op.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    op.print(`The books add up: each of the ${moneyTypes.length} balances of ${count} members equals the sum of its statement rows,`);
+    op.print('and for each kind the money that came in equals the balances, the payouts made and those pending.');
+    return 0;
+  }
+  if (mismatches.length > 0) {
+    const ids = [...new Set(mismatches.map((m) => m.memberId))];
+    const members = await op.db.selectFrom('member').select(['id', 'username']).where('id', 'in', ids).execute();
+    const usernames = new Map(members.map((m) => [m.id, options.full ? m.username : maskMobile(m.username)]));
+    op.print(
+      table([
+        ['member', 'phone', 'balance', 'held', 'statement rows', 'difference'],
+        ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', balanceLabels[m.moneyType], amountText(m.balanceFen), amountText(m.rowsFen), amountText(m.balanceFen - m.rowsFen)]),
+      ]),
+    );
+    op.print(`${mismatches.length} balance${mismatches.length === 1 ? '' : 's'} differ from the statement.`);
+  }
+  if (unbalanced.length > 0) {
+    op.print(
+      table([
+        ['kind', 'money in', 'balances', 'paid out', 'pending', 'difference'],
+        ...unbalanced.map((k) => [balanceLabels[k.moneyType], amountText(k.moneyInFen), amountText(k.balancesFen), amountText(k.paidOutFen), amountText(k.pendingFen), amountText(k.moneyInFen - k.balancesFen - k.paidOutFen - k.pendingFen)]),
+      ]),
+    );
+    op.print(`${unbalanced.length} kind${unbalanced.length === 1 ? '' : 's'} of money do not add up with the payouts.`);
+  }
   return 1;
 }
 
-/** One member's record, balances and latest statement rows; personal numbers masked unless `full`. */
-export async function showMember(op: Operator, phone: string | undefined, options: Options): Promise<Outcome> {
-  if (!phone) throw new UsageError('Name the member by the mobile number they sign in with');
-  const member = await op.db.selectFrom('member').selectAll().where('username', '=', phone).executeTakeFirst();
-  if (!member) {
-    op.print(`No member signs in as ${options.full ? phone : maskMobile(phone)}.`);
-    return 1;
-  }
-  const inviter = member.inviter_id === null ? undefined : await op.db.selectFrom('member').select('username').where('id', '=', member.inviter_id).executeTakeFirst();
-  const mask = (text: string | null, masker: (t: string) => string) => (text ? (options.full ? text : masker(text)) : '—');
-  op.print(`Member ${member.id}  ${mask(member.username, maskMobile)}  level ${member.level}  joined ${timeText(member.created_at)}  invited by ${mask(inviter?.username ?? null, maskMobile)}`);
-  op.print(`Legal name ${member.name ?? '—'}  identity number ${mask(member.id_number, maskIdNumber)}`);
-  op.print(`Bank ${member.bank_name ?? '—'}  card ${mask(member.bank_number, (n) => `****${n.slice(-4)}`)}  USDT address ${member.usdt_address ?? '—'}`);
+const changeLabels: Record<number, string> = {
+  0: '签到奖励',
+  1: '调整',
+  2: '收益',
+  3: '国援金',
+  4: '购买',
+  5: '释放本金',
+  6: '提现',
+  7: '转出',
+  8: '转入',
+  9: '划转',
+  10: '充值',
+  12: '收益提取',
+};
+
+/** The platform's money in and out per kind, payouts, principal and accrued earnings; of one day with --day. */
+export async function showTotals(op: Operator, options: Options): Promise<Outcome> {
+  const period = options.day === undefined ? undefined : chinaDay(options.day, '--day');
+  const now = op.now();
+  const totals = await platformTotals(op.db, now, period);
+  op.print(period ? `The platform on ${options.day} (China time); positions at the end of the day` : `The platform at ${timeText(now)} (China time)`);
   op.print('');
-  op.print(table(moneyTypes.map((kind) => [balanceLabels[kind], amountText(kind === MoneyType.shares ? member[balanceColumns[kind]] * 100 : member[balanceColumns[kind]])])).join('\n'));
-  const rows = await op.db
-    .selectFrom('money_record')
-    .selectAll()
-    .where('member_id', '=', member.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(STATEMENT_ROWS_SHOWN)
-    .execute();
-  op.print('');
-  if (rows.length === 0) {
-    op.print('No statement rows yet.');
-    return 0;
-  }
-  op.print(`Latest ${rows.length} statement rows:`);
   op.print(
     table([
-      ['time', 'balance', 'change', 'code', 'text'],
-      ...rows.map((r) => [
-        timeText(r.created_at),
-        balanceLabels[r.money_type as MoneyType] ?? String(r.money_type),
-        amountText(r.change_fen),
-        String(r.money_change_type),
-        [r.product_name, r.description, r.remark].filter(Boolean).join(' · '),
-      ]),
-    ]).join('\n'),
+      ['kind', period ? 'moved in' : 'money in', 'balances', 'asked', 'paid out', 'rejected', 'pending'],
+      ...totals.kinds.map((k) => [balanceLabels[k.moneyType], amountText(k.moneyInFen), amountText(k.balancesFen), amountText(k.askedFen), amountText(k.paidOutFen), amountText(k.rejectedFen), amountText(k.pendingFen)]),
+    ]),
+  );
+  op.print('');
+  const byCode = totals.kinds.flatMap((k) => [...k.byCode].sort(([a], [b]) => a - b).map(([code, fen]) => [balanceLabels[k.moneyType], changeLabels[code] ?? String(code), amountText(fen)]));
+  op.print(byCode.length === 0 ? 'No statement rows.' : table([['kind', 'change', 'statement rows'], ...byCode]));
+  op.print('');
+  const aidFund = totals.kinds.find((k) => k.moneyType === MoneyType.aidFund)!.moneyInFen;
+  op.print(
+    table([
+      ['principal outstanding', amountText(totals.principalOutstandingFen)],
+      [period ? 'earnings due that day, not yet credited' : 'earnings accrued, not yet credited', amountText(totals.accruedEarningsFen)],
+      ['aid fund paid', amountText(aidFund)],
+    ]),
   );
   return 0;
 }
@@ -198,10 +281,41 @@ export async function backup(op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'pri
   if (op.databaseUrl) {
     op.print('The platform runs on PostgreSQL; take a consistent dump while it runs with:');
     op.print(pgDumpCommand(file));
+    op.print('The README tells how to restore it.');
     return 0;
   }
   const { pages } = await backupSqlite(op.dataDir, file);
   op.print(`Copied the database (${pages} pages) to ${file}.`);
-  op.print(`To restore: stop the server, put the copy in DATA_DIR as corvaneseltrix.sqlite, removing the -wal and -shm files beside it.`);
+  op.print('To restore it: stop the server, then run the restore command with this file.');
   return 0;
+}
+
+/**
+ * Puts a backup in the place of the SQLite database, with the server stopped. Every session of
+ * the copy is ended, so no token of before (perhaps since signed out) works again.
+ */
+export async function restore(op: Omit<Operator, 'db'>, file: string | undefined, options: Options): Promise<Outcome> {
+  if (!file) throw new UsageError('Name the backup to restore');
+  if (op.databaseUrl) throw new UsageError('On PostgreSQL, restore with pg_restore as the README tells');
+  const operator = operatorName(op);
+  const reason = reasonText(options, false);
+  if (!(await confirmedAt(op, options, `Replace the database in ${op.dataDir} with ${file}, signing out every member?`))) return 1;
+  const now = op.now();
+  let ended = 0;
+  const { replaced } = await restoreSqlite(op.dataDir, file, now, (db) =>
+    transact(db, async (trx) => {
+      ended = await endSessions(trx);
+      await recordAudit(trx, { at: now, operator, action: 'restore', subject: path.basename(file), reason, after: { sessionsEnded: ended } });
+    }),
+  );
+  op.print(`Restored ${file}; ${ended} session${ended === 1 ? '' : 's'} of the copy ended: every member signs in again.`);
+  if (replaced) op.print(`The database it replaced is kept as ${replaced}; remove it once you no longer need it.`);
+  return 0;
+}
+
+/** Asks the operator, unless --yes answered already. */
+export async function confirmedAt(op: Pick<Operator, 'confirm' | 'print'>, options: Options, question: string): Promise<boolean> {
+  if (options.yes || (await op.confirm(question))) return true;
+  op.print('Nothing changed.');
+  return false;
 }

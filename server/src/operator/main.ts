@@ -4,29 +4,43 @@ import { parseArgs } from 'node:util';
 import { databaseFile, openDatabase } from '../db/connection.js';
 import { systemClock } from '../context.js';
 import { PayoutError } from '../funds/payouts.js';
+import { Refusal } from '../refusal.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
-import { backup, checkBooks, decidePayout, listWithdrawals, showMember, UsageError, type Operator, type Options } from './commands.js';
-import { OPERATOR_LOG } from './operator_log.js';
+import { backup, checkBooks, decidePayouts, listWithdrawals, restore, showTotals, type Operator, type Options } from './commands.js';
+import { changeLevel, correctMember, showAudit, showMember, signOut } from './member_commands.js';
+import { Refused, UsageError } from './output.js';
 
-const help = `Operator commands of the platform, on the database the server uses (safe while it runs).
+const help = `Operator commands of the platform, on the database the server uses.
 
 Usage: npm run operator -- <command> [options]
 
-  withdrawals [--pending]           the payouts: member, amount, kind, payee and state
-  approve <id>                      marks a pending payout paid
-  reject <id> --reason "…"          turns a pending payout down; its amount goes back to the member
-  books                             checks that every balance equals the sum of its statement rows
-  member <phone>                    a member's record, balances and latest statement rows
+  withdrawals                       the payouts: member, amount, kind, payee and state, with totals
+      [--pending | --state pending|paid|rejected] [--member <phone>] [--kind cny|usdt]
+      [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv]
+  approve <id>…                     marks pending payouts paid
+  reject <id>… --reason "…"         turns pending payouts down; their amounts go back to the members
+  member <phone>                    a member's record, balances and latest statement rows, earnings due credited
+  level <phone> <level>             sets a member's level (0 to 5)
+  signout <phone> | --all           ends every session of a member, or of every member
+  correct <phone> --reason "…"      corrects bank details or the legal name:
+      [--bank NAME] [--branch TEXT] [--card NUMBER] [--usdt ADDRESS] | --name NAME
+  audit [--member <phone>] [--since YYYY-MM-DD] [--csv]
+                                    what operators did, with who, when, before and after
+  totals [--day YYYY-MM-DD]         the platform's money in and out per kind, payouts, principal, accrued earnings
+  books                             checks every balance against its statement rows and each kind's totals
   backup <file>                     a consistent copy of the database (for PostgreSQL: the pg_dump line)
+  restore <file>                    with the server stopped, puts a backup in the database's place; everyone signs in again
 
 Options:
+  --as NAME  who you are, for the audit (or the OPERATOR_NAME setting); needed by every change
+  --reason   why, kept in the audit (required to reject and to correct)
   --full     show mobile, identity and card numbers unmasked
-  --yes      change money without asking for confirmation
+  --yes      change without asking for confirmation
   --help     this text
 
-Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL).
-approve and reject write a line to DATA_DIR/${OPERATOR_LOG}. Exit status: 0 done, 1 refused or
-the books differ, 2 a wrong command line.`;
+Settings come from the environment, as for the server (DATA_DIR, DATABASE_URL), and OPERATOR_NAME.
+Days are days of China Standard Time. Exit status: 0 done, 1 refused or the books differ, 2 a
+wrong command line.`;
 
 async function confirmOnTerminal(question: string): Promise<boolean> {
   const terminal = readline.createInterface({ input: process.stdin, output: process.stdout });
@@ -40,44 +54,84 @@ async function confirmOnTerminal(question: string): Promise<boolean> {
   }
 }
 
+/** The operator's name as given: one line of visible text. */
+function operatorNameOf(text: string | undefined): string | undefined {
+  const name = text?.trim();
+  if (!name) return undefined;
+  if (name.length > 40 || /[\p{C}\p{Zl}\p{Zp}]/u.test(name)) throw new UsageError('An operator name is one line of 1 to 40 visible characters');
+  return name;
+}
+
 async function run(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
     options: {
       pending: { type: 'boolean', default: false },
+      state: { type: 'string' },
+      kind: { type: 'string' },
+      member: { type: 'string' },
+      from: { type: 'string' },
+      to: { type: 'string' },
+      since: { type: 'string' },
+      day: { type: 'string' },
+      csv: { type: 'boolean', default: false },
       full: { type: 'boolean', default: false },
       yes: { type: 'boolean', default: false },
+      all: { type: 'boolean', default: false },
       reason: { type: 'string' },
+      as: { type: 'string' },
+      bank: { type: 'string' },
+      branch: { type: 'string' },
+      card: { type: 'string' },
+      usdt: { type: 'string' },
+      name: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
-  const [command, argument, ...extra] = positionals;
+  const [command, ...args] = positionals;
   if (values.help || command === undefined || command === 'help') {
     console.log(help);
     return command === undefined && !values.help ? 2 : 0;
   }
-  if (extra.length > 0) throw new UsageError(`Unexpected ${extra.join(' ')}`);
-  const options: Options = { pending: values.pending, full: values.full, yes: values.yes, reason: values.reason };
+  const { as, help: _, ...options } = values satisfies Options & { as?: string; help: boolean };
+  const arity = (count: number) => {
+    if (args.length > count) throw new UsageError(`Unexpected ${args.slice(count).join(' ')}`);
+    return args;
+  };
+  const commands: Record<string, (op: Operator) => Promise<number>> = {
+    withdrawals: (op) => (arity(0), listWithdrawals(op, options)),
+    approve: (op) => decidePayouts(op, 'approve', args, options),
+    reject: (op) => decidePayouts(op, 'reject', args, options),
+    member: (op) => showMember(op, arity(1)[0], options),
+    level: (op) => changeLevel(op, arity(2)[0], args[1], options),
+    signout: (op) => signOut(op, arity(1)[0], options),
+    correct: (op) => correctMember(op, arity(1)[0], options),
+    audit: (op) => (arity(0), showAudit(op, options)),
+    totals: (op) => (arity(0), showTotals(op, options)),
+    books: (op) => (arity(0), checkBooks(op, options)),
+  };
+  if (!Object.hasOwn(commands, command) && command !== 'backup' && command !== 'restore') throw new UsageError(`Unknown command "${command}"; see --help`);
   const settings = settingsFromEnv();
   const databaseUrl = settings.databaseUrl || undefined;
-
-  const commands: Record<string, (op: Operator) => Promise<number>> = {
-    withdrawals: (op) => listWithdrawals(op, options),
-    approve: (op) => decidePayout(op, 'approve', argument, options),
-    reject: (op) => decidePayout(op, 'reject', argument, options),
-    books: (op) => checkBooks(op, options),
-    member: (op) => showMember(op, argument, options),
+  const operator = {
+    dataDir: settings.dataDir,
+    databaseUrl,
+    name: operatorNameOf(as ?? process.env.OPERATOR_NAME),
+    now: systemClock,
+    print: (line: string) => console.log(line),
+    complain: (line: string) => console.error(line),
+    confirm: confirmOnTerminal,
   };
-  const print = (line: string) => console.log(line);
-  if (!Object.hasOwn(commands, command) && command !== 'backup') throw new UsageError(`Unknown command "${command}"; see --help`);
+  // A restore may bring a database to a new machine; it opens its copy itself.
+  if (command === 'restore') return restore(operator, arity(1)[0], options);
   // An operator names a wrong DATA_DIR sooner than the server: never start an empty database there.
   if (!databaseUrl && !fs.existsSync(databaseFile(settings.dataDir))) throw new UsageError(`No database in ${settings.dataDir}; set DATA_DIR to the server's`);
   // A backup reads the file itself, or names pg_dump: it needs no connection of its own.
-  if (command === 'backup') return backup({ dataDir: settings.dataDir, databaseUrl, print }, argument);
+  if (command === 'backup') return backup(operator, arity(1)[0]);
   const db = await openDatabase(settings);
   try {
-    return await commands[command]({ db, dataDir: settings.dataDir, databaseUrl, now: systemClock, print, confirm: confirmOnTerminal });
+    return await commands[command]({ ...operator, db });
   } finally {
     await db.destroy();
   }
@@ -89,7 +143,7 @@ run(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     const usage = error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'));
-    const known = usage || error instanceof PayoutError || error instanceof SettingsError;
+    const known = usage || error instanceof Refused || error instanceof PayoutError || error instanceof Refusal || error instanceof SettingsError;
     console.error(known ? (error as Error).message : error);
     process.exitCode = usage ? 2 : 1;
   },

@@ -4,6 +4,11 @@ import { showConfirm, showLoadding } from './common';
 
 /** What the member is told when a button's call fails in transport or cannot be read. */
 export const REQUEST_FAILED = '请求失败，请检查网络后重试';
+/**
+ * What the member is told when a call the server carries out once went out but no answer could be
+ * had, even by sending it again: it may have been carried out, so it is not said to have failed.
+ */
+export const RESULT_UNCONFIRMED = '网络异常，结果未确认，请稍后在账户明细中查看';
 
 interface ActionState {
   running: boolean;
@@ -25,7 +30,9 @@ const states = new WeakMap<Navigator, ActionState>();
  *   changed one gets a new key. Once an answer has been read, whatever its code, the next action
  *   is a new attempt.
  * - The busy dialog always closes; a thrown error is told to the member and gives undefined, so
- *   the form keeps what was typed. The caller handles the envelope (`code`, `message`).
+ *   the form keeps what was typed: as a failure, unless a request went out with the attempt's
+ *   key (which `Api` has already sent again), whose outcome is unknown. The caller handles the
+ *   envelope (`code`, `message`).
  */
 export async function runAction<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   let state = states.get(nav);
@@ -47,6 +54,6 @@ export async function runAction<T>(nav: Navigator, call: (attempt: Attempt) => P
   }
   state.running = false;
   loading.close();
-  if (failed) showConfirm(nav, REQUEST_FAILED);
+  if (failed) showConfirm(nav, attempt.sent ? RESULT_UNCONFIRMED : REQUEST_FAILED);
   return result;
 }

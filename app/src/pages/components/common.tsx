@@ -1,9 +1,10 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { EntryHandle, Navigator } from '../../app/navigator';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
 import { Loadding } from './loadding';
 import { OrangeBtn } from './orange_btn';
+import { Picture } from './picture';
 import styles from './common.module.css';
 
 // Every dialog is an entry of the navigator: modal, closed by the system back action like a page;
@@ -33,9 +34,43 @@ export function showLoadding(nav: Navigator): EntryHandle {
   );
 }
 
-/** The announcements, one after another; `onFinish` runs on the last "确定" and closes the dialog. */
-export function showHomeGonggao(nav: Navigator, list: readonly News[], onFinish: () => void): EntryHandle {
-  return nav.open('dialog', <GonggaoDialog list={list} onFinish={onFinish} />);
+/**
+ * The announcements, one after another; `onFinish` runs on the last "确定" and closes the dialog.
+ * They open by themselves, maybe just as the member taps the screen: a tap already on its way
+ * when they opened is the screen's, and `onStepAside` then closes the dialog before it lands.
+ */
+export function showHomeGonggao(nav: Navigator, list: readonly News[], onFinish: () => void, onStepAside: () => void): EntryHandle {
+  return nav.open('dialog', <GonggaoDialog list={list} onFinish={onFinish} onStepAside={onStepAside} />);
+}
+
+/** Less than this after a dialog appeared, a finger landing beside it was already on its way. */
+export const TAP_ON_ITS_WAY_MS = 600;
+
+/**
+ * Calls `onStepAside` for a tap meant for the screen beneath: a press that began before the
+ * dialog opened, or one that lands beside its box within TAP_ON_ITS_WAY_MS. Closing as the finger
+ * lands or lifts leaves the place under it to the screen, which the tap then reaches as it would
+ * have without the dialog.
+ */
+function useStepAsideForTapOnItsWay(onStepAside: () => void): void {
+  useEffect(() => {
+    const openedAt = performance.now();
+    const pressedSince = new Set<number>();
+    const down = (event: PointerEvent) => {
+      pressedSince.add(event.pointerId);
+      const beside = !(event.target instanceof Element && event.target.closest('[role="dialog"]'));
+      if (beside && performance.now() - openedAt < TAP_ON_ITS_WAY_MS) onStepAside();
+    };
+    const up = (event: PointerEvent) => {
+      if (!pressedSince.delete(event.pointerId)) onStepAside();
+    };
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+    };
+  }, [onStepAside]);
 }
 
 /** The frame of every dialog: a titled modal box. */
@@ -57,8 +92,9 @@ export function DialogBox({ title, wide, children }: { title: string; wide?: boo
   );
 }
 
-function GonggaoDialog({ list, onFinish }: { list: readonly News[]; onFinish: () => void }) {
+function GonggaoDialog({ list, onFinish, onStepAside }: { list: readonly News[]; onFinish: () => void; onStepAside: () => void }) {
   const [index, setIndex] = useState(0);
+  useStepAsideForTapOnItsWay(onStepAside);
   const item = list[index];
   // The first announcement is shown from its page versions; the later ones from "content".
   const page = (index === 0 ? (item.contentAndroid ?? item.contentWeb) : item.content) ?? '';
@@ -66,7 +102,7 @@ function GonggaoDialog({ list, onFinish }: { list: readonly News[]; onFinish: ()
     <DialogBox title={item.title ?? ''} wide>
       <div className={styles.scroll}>
         {item.headImg.map((path, i) => (
-          <img key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
+          <Picture key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <iframe key={index} className={styles.web} title={item.title ?? '公告'} sandbox="" srcDoc={htmlDocument(page)} />
       </div>

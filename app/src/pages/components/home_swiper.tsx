@@ -4,6 +4,7 @@ import { whenSettled } from '../../app/when_settled';
 import type { BaseInfo } from '../../model/base_info';
 import { Global, useGlobal } from '../../utils/global';
 import { BaseInfoView } from './base_info_view';
+import { Picture } from './picture';
 import type { Request } from './request';
 import styles from './home_swiper.module.css';
 
@@ -79,7 +80,7 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
         <div className={styles.track}>
           {pictures.map((path, index) => (
             <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
-              <img
+              <Picture
                 className={styles.picture}
                 src={Global.baseUrl + path}
                 alt=""

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { whenSettled } from '../../app/when_settled';
 import { Global } from '../../utils/global';
+import { outage } from '../../utils/outage';
+import { useRemountAfterOutage } from './request';
 import styles from './home_video.module.css';
 
 // The frame's media controls and its video cost a cheap phone more than the rest of the first
@@ -14,15 +16,19 @@ const FRAME_AT_LATEST_MS = 3000;
  * with a video playing there headless Chromium stops delivering input after a screenshot.
  * Under another page the frame stays as it is, so that going back neither loads it again nor
  * restarts the video; it goes only with the page's whole tree, which the navigator lets go deep
- * in the stack.
+ * in the stack. A frame cannot tell that its page failed: one that loaded while the server was
+ * away loads again once it is back.
  */
 export function HomeVideo() {
   const [framed, setFramed] = useState(false);
+  const { generation, setFailed } = useRemountAfterOutage();
   useEffect(() => whenSettled(() => setFramed(true), FRAME_AT_LATEST_MS), []);
   return (
     <div className={styles.box}>
       {framed && (
         <iframe
+          key={generation}
+          onLoad={() => setFailed(outage.serverAway)}
           className={styles.frame}
           src={`${Global.baseUrl}/Home/Video`}
           title="视频"

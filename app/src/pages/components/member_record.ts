@@ -6,6 +6,7 @@ import { onResume } from '../../platform/app_state';
 import { Api } from '../../utils/api';
 import type { Attempt } from '../../utils/attempt';
 import { Global, useGlobal } from '../../utils/global';
+import { outage } from '../../utils/outage';
 import { runAction } from './action';
 import { showConfirm } from './common';
 import { useRequest, type Request } from './request';
@@ -48,10 +49,11 @@ export async function refreshMemberRecord(): Promise<void> {
 }
 
 /**
- * A call that may move money, run as a confirming action. The member record is fetched again
- * afterwards whatever the outcome. After an answer, before the busy dialog closes, so the figures
- * under the message are already the new ones; after a failure in transport (the money may have
- * moved all the same) beside the failure message, which must not wait for a second time-out.
+ * A call that may change the member record (money, the once-only records), run as a confirming
+ * action. The record is fetched again afterwards whatever the outcome. After an answer, before
+ * the busy dialog closes, so the figures under the message are already the new ones; after a
+ * failure (the call may have been carried out all the same) beside the message, which must not
+ * wait for a second time-out, and again once the server is back if it was away.
  */
 export function runMoneyAction<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   return runAction(nav, async (attempt) => {
@@ -60,6 +62,7 @@ export function runMoneyAction<T>(nav: Navigator, call: (attempt: Attempt) => Pr
       result = await call(attempt);
     } catch (error) {
       void refreshMemberRecord();
+      outage.afterOutage(() => void refreshMemberRecord());
       throw error;
     }
     await refreshMemberRecord();

@@ -1,11 +1,14 @@
 import { Component, useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { useIsTopPage } from '../../app/navigator_view';
 import type { ResultData } from '../../model/result_data';
+import { outage } from '../../utils/outage';
 import { Loadding } from './loadding';
 import styles from './request.module.css';
 
 export type RequestState<T> =
   | { readonly status: 'pending' }
-  | { readonly status: 'failed'; readonly message: string }
+  /** `lost`: no answer came, which a return of the server after an outage mends by itself. */
+  | { readonly status: 'failed'; readonly message: string; readonly lost?: boolean }
   | { readonly status: 'done'; readonly data: T; readonly result: ResultData<T> };
 
 export type Request<T> = RequestState<T> & { reload(): void };
@@ -15,8 +18,9 @@ export const LOAD_FAILED = '加载失败';
 
 /**
  * A screen's load: pending, then failed (transport error, unreadable answer, refusal, no result)
- * or done with the data. Runs when the screen mounts, when `deps` change and on `reload`; an
- * answer that arrives after a newer start or after unmounting is dropped.
+ * or done with the data. Runs when the screen mounts, when `deps` change, on `reload`, and when
+ * the server is back after an outage that it failed in while its page was on top; an answer that
+ * arrives after a newer start or after unmounting is dropped.
  */
 export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: DependencyList = []): Request<T> {
   const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
@@ -33,7 +37,7 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
         else setState({ status: 'done', data: result.data, result });
       },
       () => {
-        if (current) setState({ status: 'failed', message: LOAD_FAILED });
+        if (current) setState({ status: 'failed', message: LOAD_FAILED, lost: true });
       },
     );
     return () => {
@@ -47,7 +51,29 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
     setState({ status: 'pending' });
     setAttempt((n) => n + 1);
   }, []);
+  useReloadAfterOutage(state.status === 'failed' && state.lost === true, reload);
   return { ...state, reload };
+}
+
+/** While `failed` and its page is on top, `reload` (a stable function) runs once the server is back from an outage. */
+export function useReloadAfterOutage(failed: boolean, reload: () => void): void {
+  const top = useIsTopPage();
+  useEffect(() => (failed && top ? outage.afterOutage(reload) : undefined), [failed, top, reload]);
+}
+
+/**
+ * For a part that loads by itself (a picture, a frame), drawn with `generation` as its key: told
+ * that it failed, it gets a new generation, which loads it again, once the server is back.
+ */
+export function useRemountAfterOutage(): { generation: number; setFailed: (failed: boolean) => void } {
+  const [failed, setFailed] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const remount = useCallback(() => {
+    setFailed(false);
+    setGeneration((n) => n + 1);
+  }, []);
+  useReloadAfterOutage(failed, remount);
+  return { generation, setFailed };
 }
 
 /**

@@ -8,6 +8,7 @@ import { BaseWithBackNewPage } from '../base_with_back_new_page';
 import { runMoneyAction } from '../components/member_record';
 import { showConfirm } from '../components/common';
 import { OrangeBtn } from '../components/orange_btn';
+import { Picture } from '../components/picture';
 import { RequestView, useRequest } from '../components/request';
 import { productPictureUrl } from '../product/product_picture';
 import { currentCycle } from './order_figures';
@@ -49,7 +50,7 @@ function OrderDetail({ order }: { order: ProductOrder }) {
   return (
     <div className={styles.detail}>
       <div className={styles.cover}>
-        <img className={styles.picture} src={productPictureUrl(product?.img)} alt="" />
+        <Picture className={styles.picture} src={productPictureUrl(product?.img)} alt="" />
         <span className={styles.name}>{product?.name}</span>
       </div>
       <h2 className={styles.chip}>项目介绍</h2>

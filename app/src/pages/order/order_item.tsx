@@ -1,5 +1,6 @@
 import { useNavigator } from '../../app/navigator_view';
 import { roundLabel, type ProductOrder } from '../../model/product';
+import { Picture } from '../components/picture';
 import { CornerRibbon } from '../product/corner_ribbon';
 import { productPictureUrl } from '../product/product_picture';
 import { shortDecimal } from './order_figures';
@@ -14,7 +15,7 @@ export function OrderItem({ order }: { order: ProductOrder }) {
   }
   return (
     <button type="button" className={styles.card} onClick={() => nav.pushNamed('order_detail_page', { id: order.id })}>
-      <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+      <Picture className={styles.picture} src={productPictureUrl(product.img)} alt="" />
       <span className={styles.name}>{product.name}</span>
       <CornerRibbon label={order.gift ? '赠送' : roundLabel(product.qi)} />
       <span className={styles.band}>

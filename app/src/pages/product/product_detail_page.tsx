@@ -9,6 +9,7 @@ import { showConfirm } from '../components/common';
 import { Icon, checklist, edit_note, info } from '../components/icons';
 import { hasRealName, runMoneyAction } from '../components/member_record';
 import { OrangeBtn } from '../components/orange_btn';
+import { Picture } from '../components/picture';
 import { RequestView, useRequest } from '../components/request';
 import { proSelectZhouqi, zhouqiCountMessage, type ZhouqiFlags } from './pro_select_zhouqi';
 import { ProductProfitItem } from './product_profit_item';
@@ -72,7 +73,7 @@ function ProductDetail({ id, product }: { id: number; product: Product }) {
   return (
     <div className={styles.page}>
       <div className={styles.header}>
-        <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+        <Picture className={styles.picture} src={productPictureUrl(product.img)} alt="" />
         <span className={styles.name}>{product.name}</span>
       </div>
       <div className={styles.panel}>

@@ -1,6 +1,7 @@
 import { useNavigator } from '../../app/navigator_view';
 import { roundLabel, type Product } from '../../model/product';
 import { FormatTools } from '../../utils/format_tools';
+import { Picture } from '../components/picture';
 import { CornerRibbon } from './corner_ribbon';
 import { productPictureUrl } from './product_picture';
 import styles from './product_item_page.module.css';
@@ -15,7 +16,7 @@ export function ProductItemPage({ product }: { product: Product }) {
   const filled = Math.min(Math.max(jindu, 0), 100);
   return (
     <button type="button" className={styles.card} onClick={() => nav.pushNamed('product_detail_page', { id: product.id })}>
-      <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+      <Picture className={styles.picture} src={productPictureUrl(product.img)} alt="" />
       <span className={styles.name}>{name}</span>
       <span className={styles.body}>
         <span>认购金额：{amount}元</span>

@@ -1,0 +1,69 @@
+import { MoneyType } from '../money/ledger.js';
+import { DAY_MS } from '../team/platform_day.js';
+
+// How the commands write what they show: times in China Standard Time, amounts in yuan, tables
+// aligned for a terminal or as CSV for a spreadsheet.
+
+export class UsageError extends Error {}
+
+/** A command that cannot be carried out as asked: told on the error output, exit status 1. */
+export class Refused extends Error {}
+
+export const balanceLabels: Record<MoneyType, string> = {
+  [MoneyType.cny]: '账户余额',
+  [MoneyType.usdt]: 'USDT',
+  [MoneyType.aidFund]: '国援金',
+  [MoneyType.pendingEarnings]: '待领收益',
+  [MoneyType.shares]: '股权',
+  [MoneyType.withdrawableCny]: '可提CNY',
+  [MoneyType.withdrawableUsdt]: '可提USDT',
+};
+
+const chinaTime = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** Times as the platform shows them, in China Standard Time. */
+export const timeText = (ms: number) => chinaTime.format(ms);
+/** Fen (hundredths of a share for 股权) as yuan with two decimals. */
+export const amountText = (fen: number) => (fen / 100).toFixed(2);
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The China Standard Time day `text` names (YYYY-MM-DD), from its first moment to the next day's. */
+export function chinaDay(text: string, option: string): { from: number; to: number } {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const from = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || new Date(from).toISOString().slice(0, 10) !== text) throw new UsageError(`${option} takes a day as YYYY-MM-DD`);
+  return { from: from - CHINA_OFFSET_MS, to: from - CHINA_OFFSET_MS + DAY_MS };
+}
+
+export function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => displayWidth(row[column]))));
+  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat(widths[column] - displayWidth(cell))).join('  ').trimEnd()).join('\n');
+}
+
+/** Terminal columns of a text: Chinese characters take two. */
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const char of text) width += /[\u3000-\u9fff\uff00-\uffef]/u.test(char) ? 2 : 1;
+  return width;
+}
+
+/**
+ * Rows as CSV (RFC 4180). A text a member typed that a spreadsheet would read as a formula is
+ * kept as text by a leading apostrophe.
+ */
+export function csv(rows: readonly (readonly string[])[]): string {
+  const cell = (text: string) => {
+    const safe = /^[=+\-@\t\r]/.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text;
+    return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  };
+  return rows.map((row) => row.map(cell).join(',')).join('\r\n');
+}

@@ -1,0 +1,73 @@
+import { execFile, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { beforeAll, expect } from 'vitest';
+import type { Db } from '../src/db/connection.js';
+import { setBalance } from '../src/members/admin.js';
+import { verifiedMember, type TestApi } from './server_helpers.js';
+import type { RunningServer } from '../src/app.js';
+
+export const PROCESS_TIMEOUT = 60_000;
+const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta.url));
+
+/** Builds the commands once per file: they run compiled, as `npm run operator` runs them. */
+export function useCompiledOperator(): void {
+  beforeAll(async () => {
+    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+    await promisify(execFile)(process.execPath, [tsc, '-p', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
+  }, 120_000);
+}
+
+export interface Run {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The operator command in a process of its own, as an operator runs it beside the server, on the
+ * database `env` names. `asked` settles once it prints its confirmation question; `answer` types
+ * a line for it.
+ */
+export function startOperator(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, [entryPoint, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  let onAsked = () => {};
+  const asked = new Promise<void>((resolve) => (onAsked = resolve));
+  child.stdout.on('data', (chunk) => {
+    stdout += chunk;
+    if (stdout.includes('[y/N]')) onAsked();
+  });
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const done = new Promise<Run>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+  return { asked, done, answer: (line: string) => child.stdin.end(line) };
+}
+
+/** A member with a bank card and 1000 withdrawable yuan, who asks for a payout of 100. */
+export async function pendingPayout(server: RunningServer, api: TestApi) {
+  const { username, token } = await verifiedMember(server, 0);
+  await setBalance(server.db, username, 1000, 5);
+  await server.db.updateTable('member').set({ bank_name: '招商银行', bank_number: '6225880012345678' }).where('username', '=', username).execute();
+  const answer = await api.post('/Api/Withdraw', { amount: '100', type: '0' }, token);
+  expect(answer.body.code).toBe(0);
+  const { id } = await server.db
+    .selectFrom('withdrawal')
+    .innerJoin('member', 'member.id', 'withdrawal.member_id')
+    .select('withdrawal.id')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
+  return { id, username, token };
+}
+
+/** The audit rows about one member or one subject, oldest first. */
+export function auditRows(db: Db, about: { memberId?: number; subject?: string }) {
+  let query = db.selectFrom('operator_audit').selectAll().orderBy('id');
+  if (about.memberId !== undefined) query = query.where('member_id', '=', about.memberId);
+  if (about.subject !== undefined) query = query.where('subject', '=', about.subject);
+  return query.execute();
+}
