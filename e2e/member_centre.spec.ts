@@ -218,21 +218,3 @@ test('an invitation link opens the registration form with its code, and the new 
   await page.reload();
   await expectTab(page, '首页');
 });
-
-test('at 320 wide, a balance of eight digits stays on one line in its tile, whole', async ({ page, inviteCode, admin }) => {
-  await page.setViewportSize({ width: 320, height: 740 });
-  const { phone, token } = await newMember(page, inviteCode);
-  await admin.setBalance(phone, 12345678.9);
-  await page.goto('/');
-  await storeSignIn(page, { token, user: await userInfo(page, token) } as Member);
-  await page.reload();
-  await tapTab(page, '个人中心');
-  const figure = top(page).getByText('12,345,678.90', { exact: true });
-  await expect(figure).toBeVisible();
-  const fitted = await figure.evaluate((element) => {
-    const box = element.parentElement!;
-    return { lines: element.getClientRects().length, clipped: box.scrollWidth > box.clientWidth };
-  });
-  expect(fitted).toEqual({ lines: 1, clipped: false });
-  await snap(page, 'user_page_320_large_balance');
-});

@@ -1,16 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type CSSProperties } from 'react';
-import { useRoute } from '../../app/navigator_view';
+import { useNavigator, useRoute } from '../../app/navigator_view';
 import type { MoneyRecord } from '../../model/money';
 import type { LazyList } from '../../model/result_data';
 import { Api } from '../../utils/api';
 import { FormatTools } from '../../utils/format_tools';
 import { BaseWithBackNewPage } from '../base_with_back_new_page';
+import { showConfirm } from '../components/common';
 import { RequestView, useRequest } from '../components/request';
 import { recordRowTexts } from './record_rows';
 import styles from './record_page.module.css';
 
-/** Every row has this height (its texts are single lines), so no row is measured while scrolling. */
+/** Every row has this height (its texts are single lines, a tap reads them whole), so no row is measured while scrolling. */
 const ROW_HEIGHT = 76;
 const SPACE_ABOVE = 25;
 
@@ -51,8 +52,11 @@ function RecordList({ records }: { records: LazyList<MoneyRecord> }) {
 
 // A row is drawn once while it is shown: scrolling draws only the rows that come in.
 const RecordRow = memo(function RecordRow({ at, record }: { at: number; record: MoneyRecord }) {
+  const nav = useNavigator();
   const { account, main, note } = recordRowTexts(record);
   const amount = record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity);
+  // A long text (a payout's rejection reason) ends in an ellipsis on its line; a tap shows it whole.
+  const readWhole = () => showConfirm(nav, note ? `${main}\n${note}` : main);
   return (
     <div className={styles.row} style={{ transform: `translateY(${at}px)` }} role="listitem">
       <span className={styles.account}>{account}</span>
@@ -61,11 +65,11 @@ const RecordRow = memo(function RecordRow({ at, record }: { at: number; record: 
           {amount}
         </span>
       </span>
-      <span className={styles.texts}>
+      <button type="button" className={styles.texts} onClick={readWhole}>
         <span className={styles.main}>{main}</span>
         {note && <span className={styles.note}>{note}</span>}
         <span className={styles.time}>{record.createTime ? FormatTools.DateTimeFormat(record.createTime) : '--'}</span>
-      </span>
+      </button>
     </div>
   );
 });
