@@ -110,10 +110,10 @@ test('a member buys a project: cycles, real name, purchase sheet, order list and
   await expect(sheet).toContainText('账户余额:50,000.00元');
   await snap(page, 'purchase_sheet');
 
-  // A call that fails in transport is told to the member; the sheet stays for another try.
+  // A purchase that got no answer may have been booked: the member is told so; the sheet stays for another try.
   await page.route('**/Api/BuyProduct', (route) => route.abort());
   await button(page, '确认').tap();
-  await closeMessage(page, '请求失败，请检查网络后重试');
+  await closeMessage(page, '网络异常，结果未确认，请稍后在账户明细中查看');
   await expect(sheet).toBeVisible();
   await page.unroute('**/Api/BuyProduct');
 
