@@ -12,6 +12,10 @@ import { button, expectTab, field, fillRegistration, newPhone } from './support/
 
 /** What the member is told when a button's call fails (the client's own text). */
 const REQUEST_FAILED = '请求失败，请检查网络后重试';
+/** What the member is told when a call that went out with its key got no answer, even sent again. */
+const RESULT_UNCONFIRMED = '网络异常，结果未确认，请稍后在账户明细中查看';
+/** A call with its key is sent again a few times, a few seconds in all, before the member is told. */
+const GIVING_UP_MS = 10_000;
 /** The slow fault answers this late; the client must have given up before. */
 const SLOW_ANSWER_MS = 15_000;
 
@@ -33,10 +37,12 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member, baseURL: strin
 async function injectFault(page: Page, fault: FaultName, which: (route: Route) => boolean = () => true) {
   const held: Route[] = [];
   const seen: string[] = [];
+  let keyed = false;
   let lastCall = Date.now();
   const handler = async (route: Route) => {
     if (!which(route)) return route.fallback();
     seen.push(new URL(route.request().url()).pathname);
+    keyed ||= route.request().headers()['idempotency-key'] !== undefined;
     lastCall = Date.now();
     switch (fault) {
       case 'connection refused':
@@ -54,6 +60,10 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
   await page.route('**/Api/**', handler);
   return {
     seen,
+    /** Whether a call went out with its Idempotency-Key: one the server may have carried out. */
+    get keyed() {
+      return keyed;
+    },
     /**
      * Waits until the screen has made its calls (none for half a second). `calls`: the screen is
      * known to make some, so none yet means its code is still loading, not that it is done.
@@ -62,9 +72,19 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
       if (calls) await expect.poll(() => seen.length, { intervals: [100] }).toBeGreaterThan(0);
       await expect.poll(() => Date.now() - lastCall, { intervals: [100] }).toBeGreaterThan(500);
     },
-    /** Lets the page's clock run to the moment the slow answer comes; the client has given up by then. */
+    /**
+     * Lets the page's clock run to the moment the slow answer comes; the client has given up by
+     * then. A call with its key is sent again, and held again: the clock runs on for each.
+     */
     async timePasses() {
-      if (fault === 'answer after 15 s') await page.clock.fastForward(SLOW_ANSWER_MS);
+      if (fault !== 'answer after 15 s') return;
+      for (;;) {
+        const sent = seen.length;
+        await page.clock.fastForward(SLOW_ANSWER_MS);
+        const again = async () => seen.length > sent || (await busyDialog(page).count()) === 0;
+        await expect.poll(again, { timeout: GIVING_UP_MS }).toBe(true);
+        if (seen.length === sent) return;
+      }
     },
     /** Ends the fault; the held calls get their answer, too late. */
     async lift() {
@@ -302,15 +322,16 @@ test.describe('every confirming action under every fault', () => {
           await action.answer?.(page);
           await injected.quiet();
           await injected.timePasses();
-          await expect(busyDialog(page)).toHaveCount(0);
+          await expect(busyDialog(page)).toHaveCount(0, { timeout: GIVING_UP_MS });
           expect(injected.seen.length).toBeGreaterThan(0);
           if (fault === 'status 401') {
             await injected.lift();
             return await expectOneLoginScreen(page);
           }
 
+          // A call that went out with its key may have been carried out: its outcome is not known.
           const told = page.getByRole('dialog', { name: '提示' });
-          await expect(told).toContainText(REQUEST_FAILED);
+          await expect(told).toContainText(injected.keyed ? RESULT_UNCONFIRMED : REQUEST_FAILED);
           await told.getByRole('button', { name: '确定' }).tap();
           await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
           for (const [i, f] of typed.entries()) await expect(f).toHaveValue(values[i]);
