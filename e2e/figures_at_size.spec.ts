@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, top } from './support/fixtures';
-import { createMember, start, test as base, type Member } from './support/member';
+import { createMember, start, test as base, whenFree, type Member } from './support/member';
 import { button, newPhone, tapTab } from './support/pages';
 import { MoneyType } from '../server/src/money/ledger';
 
@@ -43,7 +43,7 @@ const test = base.extend<object, { wealthy: Member }>({
   wealthy: [
     async ({ admin }, use) => {
       const member = await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin);
-      for (const [kind, amount] of heldBalances) await admin.setBalance(member.phone, amount, kind);
+      for (const [kind, amount] of heldBalances) await whenFree(() => admin.setBalance(member.phone, amount, kind));
       // One direct member, for a row in the team screen's table.
       const { inviteCode } = member.user as { inviteCode: string };
       const invited = await fetch(`${process.env.E2E_BASE_URL}/Api/Register`, { method: 'POST', body: new URLSearchParams({ username: newPhone(), password: 'abc123', inviteCode }) });

@@ -125,7 +125,8 @@ test.describe('the screens show the true figure without a pull', () => {
     const balance = top(page).getByText(/^可提余额：/);
     await expect(balance).toHaveText('可提余额：1,000.00');
 
-    // The server books the transfer; its answer never reaches the client.
+    // The server books the transfer; its answer never reaches the client, nor those of the resends:
+    // the outcome is told as not yet known, and the figure fetched afresh shows it.
     const keys: (string | null)[] = [];
     await page.route('**/Api/transferToUserCny', async (route) => {
       keys.push(await route.request().headerValue('Idempotency-Key'));
@@ -134,7 +135,7 @@ test.describe('the screens show the true figure without a pull', () => {
     });
     await field(page, '输入金额').fill('300');
     await button(page, '确认划转').tap();
-    await closeMessage(page, '请求失败，请检查网络后重试');
+    await closeMessage(page, '网络异常，结果未确认，请稍后在账户明细中查看');
     await expect(balance).toHaveText('可提余额：700.00');
     await expect(field(page, '输入金额')).toHaveValue('300');
 
