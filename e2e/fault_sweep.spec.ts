@@ -12,8 +12,10 @@ import { button, expectTab, field, fillRegistration, newPhone } from './support/
 
 /** What the member is told when a button's call fails (the client's own text). */
 const REQUEST_FAILED = '请求失败，请检查网络后重试';
-// A call the server carries out once, sent again in vain: it may have been carried out.
+/** What the member is told when a call that went out with its key got no answer, even sent again. */
 const RESULT_UNCONFIRMED = '网络异常，结果未确认，请稍后在账户明细中查看';
+/** A call with its key is sent again a few times, a few seconds in all, before the member is told. */
+const GIVING_UP_MS = 10_000;
 /** The slow fault answers this late; the client must have given up before. */
 const SLOW_ANSWER_MS = 15_000;
 
@@ -35,10 +37,12 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member, baseURL: strin
 async function injectFault(page: Page, fault: FaultName, which: (route: Route) => boolean = () => true) {
   const held: Route[] = [];
   const seen: string[] = [];
+  let keyed = false;
   let lastCall = Date.now();
   const handler = async (route: Route) => {
     if (!which(route)) return route.fallback();
     seen.push(new URL(route.request().url()).pathname);
+    keyed ||= route.request().headers()['idempotency-key'] !== undefined;
     lastCall = Date.now();
     switch (fault) {
       case 'connection refused':
@@ -56,6 +60,10 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
   await page.route('**/Api/**', handler);
   return {
     seen,
+    /** Whether a call went out with its Idempotency-Key: one the server may have carried out. */
+    get keyed() {
+      return keyed;
+    },
     /**
      * Waits until the screen has made its calls (none for half a second). `calls`: the screen is
      * known to make some, so none yet means its code is still loading, not that it is done.
@@ -65,14 +73,17 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
       await expect.poll(() => Date.now() - lastCall, { intervals: [100] }).toBeGreaterThan(500);
     },
     /**
-     * Lets the page's clock run past the slow answer, and past each pause and time-out of the
-     * resends of a keyed call, until the client has given up (its busy dialog closes).
+     * Lets the page's clock run to the moment the slow answer comes; the client has given up by
+     * then. A call with its key is sent again, and held again: the clock runs on for each.
      */
     async timePasses() {
-      if (fault === 'answer after 15 s') await page.clock.fastForward(SLOW_ANSWER_MS);
-      for (let round = 0; round < 12 && (await busyDialog(page).count()) > 0; round++) {
+      if (fault !== 'answer after 15 s') return;
+      for (;;) {
+        const sent = seen.length;
         await page.clock.fastForward(SLOW_ANSWER_MS);
-        await page.waitForTimeout(100);
+        const again = async () => seen.length > sent || (await busyDialog(page).count()) === 0;
+        await expect.poll(again, { timeout: GIVING_UP_MS }).toBe(true);
+        if (seen.length === sent) return;
       }
     },
     /** Ends the fault; the held calls get their answer, too late. */
@@ -157,8 +168,6 @@ interface ConfirmingAction {
   prepare(page: Page): Promise<Locator[]>;
   /** The confirming button. */
   button: string;
-  /** Whether the call goes with an Idempotency-Key, so that a lost answer is not told as a failure. */
-  keyed: boolean;
   /** Answers what the button opens before the call goes (the payment-password dialog). */
   answer?(page: Page): Promise<void>;
   /** What the screen shows once the call has gone through. */
@@ -184,7 +193,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入手机号'), field(page, '您的登录密码')];
     },
     button: '登录',
-    keyed: false,
     done: expectAnswer(),
   },
   registration: {
@@ -196,7 +204,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入手机号'), field(page, '请输入邀请码')];
     },
     button: '注册',
-    keyed: false,
     done: (page) => expectTab(page, '首页'),
   },
   'real name': {
@@ -208,7 +215,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '请输入姓名'), field(page, '请输入身份证号')];
     },
     button: '确  认',
-    keyed: true,
     done: expectAnswer(),
   },
   purchase: {
@@ -223,7 +229,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [];
     },
     button: '确认',
-    keyed: true,
     // The server may refuse: a member may hold only so many orders of one project.
     done: expectAnswer((page) => top(page).getByRole('heading', { name: '项目管理', level: 1 })),
   },
@@ -233,7 +238,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     args: (m) => ({ id: m.orderId }),
     prepare: async () => [],
     button: '释放本金',
-    keyed: true,
     done: expectAnswer(),
   },
   'bank details': {
@@ -247,7 +251,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '例：工商银行'), field(page, '输入银行卡账号')];
     },
     button: '确  认',
-    keyed: true,
     done: expectAnswer(),
   },
   withdrawal: {
@@ -258,7 +261,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额')];
     },
     button: '确    认',
-    keyed: true,
     done: expectAnswer(),
   },
   'transfer into the balance': {
@@ -269,7 +271,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额')];
     },
     button: '确认划转',
-    keyed: true,
     done: expectAnswer(),
   },
   'transfer to a member': {
@@ -281,7 +282,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
       return [field(page, '输入金额'), field(page, '输入对方账号')];
     },
     button: '确认划转',
-    keyed: true,
     answer: async (page) => {
       await field(page, '请输入您的支付密码').fill('123456');
       await button(page, '确定').tap();
@@ -293,7 +293,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     who: 'member',
     prepare: async () => [],
     button: '签到',
-    keyed: true,
     done: expectAnswer(),
   },
   'aid-fund application': {
@@ -301,7 +300,6 @@ const CONFIRMING_ACTIONS: Record<string, ConfirmingAction> = {
     who: 'member',
     prepare: async () => [],
     button: '申请',
-    keyed: true,
     done: expectAnswer(),
   },
 };
@@ -324,15 +322,16 @@ test.describe('every confirming action under every fault', () => {
           await action.answer?.(page);
           await injected.quiet();
           await injected.timePasses();
-          await expect(busyDialog(page)).toHaveCount(0);
+          await expect(busyDialog(page)).toHaveCount(0, { timeout: GIVING_UP_MS });
           expect(injected.seen.length).toBeGreaterThan(0);
           if (fault === 'status 401') {
             await injected.lift();
             return await expectOneLoginScreen(page);
           }
 
+          // A call that went out with its key may have been carried out: its outcome is not known.
           const told = page.getByRole('dialog', { name: '提示' });
-          await expect(told).toContainText(action.keyed ? RESULT_UNCONFIRMED : REQUEST_FAILED);
+          await expect(told).toContainText(injected.keyed ? RESULT_UNCONFIRMED : REQUEST_FAILED);
           await told.getByRole('button', { name: '确定' }).tap();
           await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
           for (const [i, f] of typed.entries()) await expect(f).toHaveValue(values[i]);

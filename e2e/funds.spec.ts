@@ -230,7 +230,7 @@ test('a statement row that does not read fails the load when it is shown, and th
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('at 320 wide, a statement amount of eight digits stays on one line in its column, whole; a short one keeps its size', async ({ page, inviteCode, admin }) => {
+test('at 320 wide, a statement amount of eight digits stays whole in its column at 10 px or more; a short one keeps its size', async ({ page, inviteCode, admin }) => {
   await page.setViewportSize({ width: 320, height: 740 });
   const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
   await start(page, member);
@@ -246,12 +246,34 @@ test('at 320 wide, a statement amount of eight digits stays on one line in its c
   const figure = (text: string) => rows(page).getByText(text, { exact: true });
   const shown = (text: string) =>
     figure(text).evaluate((element) => {
-      const column = element.parentElement!;
-      return { lines: element.getClientRects().length, clipped: column.scrollWidth > column.clientWidth, size: parseFloat(getComputedStyle(element).fontSize) };
+      const column = element.closest('[role="listitem"] > *')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const inside = [...range.getClientRects()].every((r) => r.left >= column.left - 0.5 && r.right <= column.right + 0.5);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return { lines, inside, size: parseFloat(getComputedStyle(element).fontSize) };
     });
   const large = await shown('-12,345,678.90');
-  expect(large).toMatchObject({ lines: 1, clipped: false });
-  expect(large.size).toBeGreaterThan(7);
-  expect(await shown('12.50')).toEqual({ lines: 1, clipped: false, size: 14 });
+  expect(large.inside).toBe(true);
+  expect(large.size).toBeGreaterThanOrEqual(10);
+  expect(await shown('12.50')).toEqual({ lines: 1, inside: true, size: 14 });
   await snap(page, 'record_page_320_large_amount');
+});
+
+test('a rejected payout\'s reason, cut on its line, reads whole on a tap', async ({ page, inviteCode, admin }) => {
+  const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
+  await start(page, member);
+  const reason = '已驳回：收款账户户名与实名认证姓名不一致，请核对银行信息后重新提交申请';
+  const answer = [{ id: '1', changeQuantity: 100, desc: `提现至工商银行(0202)，${reason}`, remark: '', moneyChangeType: 6, moneyType: 5, createTime: '2024-05-01 10:00:00' }];
+  await page.route('**/Api/MoneyRecordList*', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+  );
+  await openRoute(page, 'record_page', { type: '[6]' });
+  const note = rows(page).getByText(reason, { exact: false });
+  expect(await note.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  await note.tap();
+  // The row opens where it stands to show the whole text.
+  await expect.poll(() => note.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().height > 0)).toBe(true);
+  await expect(note).toBeInViewport();
+  await snap(page, 'record_page_rejected_reason');
 });

@@ -16,6 +16,11 @@ const SCREENS = {
   record_page_recharge: 'statement',
   team_page: 'team',
   sign_page: 'sign_in',
+  register_form: 'registration',
+  bankinfo_page_rules: 'bank_details',
+  guoyuanjin_page: 'aid_fund',
+  pay_page: 'payment_page',
+  record_page_rejected_reason: 'rejected_payout',
 };
 const WIDTH = 360;
 

@@ -146,8 +146,9 @@ test('a token revoked on the server brings one login screen on top at the next c
   await expect(page.getByPlaceholder('您的登录密码')).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await snap(page, 'login_after_sign_out');
-  // Back leaves the login screen and shows the screens that were open.
+  // Back leaves the login screen: the real-name screen went with the sign-out, the project it was opened from shows.
   await page.goBack();
-  await expect(top(page).getByRole('heading', { name: '实名认证' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: '项目信息', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '实名认证' })).toHaveCount(0);
   await snap(page, 'back_frame');
 });

@@ -174,6 +174,29 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await expectLoginForm(page);
 });
 
+test('after 退出 no step back finds a figure of the member, in view or kept under it', async ({ page, inviteCode, admin }) => {
+  const { phone, token } = await newMember(page, inviteCode);
+  await admin.setBalance(phone, 12345678.9);
+  await page.goto('/');
+  await storeSignIn(page, { token, user: await userInfo(page, token) } as Member);
+  await page.reload();
+  await tapTab(page, '个人中心');
+  await expect(top(page).getByRole('region', { name: '资金' })).toContainText('12,345,678.90账户余额');
+  await tapTab(page, '项目');
+  await expectTab(page, '项目');
+  await tapTab(page, '个人中心');
+  await menu(page, '退出').tap();
+  await expectLoginForm(page);
+
+  const figures = page.locator('body');
+  for (const shown of ['项目', 'login', '首页']) {
+    await page.goBack();
+    if (shown === 'login') await expectLoginForm(page);
+    else await expectTab(page, shown);
+    await expect(figures).not.toContainText('12,345,678');
+  }
+});
+
 test('an invitation link opens the registration form with its code, and the new member joins that team', async ({ page, inviteCode }) => {
   const inviter = await newMember(page, inviteCode);
   const { inviteLink, inviteCode: code } = await userInfo(page, inviter.token);
@@ -194,22 +217,4 @@ test('an invitation link opens the registration form with its code, and the new 
   // The link has been used: a reload starts at home.
   await page.reload();
   await expectTab(page, '首页');
-});
-
-test('at 320 wide, a balance of eight digits stays on one line in its tile, whole', async ({ page, inviteCode, admin }) => {
-  await page.setViewportSize({ width: 320, height: 740 });
-  const { phone, token } = await newMember(page, inviteCode);
-  await admin.setBalance(phone, 12345678.9);
-  await page.goto('/');
-  await storeSignIn(page, { token, user: await userInfo(page, token) } as Member);
-  await page.reload();
-  await tapTab(page, '个人中心');
-  const figure = top(page).getByText('12,345,678.90', { exact: true });
-  await expect(figure).toBeVisible();
-  const fitted = await figure.evaluate((element) => {
-    const box = element.parentElement!;
-    return { lines: element.getClientRects().length, clipped: box.scrollWidth > box.clientWidth };
-  });
-  expect(fitted).toEqual({ lines: 1, clipped: false });
-  await snap(page, 'user_page_320_large_balance');
 });

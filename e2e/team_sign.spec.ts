@@ -77,6 +77,8 @@ test('the aid-fund tab applies once, and the certificate shows the demo member�
   await expectTab(page, '国援金');
   await expect(top(page).getByText('国家投资援助金领取记录')).toBeVisible();
   await expect(top(page).getByText('邀请会员得国家投资援助金')).toBeVisible();
+  // Its counts are not the team screen's registrations, and say so.
+  await expect(top(page).getByText('人数：已激活（认购过项目）的会员')).toBeVisible();
   await snap(page, 'guoyuanjin_page');
 
   await button(page, '申请').tap();
@@ -186,36 +188,4 @@ test('the team and aid-fund screens keep their layout while their answers arrive
     () => expect(top(page).getByText('邀请会员得国家投资援助金')).toBeVisible(),
   );
   expect(aidFund).toBeLessThanOrEqual(0.01);
-});
-
-test('at 320 and 412 wide, the team screen keeps eight-digit amounts on one line, whole', async ({ page }) => {
-  // The demonstration team's real answers, their amounts made eight digits long.
-  const large = 12345678.9;
-  await page.route('**/Api/TeamInfo', async (route) => {
-    const answer = await (await route.fetch()).json();
-    Object.assign(answer.result, { teamResults: large, teamPrize: large, dayTeamResults: large });
-    await route.fulfill({ json: answer });
-  });
-  await page.route('**/Api/TeamOneUserList?*', async (route) => {
-    const answer = await (await route.fetch()).json();
-    for (const user of answer.result) user.userResults = large;
-    await route.fulfill({ json: answer });
-  });
-  await signIn(page, DEMO.username, DEMO.password);
-  for (const width of [320, 412]) {
-    await page.setViewportSize({ width, height: 740 });
-    await openFromUserCentre(page, '我的团队');
-    const figures = top(page).getByText('12,345,678.90', { exact: true });
-    await expect(figures).toHaveCount(3 + 10);
-    for (const figure of await figures.all()) {
-      const fitted = await figure.evaluate((element) => {
-        const box = element.closest('[role="cell"], p, span:has(> span)')!;
-        const size = parseFloat(getComputedStyle(element).fontSize);
-        return { lines: element.getClientRects().length, clipped: box.scrollWidth > box.clientWidth, readable: size >= 9 };
-      });
-      expect(fitted).toEqual({ lines: 1, clipped: false, readable: true });
-    }
-    await snap(page, `team_page_${width}_large_amounts`);
-    await page.goBack();
-  }
 });

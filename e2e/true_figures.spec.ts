@@ -125,7 +125,8 @@ test.describe('the screens show the true figure without a pull', () => {
     const balance = top(page).getByText(/^可提余额：/);
     await expect(balance).toHaveText('可提余额：1,000.00');
 
-    // The server books the transfer; its answer never reaches the client.
+    // The server books the transfer; its answer never reaches the client, nor those of the resends:
+    // the outcome is told as not yet known, and the figure fetched afresh shows it.
     const keys: (string | null)[] = [];
     await page.route('**/Api/transferToUserCny', async (route) => {
       keys.push(await route.request().headerValue('Idempotency-Key'));

@@ -115,14 +115,14 @@ describe('user centre', () => {
     expect(top().queryByRole('alert')).toBeNull();
   });
 
-  test('"退出" signs out and ends on the login screen, the user centre beneath it', async () => {
+  test('"退出" signs out and ends on the login screen in place of the user centre', async () => {
     await member();
     const { top, nav } = await mountRoute('user_page');
     // As the application root does.
     const off = Global.bus.on('ToLogin', () => nav.showLogin());
     try {
       await tap(await top().findByRole('button', { name: '退出' }, SHOWN));
-      await vi.waitFor(() => expect(nav.entries.map((entry) => entry.screen)).toEqual(['user_page', 'login_page']));
+      await vi.waitFor(() => expect(nav.entries.map((entry) => [entry.settings.name, entry.screen])).toEqual([['login_page', 'login_page']]));
     } finally {
       off();
     }

@@ -75,6 +75,26 @@ describe('Navigator', () => {
     expect(screens()).toEqual(['home_page', 'product_page', 'dialog', 'login_page', 'dialog']);
   });
 
+  test('a sign-out builds the pages open for the member again as login screens, under their names', () => {
+    let signedIn = true;
+    const nav = new Navigator({ routeNames, needLoginPage, checkUserLogin: () => signedIn }, () => null, 'home_page');
+    nav.pushNamed('user_page');
+    nav.pushNamed('record_page', { type: '[4,13]' });
+    nav.pushNamed('product_page');
+    const before = nav.entries;
+    signedIn = false;
+    nav.showLogin();
+    expect(nav.entries.map((entry) => [entry.settings.name, entry.screen, entry.keepAlive])).toEqual([
+      ['home_page', 'home_page', true],
+      ['user_page', 'login_page', false],
+      ['record_page', 'login_page', false],
+      ['product_page', 'product_page', true],
+      ['login_page', 'login_page', false],
+    ]);
+    expect(nav.entries[2].settings.arguments).toEqual({ type: '[4,13]' });
+    expect(nav.entries.slice(0, 4).map((entry) => entry.id)).toEqual(before.map((entry) => entry.id));
+  });
+
   test('listeners hear every change and the depth follows the stack', () => {
     const { nav } = navigator(true);
     const depths: number[] = [];

@@ -35,7 +35,7 @@ async function call(baseURL: string, path: string, token?: string, form?: Record
 }
 
 /** The tests' operator writes share the database file with the server: a busy file is tried again. */
-async function whenFree(write: () => Promise<void>, tries = 10): Promise<void> {
+export async function whenFree(write: () => Promise<void>, tries = 10): Promise<void> {
   try {
     await write();
   } catch (error) {

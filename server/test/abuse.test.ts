@@ -90,13 +90,13 @@ describe('security headers on every answer', () => {
     ];
   }
 
-  it('sends the security headers and no-store on every route, preflight and framework or parser error, and no HSTS over plain HTTP', async () => {
+  it('sends the headers of every answer and no-store, not those of documents, on every route, preflight and framework or parser error, and no HSTS over plain HTTP', async () => {
     const all = await answers();
     expect(all.map(([, a]) => a.status)).toEqual(expect.arrayContaining([204, 400, 404, 408, 431]));
     for (const [what, { headers }] of all) {
       expect(
         {
-          csp: headers.get('content-security-policy')?.includes("frame-ancestors 'none'"),
+          csp: headers.get('content-security-policy'),
           frame: headers.get('x-frame-options'),
           sniff: headers.get('x-content-type-options'),
           referrer: headers.get('referrer-policy'),
@@ -104,7 +104,7 @@ describe('security headers on every answer', () => {
           hsts: headers.get('strict-transport-security'),
         },
         what,
-      ).toEqual({ csp: true, frame: 'DENY', sniff: 'nosniff', referrer: 'no-referrer', cache: 'no-store', hsts: null });
+      ).toEqual({ csp: null, frame: null, sniff: 'nosniff', referrer: 'no-referrer', cache: 'no-store', hsts: null });
     }
   }, 20_000);
 

@@ -94,8 +94,20 @@ export class Navigator {
     return true;
   }
 
-  /** After a sign-out: one login screen on top, over whatever was open. */
+  /**
+   * After a sign-out: one login screen on top, over whatever was open. The pages open for the
+   * member stay on the stack under their names, but each is built again through the login guard,
+   * so that back from the login screen finds no signed-out member's figures.
+   */
   showLogin(): void {
+    const signedOutAs = (entry: NavEntry): NavEntry => {
+      const { name, arguments: args } = entry.settings;
+      if (entry.kind !== 'page' || name === undefined || entry.screen === 'login_page') return entry;
+      const route = this.generated({ name, arguments: args });
+      return route.screen === 'login_page' ? { ...route, id: entry.id } : entry;
+    };
+    const stack = this.stack.map(signedOutAs);
+    if (stack.some((entry, index) => entry !== this.stack[index])) this.change(stack);
     const topPage = this.stack.findLast((entry) => entry.kind === 'page');
     if (topPage?.screen !== 'login_page') this.pushNamed('login_page');
   }
@@ -106,7 +118,12 @@ export class Navigator {
   };
 
   private named([name, args]: NamedRoute): Omit<NavEntry, 'id'> {
-    const route = generateRoute({ name, arguments: args }, this.guard);
+    return this.generated({ name, arguments: args });
+  }
+
+  /** The page of route settings as they stand, checked by the route table like a name from outside. */
+  private generated(settings: RouteSettings & { name: string }): Omit<NavEntry, 'id'> {
+    const route = generateRoute(settings, this.guard);
     return { kind: 'page', settings: route.settings, screen: route.screen, keepAlive: route.keepAlive, content: this.build(route.screen) };
   }
 

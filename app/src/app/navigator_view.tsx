@@ -30,11 +30,16 @@ export function useIsTopPage(): boolean {
   return !use(CoveredContext);
 }
 
+// The pages under the top page that stay built, hidden, so that going back to them is instant;
+// every page below them lets its tree go and is built again, from its route, when it comes back.
+const KEPT_COVERED_PAGES = 3;
+
 /**
- * Draws the whole stack. Everything under the top entry is inert. Pages under the top page stay
- * mounted, keeping their state, but out of the document, so that a long session weighs what a
- * short one does; their scroll positions are put back when they are uncovered. A login route
- * under a page is not mounted at all, so it starts afresh when it is shown again.
+ * Draws the whole stack. Everything under the top entry is inert. The last few pages under the top
+ * page stay built, keeping their state and their frames, but hidden; the pages below them keep
+ * only their route and scroll positions, so that a long session weighs what a short one does.
+ * Scroll positions are put back whenever a page is uncovered. A login route under a page is not
+ * built at all, so it starts afresh when it is shown again.
  */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   const entries = useSyncExternalStore(nav.subscribe, () => nav.entries);
@@ -43,31 +48,51 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
   const [hosts] = useState(() => new EntryHosts());
 
   const shown = entries.slice(Math.max(topPage, 0));
+  const built = builtEntries(entries, topPage);
   // Before the layout effects of what was drawn, so that a field taking the focus as it mounts is
   // in the document by then; the first time, the stack itself is not there yet.
-  const place = () => void (stack.current && hosts.show(stack.current, shown, entries));
+  const place = () => void (stack.current && hosts.place(stack.current, entries, shown, built));
   useInsertionEffect(place);
   useLayoutEffect(place);
 
   return (
     <NavigatorContext value={nav}>
       <div ref={stack} className={styles.stack}>
-        {entries.map((entry, index) => {
-          const covered = index < topPage;
-          if (covered && !entry.keepAlive) return null;
-          return createPortal(<Entry entry={entry} top={index === entries.length - 1} covered={covered} />, hosts.of(entry), entry.id);
-        })}
+        {built.map((entry) =>
+          createPortal(<Entry entry={entry} top={entry === entries.at(-1)} covered={!shown.includes(entry)} />, hosts.of(entry), entry.id),
+        )}
       </div>
     </NavigatorContext>
   );
 }
 
-/** One element per entry that its content is drawn into, put in the document while it shows. */
+/** The entries drawn: those from the top page up, and the kept pages under it with their dialogs. */
+function builtEntries(entries: readonly NavEntry[], topPage: number): readonly NavEntry[] {
+  let below = entries.filter((entry, index) => index < topPage && entry.kind === 'page').length;
+  let kept = true;
+  return entries.filter((entry, index) => {
+    if (index >= topPage) return true;
+    if (entry.kind === 'page') kept = entry.keepAlive && below-- <= KEPT_COVERED_PAGES;
+    return kept;
+  });
+}
+
+/** Where an element that had scrolled sits in its host (child indices), and how far it had. */
+type Scrolled = [path: number[], top: number, left: number];
+
+// A page built again reaches its old scroll position once its content has come, if it comes soon.
+const SCROLL_BACK_WITHIN_MS = 3000;
+
+/**
+ * One element per entry that its content is drawn into. The hosts of the entries shown are in the
+ * stack; those of the other built entries are in it too, hidden, so that their frames stay loaded.
+ */
 class EntryHosts {
   private readonly hosts = new Map<number, HTMLElement>();
-  /** The elements of each host that have scrolled, so far and when it was taken out. */
+  /** The elements of each host that have scrolled. */
   private readonly scrollers = new WeakMap<HTMLElement, Set<Element>>();
-  private readonly scrolled = new WeakMap<HTMLElement, [Element, number, number][]>();
+  /** How far they had when their entry was last hidden or let go, by entry. */
+  private readonly scrolled = new Map<number, Scrolled[]>();
 
   of(entry: NavEntry): HTMLElement {
     let host = this.hosts.get(entry.id);
@@ -75,6 +100,9 @@ class EntryHosts {
       const scrollers = new Set<Element>();
       host = document.createElement('div');
       host.className = styles.stack;
+      // Until it is placed; a host shown for the first time may be a page built again, to scroll back.
+      host.hidden = true;
+      host.style.display = 'none';
       host.addEventListener('scroll', (event) => scrollers.add(event.target as Element), { capture: true, passive: true });
       this.scrollers.set(host, scrollers);
       this.hosts.set(entry.id, host);
@@ -82,40 +110,79 @@ class EntryHosts {
     return host;
   }
 
-  /** Puts the hosts of `shown` in the stack in their order, takes every other host out and forgets those of closed entries. */
-  show(stack: HTMLElement, shown: readonly NavEntry[], entries: readonly NavEntry[]): void {
-    const wanted = shown.map((entry) => this.of(entry));
-    for (const child of [...stack.children] as HTMLElement[]) {
-      if (!wanted.includes(child)) this.takeOut(child);
+  /**
+   * Puts the hosts of `built` in the stack in their order, shows those of `shown` and hides the
+   * others. The hosts of entries no longer built leave, and the scroll positions of entries no
+   * longer open are forgotten.
+   */
+  place(stack: HTMLElement, entries: readonly NavEntry[], shown: readonly NavEntry[], built: readonly NavEntry[]): void {
+    const builtIds = new Set(built.map((entry) => entry.id));
+    for (const [id, host] of this.hosts) {
+      if (builtIds.has(id)) continue;
+      if (!host.hidden) this.saveScroll(id, host);
+      host.remove();
+      this.hosts.delete(id);
     }
-    wanted.forEach((host, index) => {
-      if (stack.children[index] === host) return;
-      const returning = !host.isConnected;
-      stack.insertBefore(host, stack.children[index] ?? null);
-      if (returning) this.restoreScroll(host);
+    built.forEach((entry, index) => {
+      const host = this.of(entry);
+      if (stack.children[index] !== host) stack.insertBefore(host, stack.children[index] ?? null);
+      const hidden = !shown.includes(entry);
+      if (hidden === host.hidden) return;
+      if (hidden) this.saveScroll(entry.id, host);
+      // Its class gives the host no box of its own, which `hidden` alone would not overrule.
+      host.hidden = hidden;
+      host.style.display = hidden ? 'none' : '';
+      if (!hidden) this.restoreScroll(entry.id, host);
     });
     const open = new Set(entries.map((entry) => entry.id));
-    for (const id of this.hosts.keys()) if (!open.has(id)) this.hosts.delete(id);
+    for (const id of this.scrolled.keys()) if (!open.has(id)) this.scrolled.delete(id);
   }
 
-  private takeOut(host: HTMLElement): void {
-    const scrolled: [Element, number, number][] = [];
+  private saveScroll(id: number, host: HTMLElement): void {
+    const scrolled: Scrolled[] = [];
     const scrollers = this.scrollers.get(host)!;
     for (const element of scrollers) {
-      if (host.contains(element)) scrolled.push([element, element.scrollTop, element.scrollLeft]);
+      if (host.contains(element)) scrolled.push([pathOf(host, element), element.scrollTop, element.scrollLeft]);
       else scrollers.delete(element);
     }
-    this.scrolled.set(host, scrolled);
-    host.remove();
+    this.scrolled.set(id, scrolled);
   }
 
-  private restoreScroll(host: HTMLElement): void {
-    for (const [element, top, left] of this.scrolled.get(host) ?? []) {
-      element.scrollTop = top;
-      element.scrollLeft = left;
-    }
-    this.scrolled.delete(host);
+  /** At once where the content is there; a page built again gets its positions as its content comes. */
+  private restoreScroll(id: number, host: HTMLElement): void {
+    let left = this.scrolled.get(id) ?? [];
+    this.scrolled.delete(id);
+    const until = performance.now() + SCROLL_BACK_WITHIN_MS;
+    const done = new AbortController();
+    const scrollBack = () => {
+      left = left.filter(([path, top, start]) => {
+        const element = elementAt(host, path);
+        if (!element) return true;
+        element.scrollTop = top;
+        element.scrollLeft = start;
+        return Math.abs(element.scrollTop - top) >= 1 || Math.abs(element.scrollLeft - start) >= 1;
+      });
+      if (left.length > 0 && !host.hidden && performance.now() < until) requestAnimationFrame(scrollBack);
+      else done.abort();
+    };
+    // The member's own scrolling wins over a position still to reach.
+    const letGo = () => void (left = []);
+    host.addEventListener('pointerdown', letGo, { capture: true, signal: done.signal });
+    host.addEventListener('wheel', letGo, { capture: true, passive: true, signal: done.signal });
+    scrollBack();
   }
+}
+
+function pathOf(host: Element, element: Element): number[] {
+  const path: number[] = [];
+  for (let at = element; at !== host && at.parentElement; at = at.parentElement) path.unshift([...at.parentElement.children].indexOf(at));
+  return path;
+}
+
+function elementAt(host: Element, path: readonly number[]): Element | undefined {
+  let at: Element | undefined = host;
+  for (const index of path) at = at?.children[index];
+  return at;
 }
 
 /**

@@ -96,6 +96,8 @@ function MemberFigures({ user, info, onApply }: { user: User; info: BaseInfo; on
             </div>
           ))}
         </div>
+        {/* The team screen counts registrations; the fund pays for activated members only. */}
+        <p className={styles.levelsNote}>人数：已激活（认购过项目）的会员</p>
       </div>
     </div>
   );

@@ -91,7 +91,7 @@ function LevelRow({ cells }: { cells: [string, number | undefined][] }) {
       ))}
       {cells.map(([label, value]) => (
         <span key={label} className={styles.count} aria-label={`${label} ${count(value)}`}>
-          {count(value)}
+          <FitFigure>{count(value)}</FitFigure>
         </span>
       ))}
     </>

@@ -5,16 +5,22 @@ interface EntryState {
   depth: number;
 }
 
+// Browsers keep a few dozen entries of a page's history at most, and a deep stack must still be
+// walked down to its first page: history holds this many entries above the first at most, enough
+// for back steps quicker than the page can put the last one back.
+const HISTORY_DEPTH = 10;
+
 /**
- * Browser: one history entry per stack entry, so the back button pops exactly one entry. The
- * stack leads and history follows it, one traversal at a time. A forward step is undone, since a
- * popped entry cannot come back.
+ * Browser: each back step pops exactly one entry of the stack, however deep it is. History holds
+ * one entry per stack entry up to HISTORY_DEPTH above the first, and the entries a back step used
+ * are put back while the stack is deeper. The stack leads and history follows it, one traversal
+ * at a time. A forward step is undone, since a popped entry cannot come back.
  */
 export function connectWebBack(target: BackTarget): () => void {
   // Tells our entries from those of an earlier load of the page; not a secret.
   const session = Math.random().toString(36).slice(2);
   const state = (depth: number): EntryState => ({ navSession: session, depth });
-  let depth = 0; // depth of the current history entry
+  let depth = 0; // depth of the current history entry, at most HISTORY_DEPTH
   let traversing = false; // a history.go of ours has not landed yet
   let popping = false; // the stack is being walked down after a back step
   let scheduled = false;
@@ -23,10 +29,11 @@ export function connectWebBack(target: BackTarget): () => void {
 
   const follow = () => {
     if (traversing || popping) return;
-    while (depth < target.depth) history.pushState(state(++depth), '');
-    if (depth > target.depth) {
+    const wanted = Math.min(target.depth, HISTORY_DEPTH);
+    while (depth < wanted) history.pushState(state(++depth), '');
+    if (depth > wanted) {
       traversing = true;
-      history.go(target.depth - depth);
+      history.go(wanted - depth);
     }
   };
 

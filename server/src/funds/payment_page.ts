@@ -83,7 +83,7 @@ export function paymentMissingHtml(): string {
 }
 
 export const paymentPageCss = `*{box-sizing:border-box}
-body{margin:0;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC","WenQuanYi Micro Hei",sans-serif}
+body{margin:0;padding:0 12px;min-height:100vh;background:#f2f4f7;color:#1d2129;font:15px/1.5 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC","WenQuanYi Micro Hei",sans-serif}
 .bar{display:flex;align-items:center;justify-content:center;gap:8px;height:52px;background:#1677ff;color:#fff;font-size:17px;font-weight:600}
 .shield{width:18px;height:20px;background:#fff;clip-path:polygon(50% 0,100% 18%,100% 52%,50% 100%,0 52%,0 18%)}
 .sheet{max-width:480px;margin:16px auto;padding:24px 20px;border-radius:12px;background:#fff;box-shadow:0 2px 10px rgba(0,30,80,.06);text-align:center}

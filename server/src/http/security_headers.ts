@@ -59,17 +59,33 @@ const servedOverHttps = (publicUrl: string) => publicUrl.startsWith('https://');
 
 /**
  * The headers of answers made before Fastify's hooks run (errors of the router and of the HTTP
- * parser): they are no page, so nothing may load or frame them.
+ * parser): no document, so those of every answer only.
  */
 export function errorAnswerHeaders(publicUrl: string): Record<string, string> {
   return {
-    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
     ...(servedOverHttps(publicUrl) ? { 'Strict-Transport-Security': `max-age=${HSTS_SECONDS}; includeSubDomains` } : {}),
   };
 }
+
+/**
+ * Headers that only a document acts on: what it may load, who may frame it, how its window is
+ * kept apart. A script, a picture or a JSON answer carries them for nothing.
+ */
+const DOCUMENT_ONLY = new Set([
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-xss-protection',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+]);
+
+/** Answers a browser shows as a document: pages, and SVG, which can run script when opened on its own. */
+const isDocument = (contentType: string) => /^(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i.test(contentType);
 
 /**
  * The headers helmet sets for `options`. None depends on the request, so they are worked out once
@@ -88,12 +104,13 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Security headers on every answer, and no caching of "/Api/" answers: they carry the member's
- * record, which must not land in a browser's disk cache.
+ * Security headers: those of every answer on every answer, those of documents on documents only;
+ * and no caching of "/Api/" answers: they carry the member's record, which must not land in a
+ * browser's disk cache.
  */
 export function registerSecurityHeaders(app: FastifyInstance, clientDir: string | undefined, publicUrl: string): void {
   const policy = pagePolicy(clientDir);
-  const headers = helmetHeaders({
+  const all = helmetHeaders({
     strictTransportSecurity: servedOverHttps(publicUrl) ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
     contentSecurityPolicy: { useDefaults: false, directives: policy },
     frameguard: { action: 'deny' },
@@ -101,16 +118,23 @@ export function registerSecurityHeaders(app: FastifyInstance, clientDir: string 
     // Pictures are shown by the Android shell, whose pages come from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  const pick = (documentOnly: boolean) => Object.fromEntries(Object.entries(all).filter(([name]) => DOCUMENT_ONLY.has(name.toLowerCase()) === documentOnly));
+  const everyAnswer = pick(false);
+  const documentHeaders = pick(true);
+  const framed = Object.fromEntries(
+    Object.entries(framedPages(policy)).map(([pathname, page]) => {
+      const headers: Record<string, string> = { ...documentHeaders, 'Content-Security-Policy': policyText(page.policy) };
+      if (page.frameOptions) headers['X-Frame-Options'] = page.frameOptions;
+      else delete headers['X-Frame-Options'];
+      return [pathname, headers];
+    }),
+  );
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(headers);
+    reply.headers(everyAnswer);
     if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');
   });
-  const framed = framedPages(policy);
   app.addHook('onSend', async (request, reply) => {
-    const page = framed[request.url.split('?')[0]];
-    if (!page) return;
-    reply.header('Content-Security-Policy', policyText(page.policy));
-    if (page.frameOptions) reply.header('X-Frame-Options', page.frameOptions);
-    else reply.removeHeader('X-Frame-Options');
+    if (!isDocument(String(reply.getHeader('content-type') ?? ''))) return;
+    reply.headers(framed[request.url.split('?')[0]] ?? documentHeaders);
   });
 }

@@ -1,27 +1,33 @@
-import { useLayoutEffect, useRef } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import styles from './fit_figure.module.css';
 
 /**
- * A figure kept on one line: where its box is narrower than the figure, its type shrinks until it
- * fits, rather than the number breaking inside. The box takes `className` (font, colour, place).
+ * The figure's width in em on a wide face: digits and letters 0.7 (bold DejaVu's digits are 0.696),
+ * separators 0.4, anything else (Chinese) 1. Erring wide only makes a long figure a little smaller.
+ */
+function widthInEm(text: string): number {
+  let em = 0;
+  for (const char of text) em += /[.,:]/.test(char) ? 0.4 : char < '\u0080' ? 0.7 : 1;
+  return em;
+}
+
+/**
+ * A figure kept on one line in its box: where the box is too narrow for it at the box's type, the
+ * type shrinks with the box's width (pure CSS, so nothing moves once drawn), never below 10 px;
+ * narrower still, it wraps after a thousands separator. The box takes `className` (font, colour).
  */
 export function FitFigure({ children, className = '' }: { children: string; className?: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = box.current!;
-    const fit = () => {
-      element.style.removeProperty('--fit');
-      const { clientWidth: room, scrollWidth: needed } = element;
-      if (room > 0 && needed > room) element.style.setProperty('--fit', String(Math.floor((room / needed) * 100) / 100));
-    };
-    fit();
-    const resized = new ResizeObserver(fit);
-    resized.observe(element);
-    return () => resized.disconnect();
-  }, [children]);
+  const groups = children.split(/(?<=,)/);
   return (
-    <span ref={box} className={`${styles.box} ${className}`}>
-      <span className={styles.figure}>{children}</span>
+    <span className={`${styles.box} ${className}`}>
+      <span className={styles.figure} style={{ '--figure-em': widthInEm(children) } as CSSProperties}>
+        {groups.map((group, i) => (
+          <Fragment key={i}>
+            {i > 0 && <wbr />}
+            {group}
+          </Fragment>
+        ))}
+      </span>
     </span>
   );
 }

@@ -1,10 +1,10 @@
-import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { FieldBinding } from './form';
 import type { InputFormatter } from './input_formatter';
 import { Icon, type Glyph } from './icons';
 import styles from './form_field.module.css';
 
-/** Hints longer than this get a smaller type, so they fit a 360-wide phone. */
+/** Hints longer than this get a smaller type, which follows the field's width, so they show whole. */
 const LONG_HINT = 12;
 
 interface FormFieldProps extends FieldBinding {
@@ -36,6 +36,7 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
         {label && <span className={styles.label}>{label}</span>}
         <input
           className={`${styles.input} ${hint.length > LONG_HINT ? styles.longHint : ''}`}
+          style={{ '--hint-length': hint.length } as CSSProperties}
           type={hidden ? 'password' : 'text'}
           placeholder={hint}
           aria-label={hint}

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useIsTopPage } from '../../app/navigator_view';
 import { whenSettled } from '../../app/when_settled';
 import { Global } from '../../utils/global';
 import { outage } from '../../utils/outage';
@@ -15,18 +14,18 @@ const FRAME_AT_LATEST_MS = 3000;
  * popups or top navigation) and loading only that page. It keeps its own origin, which grants
  * nothing with scripts off: Chromium isolates an opaque-origin frame in a process of its own, and
  * with a video playing there headless Chromium stops delivering input after a screenshot.
- * Under another page the frame is let go, and it loads again when the page is back on top. A frame
- * cannot tell that its page failed: one that loaded while the server was away loads again once it
- * is back.
+ * Under another page the frame stays as it is, so that going back neither loads it again nor
+ * restarts the video; it goes only with the page's whole tree, which the navigator lets go deep
+ * in the stack. A frame cannot tell that its page failed: one that loaded while the server was
+ * away loads again once it is back.
  */
 export function HomeVideo() {
   const [framed, setFramed] = useState(false);
   const { generation, setFailed } = useRemountAfterOutage();
-  const showing = useIsTopPage();
   useEffect(() => whenSettled(() => setFramed(true), FRAME_AT_LATEST_MS), []);
   return (
     <div className={styles.box}>
-      {framed && showing && (
+      {framed && (
         <iframe
           key={generation}
           onLoad={() => setFailed(outage.serverAway)}
