@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { transact } from '../db/transactions.js';
+import { isPostgres, transact } from '../db/transactions.js';
 import { yuan } from '../money/amounts.js';
 import { startOfChinaDay } from '../china_time.js';
 
@@ -46,7 +46,8 @@ export async function teamOf(db: Kysely<Database>, memberId: number, today: numb
   // The planner cannot size a recursive query and guesses it past PostgreSQL's JIT threshold,
   // where compiling it costs tens of milliseconds: in a transaction it runs with JIT off, as
   // every transaction of the platform does.
-  if (!db.isTransaction) return transact(db, (trx) => teamOf(trx, memberId, today));
+  // (SQLite has no JIT, and its transactions take the write lock: it reads outside one.)
+  if (isPostgres(db) && !db.isTransaction) return transact(db, (trx) => teamOf(trx, memberId, today));
   const buys = (what: string, since?: number) => sql`(select ${sql.raw(what)} from product_order o
     where o.member_id = t.id and o.gift = 0${since === undefined ? sql`` : sql` and o.created_at >= ${since}`})`;
   const { rows } = await sql<LevelRow>`
