@@ -1,6 +1,7 @@
 // A member with many orders, for the benches that read large answers.
 import type { RunningServer } from '../../server/src/app.js';
 import { setVerified } from '../../server/src/members/admin.js';
+import { writeHistory } from '../../server/test/long_history.js';
 
 const DAY_MS = 86_400_000;
 
@@ -19,27 +20,8 @@ export async function memberWithOrders(server: RunningServer, count: number): Pr
   const { result } = (await response.json()) as { result: { id: number; token: string } };
   await setVerified(server.db, server.keys, username);
 
-  const cycle = await server.db.selectFrom('product_profit').selectAll().orderBy('id').executeTakeFirstOrThrow();
   const now = Date.now();
-  const rows = Array.from({ length: count }, (_, i) => {
-    // Bought up to 60 days ago, each running 90 days: unfinished, credited up to today.
-    const createdAt = now - ((i % 60) * DAY_MS + 3_600_000);
-    const credited = Math.floor((now - createdAt) / DAY_MS);
-    return {
-      member_id: result.id,
-      product_id: cycle.product_id,
-      amount_fen: 100_000,
-      created_at: createdAt,
-      day_ms: DAY_MS,
-      total_days: 90,
-      profit_id1: cycle.id,
-      zhouqi1: 90,
-      rate_bp1: cycle.rate_bp,
-      end_time1: createdAt + 90 * DAY_MS,
-      days_credited: credited,
-      next_due_at: createdAt + (credited + 1) * DAY_MS,
-    };
-  });
-  for (let i = 0; i < rows.length; i += 500) await server.db.insertInto('product_order').values(rows.slice(i, i + 500)).execute();
+  // Bought up to 60 days ago, each running 90 days: unfinished, credited up to today.
+  await writeHistory(server.db, result.id, { orders: count, records: 0, at: (i) => now - ((i % 60) * DAY_MS + 3_600_000), now });
   return result.token;
 }
