@@ -43,11 +43,13 @@ function envelope({ result, paging }: Extract<Answer, { result: Schema }>): Sche
 }
 
 function parameterSchema(parameter: Parameter): Schema {
-  const { kind, minimum, maximum, values, maxLength, maxItems } = parameter;
-  if (kind === 'text') return { type: 'string', maxLength };
-  if (kind === 'integer') return values ? { type: 'integer', enum: values } : { type: 'integer', minimum, maximum };
+  const { kind, example, refusal, minimum, maximum, values, maxLength, maxItems } = parameter;
+  const examples = { ...(example === undefined ? {} : { examples: [example] }), ...(refusal ? { description: `Refused with "${refusal}" when not as declared` } : {}) };
+  if (kind === 'text') return { type: 'string', maxLength, ...examples };
+  // Written as text, read as the number it stands for.
+  if (kind === 'integer') return { type: 'integer', ...(values ? { enum: values } : { minimum, maximum }), ...examples, ...(example === undefined ? {} : { examples: [Number(example)] }) };
   const items = { type: 'integer', minimum: -999_999_999, maximum: 999_999_999 };
-  return { type: 'string', maxLength, contentMediaType: 'application/json', contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) } };
+  return { type: 'string', maxLength, contentMediaType: 'application/json', contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) }, ...examples };
 }
 
 const answerOf = (schema: Schema) => ({ content: { 'application/json': { schema } } });
