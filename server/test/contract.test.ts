@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { routes } from '../src/contract/routes.js';
 import { isApiUrl } from '../src/http/paths.js';
 import { checkAnswer } from './contract_check.js';
-import { useServer } from './server_helpers.js';
+import { useServer, verifiedMember } from './server_helpers.js';
 
 describe('the interface’s contract', () => {
   const t = useServer();
@@ -22,6 +22,17 @@ describe('the interface’s contract', () => {
   it('names every "/Api/" route the server answers, and no other', () => {
     const served = t.server.routes.filter((r) => isApiUrl(r.url) && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
     expect(routes.map((r) => `${r.method} ${r.path}`).sort()).toEqual(served.sort());
+  });
+
+  it('says which routes honour an Idempotency-Key: those refuse a malformed one before anything else', async () => {
+    const { token } = await verifiedMember(t.server, 0);
+    const refusing = [];
+    for (const route of routes.filter((r) => r.method === 'POST')) {
+      // The token only where it is needed: signing out would end it.
+      const answer = await t.api.post(route.path, {}, route.member ? token : undefined, { 'Idempotency-Key': 'no key' });
+      if (answer.body.message === '请求标识无效') refusing.push(route.path);
+    }
+    expect(refusing).toEqual(routes.filter((r) => r.once).map((r) => r.path));
   });
 });
 
