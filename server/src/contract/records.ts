@@ -1,5 +1,6 @@
 // The records the interface answers, as JSON Schema: each field the server sends and its JSON type.
-// Amounts are yuan and may have decimals; counts and identifiers are whole numbers.
+// Amounts are yuan and may have decimals, unless said otherwise; counts and identifiers are whole
+// numbers.
 
 export type Schema = Record<string, unknown>;
 
@@ -35,8 +36,8 @@ const memberFields: Record<string, Schema> = {
   ketiUSDT: yuan,
   dailingquShouyi: yuan,
   guoyuanjin: yuan,
-  guoyuanjinLeiji: yuan,
-  guoyuanjinYiling: yuan,
+  guoyuanjinLeiji: whole,
+  guoyuanjinYiling: whole,
   guquan: whole,
   guquanFenhongYiling: yuan,
   name: optionalText,
@@ -81,7 +82,8 @@ const profitFields: Record<string, Schema> = { id: whole, zhouqi: whole, shouyil
 
 const orderedProductFields: Record<string, Schema> = {
   id: whole,
-  amount: yuan,
+  // One purchase is whole yuan.
+  amount: whole,
   desc: text,
   touzifene: text,
   beizhu: text,
