@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_KEY } from '../http/idempotency.js';
 import { records, type Schema } from './records.js';
-import { routes, type Answer, type Parameter, type Route } from './routes.js';
+import { MAX_WHOLE, routes, type Answer, type Parameter, type Paging, type Route } from './routes.js';
 
 // The interface as an OpenAPI document, made from the route contract.
 
@@ -15,7 +15,7 @@ const failure: Schema = {
   additionalProperties: false,
 };
 
-const pagingKeys = {
+const pagingKeys: Record<Paging, { properties: Record<string, Schema>; required: string[] }> = {
   keyset: { properties: { hasNextPage: { type: 'boolean' } }, required: [] },
   numbered: {
     properties: {
@@ -42,14 +42,16 @@ function envelope({ result, paging }: Extract<Answer, { result: Schema }>): Sche
   return { oneOf: [success, { $ref: '#/components/schemas/Failure' }] };
 }
 
-function parameterSchema(parameter: Parameter): Schema {
-  const { kind, example, refusal, minimum, maximum, values, maxLength, maxItems } = parameter;
-  const examples = { ...(example === undefined ? {} : { examples: [example] }), ...(refusal ? { description: `Refused with "${refusal}" when not as declared` } : {}) };
-  if (kind === 'text') return { type: 'string', maxLength, ...examples };
-  // Written as text, read as the number it stands for.
-  if (kind === 'integer') return { type: 'integer', ...(values ? { enum: values } : { minimum, maximum }), ...examples, ...(example === undefined ? {} : { examples: [Number(example)] }) };
-  const items = { type: 'integer', minimum: -999_999_999, maximum: 999_999_999 };
-  return { type: 'string', maxLength, contentMediaType: 'application/json', contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) }, ...examples };
+function parameterSchema({ kind, example, refusal, minimum, maximum, values, maxLength, maxItems }: Parameter): Schema {
+  const described = {
+    ...(refusal ? { description: `Refused with "${refusal}" when not as declared` } : {}),
+    // A number is sent as its text, and read as the number it stands for.
+    ...(example === undefined ? {} : { examples: [kind === 'integer' ? Number(example) : example] }),
+  };
+  if (kind === 'integer') return { type: 'integer', ...(values ? { enum: values } : { minimum, maximum }), ...described };
+  if (kind === 'text') return { type: 'string', maxLength, ...described };
+  const items = { type: 'integer', minimum: -MAX_WHOLE, maximum: MAX_WHOLE };
+  return { type: 'string', maxLength, contentMediaType: 'application/json', contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) }, ...described };
 }
 
 const answerOf = (schema: Schema) => ({ content: { 'application/json': { schema } } });

@@ -22,6 +22,11 @@ function record(fields: Record<string, Schema>): Schema {
   return { type: 'object', properties: fields, required: Object.keys(fields), additionalProperties: false };
 }
 
+/** Members of each of the three levels of a team and of the whole team, and how many are active. */
+const teamCountFields: Record<string, Schema> = Object.fromEntries(
+  ['team1', 'team2', 'team3', 'team'].flatMap((level) => [`${level}Number`, `${level}ActiveNumber`]).map((key) => [key, whole]),
+);
+
 const memberFields: Record<string, Schema> = {
   id: whole,
   username: text,
@@ -42,14 +47,7 @@ const memberFields: Record<string, Schema> = {
   guquanFenhongYiling: yuan,
   name: optionalText,
   idNumber: optionalText,
-  team1Number: whole,
-  team1ActiveNumber: whole,
-  team2Number: whole,
-  team2ActiveNumber: whole,
-  team3Number: whole,
-  team3ActiveNumber: whole,
-  teamNumber: whole,
-  teamActiveNumber: whole,
+  ...teamCountFields,
   userResults: yuan,
   bankName: optionalText,
   bankAddress: optionalText,
@@ -173,14 +171,7 @@ export const records = {
     dayTeamResults: yuan,
     dayTeamActiveNumber: whole,
     dayTeamActiveNumber1: whole,
-    team1Number: whole,
-    team1ActiveNumber: whole,
-    team2Number: whole,
-    team2ActiveNumber: whole,
-    team3Number: whole,
-    team3ActiveNumber: whole,
-    teamNumber: whole,
-    teamActiveNumber: whole,
+    ...teamCountFields,
   }),
   TeamUser: record({ id: whole, name: optionalText, phone: text, username: text, userResults: yuan, createTime: time }),
   SignInfo: record({ signMonthNumber: whole, signContinuousNumber: whole, signList: listOf(time), desc: text }),

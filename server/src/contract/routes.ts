@@ -7,7 +7,7 @@ import { listOf, recordRef, type Schema } from './records.js';
 // Every "/Api/" route as its handler reads it: who may call it, what it takes and what it answers.
 
 /** A whole number as the parameters are written: ASCII digits, at most nine of them. */
-const MAX_WHOLE = 999_999_999;
+export const MAX_WHOLE = 999_999_999;
 
 export interface Parameter {
   name: string;
@@ -28,11 +28,11 @@ export interface Parameter {
   stored?: boolean;
 }
 
-/**
- * The answer of a route: an envelope around `result`, with the keys of its paging ("keyset":
- * "hasNextPage" when a page was asked for; "numbered": the page's position), or a file.
- */
-export type Answer = { result: Schema; paging?: 'keyset' | 'numbered' } | { file: string };
+/** A long list's paging: "keyset" adds "hasNextPage" when a page was asked for, "numbered" the page's position. */
+export type Paging = 'keyset' | 'numbered';
+
+/** The answer of a route: an envelope around `result`, with the keys of its paging, or a file. */
+export type Answer = { result: Schema; paging?: Paging } | { file: string };
 
 export interface Route {
   method: 'GET' | 'POST';
@@ -54,7 +54,7 @@ const stored = (name: string, maxLength: number, example: string, refusal: strin
 // No example for "afterId": a row of the member's own.
 const keysetPaging = [positive('pageSize', '10', PAGE_ROWS), id('afterId', undefined, false)];
 
-const result = (schema: Schema, paging?: 'keyset' | 'numbered'): Answer => ({ result: schema, ...(paging ? { paging } : {}) });
+const result = (schema: Schema, paging?: Paging): Answer => ({ result: schema, ...(paging ? { paging } : {}) });
 const nothing = result({ type: 'null' });
 
 type Declared = Omit<Route, 'method' | 'path' | 'member' | 'once' | 'params'> & { params?: readonly Parameter[] };
