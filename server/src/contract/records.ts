@@ -100,11 +100,10 @@ const orderedProductFields: Record<string, Schema> = {
 };
 
 /** The fields of one of an order's (up to) three cycles; the first is always there. */
-function cycleFields(n: number, present: (schema: Schema) => Schema): Record<string, Schema> {
-  return { [`endTime${n}`]: present(time), [`profitId${n}`]: present(whole), [`productProfit${n}`]: present(ref('Profit')) };
+function cycleFields(n: number, always: boolean): Record<string, Schema> {
+  const sent = (schema: Schema) => (always ? schema : nullable(schema));
+  return { [`endTime${n}`]: sent(time), [`profitId${n}`]: sent(whole), [`productProfit${n}`]: sent(ref('Profit')) };
 }
-
-const same = (schema: Schema) => schema;
 
 export const records = {
   User: record(memberFields),
@@ -145,9 +144,9 @@ export const records = {
     amount: yuan,
     profitSum: yuan,
     createTime: time,
-    ...cycleFields(1, same),
-    ...cycleFields(2, nullable),
-    ...cycleFields(3, nullable),
+    ...cycleFields(1, true),
+    ...cycleFields(2, false),
+    ...cycleFields(3, false),
     gift: yesNo,
     progress: whole,
   }),
