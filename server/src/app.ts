@@ -16,6 +16,7 @@ import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
 import { arrivalLimits, clientErrorAnswer, frameworkErrorAnswer, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
 import { registerHealth } from './http/health.js';
+import { registerOpenApi } from './contract/openapi.js';
 import { loggerOptions } from './http/logging.js';
 import { registerMembersOnly } from './http/members_only.js';
 import { parseForm } from './http/params.js';
@@ -137,6 +138,7 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
   });
 
   registerHealth(app, watch.probe, watch.stopping);
+  registerOpenApi(app, ctx.settings.appVersion);
   app.addHook('onRoute', ({ method, url }) => {
     for (const one of [method].flat()) routes.push({ method: one, url });
   });

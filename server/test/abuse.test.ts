@@ -9,12 +9,14 @@ import { MAX_PENDING_PAYMENTS } from '../src/funds/payments.js';
 import { MAX_DEVICES_PER_MEMBER } from '../src/http/device_proofs.js';
 import { hashToken } from '../src/http/sessions.js';
 import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
+import { routes } from '../src/contract/routes.js';
+import { WithdrawKind } from '../src/funds/withdrawals.js';
 import { MoneyType } from '../src/money/ledger.js';
 import { repositoryRoot } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember, type Answer } from './server_helpers.js';
 
-// Attacks of a hostile member and a careless network, over the server's route table: a route
-// added later is attacked by the same tables once its parameters are listed below.
+// Attacks of a hostile member and a careless network, over the server's route table and the
+// parameters its contract declares: a route added later meets the same attacks.
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -415,48 +417,19 @@ describe('parameters', () => {
     await setBankCard(t.server.db, t.server.keys, rich.username, '工商银行', '6222020202020202');
   });
 
-  // Each number parameter of the route table: a request that would be carried out, and the
-  // message the field's refusal carries.
-  const numbers: { route: string; key: string; message: string; valid: Record<string, string> }[] = [
-    { route: 'GET /Api/ProductDetail', key: 'id', message: '参数错误', valid: { id: '1' } },
-    { route: 'POST /Api/BuyProduct', key: 'id', message: '参数错误', valid: { id: '1', profitIdArrJson: '[1]' } },
-    { route: 'GET /Api/ProductOrderDetail', key: 'id', message: '参数错误', valid: { id: '1' } },
-    { route: 'POST /Api/ReturnAmount', key: 'id', message: '参数错误', valid: { id: '1' } },
-    { route: 'GET /Api/GetPayUrlByChannelId', key: 'id', message: '参数错误', valid: { id: '1', amount: '100' } },
-    { route: 'GET /Api/GetPayUrlByChannelId', key: 'amount', message: '请输入充值金额', valid: { id: '1', amount: '100' } },
-    { route: 'POST /Api/Withdraw', key: 'amount', message: '请输入提现金额', valid: { amount: '100', type: '0' } },
-    { route: 'POST /Api/Withdraw', key: 'amount', message: '请输入USDT', valid: { amount: '100', type: '2' } },
-    { route: 'POST /Api/Withdraw', key: 'type', message: '参数错误', valid: { amount: '100', type: '1' } },
-    { route: 'POST /Api/TransferToUser', key: 'amount', message: '请输入提现金额', valid: { amount: '300', phone: '13800000000', payPassword: '123456' } },
-    { route: 'POST /Api/transferToUserCny', key: 'amount', message: '请输入划转金额', valid: { amount: '300' } },
-    { route: 'GET /Api/TeamOneUserList', key: 'page', message: '参数错误', valid: { page: '1', pageSize: '10' } },
-    { route: 'GET /Api/TeamOneUserList', key: 'pageSize', message: '参数错误', valid: { page: '1', pageSize: '10' } },
-    { route: 'GET /Api/GuquanZhengshu', key: 'guquan', message: '参数错误', valid: { guquan: '0' } },
-  ];
-  // Lists of numbers, in JSON.
-  const lists: typeof numbers = [
-    { route: 'POST /Api/BuyProduct', key: 'profitIdArrJson', message: '投资周期选择有误', valid: { id: '1', profitIdArrJson: '[1]' } },
-    { route: 'GET /Api/MoneyRecordList', key: 'TypeJson', message: '参数错误', valid: { TypeJson: '[4]' } },
-  ];
-  // Free text that is stored and shown, with its longest length.
-  const bankForm = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' };
-  const realNameForm = { id: '11010519491231002X', name: '张三' };
-  const texts: { route: string; key: string; message: string; longest: number; valid: Record<string, string> }[] = [
-    { route: 'POST /Api/SetBankinfo', key: 'bankName', message: '请输入银行名称', longest: 64, valid: bankForm },
-    { route: 'POST /Api/SetBankinfo', key: 'bankAddress', message: '请输入银行开户地址', longest: 128, valid: bankForm },
-    { route: 'POST /Api/SetBankinfo', key: 'bankUsername', message: '请输入银行户名', longest: 64, valid: bankForm },
-    { route: 'POST /Api/SetBankinfo', key: 'usdtAddress', message: '请输入正确的USDT收款地址', longest: 128, valid: bankForm },
-    { route: 'POST /Api/SetBankinfo', key: 'pwd', message: '请输入6位数支付密码', longest: 128, valid: bankForm },
-    { route: 'POST /Api/SetUserinfo', key: 'name', message: '请输入正确的姓名', longest: 30, valid: realNameForm },
-    { route: 'POST /Api/SetUserinfo', key: 'id', message: '请输入正确的身份证号', longest: 18, valid: realNameForm },
-  ];
-  // Routes that read no number and no stored text.
-  const plain = ['POST /Api/Register', 'POST /Api/Login', 'POST /Api/Logout', 'GET /Api/UserInfo', 'POST /Api/Sign', 'GET /Api/SignInfo', 'GET /Api/SysInfo', 'GET /Api/ProductList', 'GET /Api/ProductOrderList', 'GET /Api/PayChannelList', 'GET /Api/TeamInfo', 'POST /Api/GuoyuanjinApply', 'GET /Api/GetLastApp'];
-
-  it('are listed for every route of the table, so that each route meets the attacks below', () => {
-    const listed = new Set([...numbers, ...lists, ...texts].map((f) => f.route).concat(plain));
-    expect(apiRoutes(t).filter((route) => !listed.has(route))).toEqual([]);
+  // Each parameter of the contract, with a request that would be carried out (the examples of the
+  // route's parameters) and the message the field's refusal carries.
+  const fields = routes.flatMap((route) => {
+    const valid = Object.fromEntries(route.params.flatMap((p) => (p.example === undefined ? [] : [[p.name, p.example]])));
+    return route.params.map((p) => ({ ...p, route: `${route.method} ${route.path}`, key: p.name, message: p.refusal ?? '参数错误', valid }));
   });
+  const withdrawal = fields.find((f) => f.route === 'POST /Api/Withdraw' && f.key === 'amount')!;
+  const numbers = [...fields.filter((f) => f.kind === 'integer'), { ...withdrawal, message: '请输入USDT', valid: { ...withdrawal.valid, type: String(WithdrawKind.usdt) } }];
+  // Lists of numbers, in JSON.
+  const lists = fields.filter((f) => f.kind === 'list');
+  // Free text that is stored and shown, with its longest length.
+  const texts = fields.filter((f) => f.stored).map((f) => ({ ...f, longest: f.maxLength! }));
+  const bankForm = texts.find((f) => f.route === 'POST /Api/SetBankinfo')!.valid;
 
   const fullWidth = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + Number(d)));
   const whole = (v: string) => [`0${v}`, `00${v}`, fullWidth(v), `${v}.0`, `${v}e0`, `+${v}`, ` ${v}`, `${v} `, `0x${v}`, `${v}\u0000`, `٣${v}`, ''];
@@ -473,7 +446,7 @@ describe('parameters', () => {
     return { rows: rows.length, payments: payments.length };
   };
 
-  it.each([...numbers.map((f) => ({ ...f, bad: whole(f.valid[f.key]) })), ...lists.map((f) => ({ ...f, bad: list(f.valid[f.key]) }))])(
+  it.each([...numbers.map((f) => ({ ...f, bad: whole(f.valid[f.key] ?? '1') })), ...lists.map((f) => ({ ...f, bad: list(f.valid[f.key]) }))])(
     'refuse $route with a $key written any other way than canonically, with the field’s message, carrying nothing out',
     async ({ route, key, message, valid, bad }) => {
       const before = await books();

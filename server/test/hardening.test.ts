@@ -11,6 +11,7 @@ import { migrations } from '../src/db/migrations/index.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
+import { routes } from '../src/contract/routes.js';
 import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance } from '../src/members/admin.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';
@@ -136,9 +137,7 @@ describe('answers', () => {
       if (response.status !== 401) open.push(`${method} ${url}`);
       else expect(await response.json(), `${method} ${url}`).toEqual({ code: 401, message: '请重新登录App', result: null });
     }
-    expect(open.sort()).toEqual(
-      ['GET /Api/GetLastApp', 'GET /Api/PayChannelList', 'GET /Api/ProductDetail', 'GET /Api/ProductList', 'GET /Api/SysInfo', 'POST /Api/Login', 'POST /Api/Logout', 'POST /Api/Register'].sort(),
-    );
+    expect(open.sort()).toEqual(routes.filter((r) => !r.member).map((r) => `${r.method} ${r.path}`).sort());
   });
 
   it('sends the page’s own Content-Security-Policy as a header that also forbids framing, with the other security headers', async () => {

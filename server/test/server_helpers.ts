@@ -3,6 +3,7 @@ import { setBalance, setVerified } from '../src/members/admin.js';
 import { ledgerMismatches } from '../src/money/ledger.js';
 import { startServer, type RunningServer } from '../src/app.js';
 import { quickPasswordHashing, roomyRateLimits, type Settings } from '../src/settings.js';
+import { checkAnswer } from './contract_check.js';
 import { createTestDatabase, type TestDatabase } from './test_database.js';
 
 export interface Answer {
@@ -45,7 +46,10 @@ export function useServer(settings: Partial<Settings> = {}, now?: () => number):
   };
 }
 
-/** Speaks to the server as the client does: GET with a query, POST with a UTF-8 form. */
+/**
+ * Speaks to the server as the client does: GET with a query, POST with a UTF-8 form. Each answer
+ * of a route of the contract must match its schema.
+ */
 export class TestApi {
   constructor(readonly baseUrl: string) {}
 
@@ -65,7 +69,9 @@ export class TestApi {
   async send(pathname: string, init: RequestInit): Promise<Answer> {
     const response = await fetch(this.baseUrl + pathname, init);
     const { status, headers } = response;
-    return { status, contentType: headers.get('content-type'), headers, body: (await response.json()) as Answer['body'] };
+    const body = (await response.json()) as Answer['body'];
+    checkAnswer(init.method ?? 'GET', pathname, status, body);
+    return { status, contentType: headers.get('content-type'), headers, body };
   }
 
   /** Registers a fresh member (invited by `inviteCode`) and answers its token and record. */

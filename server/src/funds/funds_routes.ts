@@ -26,7 +26,7 @@ function withdrawKind(source: Source): WithdrawKind {
   return Number(text) as WithdrawKind;
 }
 
-const MAX_STATEMENT_CODES = 30;
+export const MAX_STATEMENT_CODES = 30;
 
 /** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
 function statementCodes(typeJson: string | undefined): number[] {

@@ -9,7 +9,7 @@ import type { Envelope } from './envelope.js';
 import { forMembers } from './members_only.js';
 import { paramsOf } from './params.js';
 
-const KEY = /^[A-Za-z0-9_-]{8,64}$/;
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 const KEY_LIFETIME_MS = 24 * 3_600_000;
 export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
 
@@ -52,7 +52,7 @@ function requestFingerprint(request: FastifyRequest): string {
 export function postOnce(app: FastifyInstance, ctx: ServerContext, url: string, handler: OnceHandler): void {
   app.post(url, forMembers, async (request, reply) => {
     const key = request.headers['idempotency-key'];
-    if (key !== undefined && (typeof key !== 'string' || !KEY.test(key))) throw new Refusal('请求标识无效');
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw new Refusal('请求标识无效');
     const answer = await handler(request, (work) => (key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work)));
     return reply.type('application/json; charset=utf-8').send(answer);
   });
