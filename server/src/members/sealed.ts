@@ -172,26 +172,36 @@ export function addKeyToFile(settings: SealingKeySettings): SealingKeys {
  * sealing began, and records the key new values are sealed with.
  */
 export async function openSealing(db: Db, settings: SealingKeySettings): Promise<SealingKeys> {
-  // Processes starting together on a new database agree on one key: the first records its key,
-  // and the others must hold it rather than seal with keys of their own.
-  const keys = await transact(db, async (trx) => {
-    await lockNamed(trx, SEALING_LOCK);
-    const used = (await trx.selectFrom('sealing_key').select('id').execute()).map((row) => row.id);
-    const refuse = (why: string, ids: string[]) =>
-      new SealingKeyError(`The database holds members' details sealed with key ${ids.join(', ')}, ${why}: start with the keys it was sealed with (SEALING_KEY_FILE or SEALING_KEYS)`);
-    let ring: SealingKeys;
-    try {
-      ring = loadSealingKeys(settings, used.length === 0);
-    } catch (error) {
-      throw error instanceof SealingKeyError && used.length > 0 ? refuse(`but ${error.message}`, used) : error;
-    }
-    const missing = used.filter((id) => !ring.has(id));
-    if (missing.length > 0) throw refuse(`which ${ring.source} does not hold`, missing);
-    await trx.insertInto('sealing_key').values({ id: ring.currentId }).onConflict((oc) => oc.column('id').doNothing()).execute();
-    return ring;
-  });
-  await sealHeldInClear(db, keys);
-  return keys;
+  // A start finds its key recorded already and writes nothing. The first start of a database
+  // records it under a lock, so that processes starting together agree on one key: the others
+  // must hold it rather than seal with keys of their own.
+  let { ring, recorded } = await checkedRing(db, settings);
+  if (!recorded) {
+    ring = await transact(db, async (trx) => {
+      await lockNamed(trx, SEALING_LOCK);
+      const again = await checkedRing(trx, settings);
+      if (!again.recorded) await trx.insertInto('sealing_key').values({ id: again.ring.currentId }).execute();
+      return again.ring;
+    });
+  }
+  await sealHeldInClear(db, ring);
+  return ring;
+}
+
+/** The ring of the settings, once it holds every key the database has values sealed with. */
+async function checkedRing(db: Kysely<Database>, settings: SealingKeySettings): Promise<{ ring: SealingKeys; recorded: boolean }> {
+  const used = (await db.selectFrom('sealing_key').select('id').execute()).map((row) => row.id);
+  const refuse = (why: string, ids: string[]) =>
+    new SealingKeyError(`The database holds members' details sealed with key ${ids.join(', ')}, ${why}: start with the keys it was sealed with (SEALING_KEY_FILE or SEALING_KEYS)`);
+  let ring: SealingKeys;
+  try {
+    ring = loadSealingKeys(settings, used.length === 0);
+  } catch (error) {
+    throw error instanceof SealingKeyError && used.length > 0 ? refuse(`but ${error.message}`, used) : error;
+  }
+  const missing = used.filter((id) => !ring.has(id));
+  if (missing.length > 0) throw refuse(`which ${ring.source} does not hold`, missing);
+  return { ring, recorded: used.includes(ring.currentId) };
 }
 
 const ROWS_PER_TRANSACTION = 200;
@@ -199,6 +209,8 @@ const SEALING_LOCK = 718_204_002;
 
 /** Moves the values an earlier version kept in clear, held aside by the migration, sealed into their rows. */
 async function sealHeldInClear(db: Db, keys: SealingKeys): Promise<void> {
+  // Nearly always nothing: no write transaction then, which on SQLite would wait for the writer.
+  if (!(await db.selectFrom('member_fields_to_seal').select('member_id').limit(1).executeTakeFirst())) return;
   for (let sealed = 0; ; ) {
     const moved = await transact(db, async (trx) => {
       const held = await trx.selectFrom('member_fields_to_seal').selectAll().orderBy('member_id').limit(ROWS_PER_TRANSACTION).execute();

@@ -202,6 +202,9 @@ export function memberOrder(db: Db, memberId: number, orderId: number, now: numb
 
 /** The principal goes back to the account balance once, after the last cycle has ended. */
 export async function releasePrincipal(trx: Transaction<Database>, memberId: number, orderId: number, now: number): Promise<void> {
+  // The member's row before the order's, as every money path takes them: two releases of one
+  // order at once then wait for each other instead of each holding what the other needs.
+  await lockMembers(trx, [memberId]);
   await settleEarnings(trx, memberId, now);
   const order = await ownOrder(trx, memberId, orderId);
   if (order.released_at !== null) throw new Refusal('本金已释放');
