@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { EntryHandle, Navigator } from '../../app/navigator';
 import type { News } from '../../model/base_info';
 import { Global } from '../../utils/global';
@@ -53,7 +53,9 @@ export const TAP_ON_ITS_WAY_MS = 600;
  * have without the dialog.
  */
 function useStepAsideForTapOnItsWay(onStepAside: () => void): void {
-  useEffect(() => {
+  // Listening from before the dialog is first painted: a press on it once it shows is always seen
+  // to begin, so that only a press begun before it showed counts as on its way.
+  useLayoutEffect(() => {
     const openedAt = performance.now();
     const pressedSince = new Set<number>();
     const down = (event: PointerEvent) => {
