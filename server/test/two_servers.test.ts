@@ -113,6 +113,23 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
   const transfer = (api: TestApi, token: string, phone: string, payPassword = PAY_PASSWORD) =>
     said(api.post('/Api/TransferToUser', { amount: '300', phone, payPassword }, token));
 
+  /** Applications for the one aid-fund payment due to an inviter whose invited member has bought. */
+  const aidFundApplications = (name: string, headers: (i: number) => Record<string, string>): Case => ({
+    name,
+    async arrange() {
+      const inviter = await member();
+      const { invite_code } = await db.selectFrom('member').select('invite_code').where('username', '=', inviter.username).executeTakeFirstOrThrow();
+      const invitee = await member(1000, {}, invite_code);
+      expect((await buy(apis[1], invitee.token)).said).toBe('购买成功');
+      return { inviter };
+    },
+    call: (api, { inviter }, i) => said(api.post('/Api/GuoyuanjinApply', {}, inviter.token, headers(i))),
+    outcomes: { '申请成功，30元国援金已到账': 1, [NOTHING_TO_APPLY_FOR]: 19 },
+    async check({ inviter }) {
+      expect((await held(inviter.username)).guoyuanjin_fen).toBe(30_00);
+    },
+  });
+
   const cases: Case[] = [
     {
       name: 'purchases against a balance that covers three',
@@ -179,21 +196,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
         expect((await held(payee.username)).keti_cny_fen).toBe(0);
       },
     },
-    {
-      name: 'aid-fund applications of one member, each with its own key',
-      async arrange() {
-        const inviter = await member();
-        const { invite_code } = await db.selectFrom('member').select('invite_code').where('username', '=', inviter.username).executeTakeFirstOrThrow();
-        const invitee = await member(1000, {}, invite_code);
-        expect((await buy(apis[1], invitee.token)).said).toBe('购买成功');
-        return { inviter };
-      },
-      call: (api, { inviter }, i) => said(api.post('/Api/GuoyuanjinApply', {}, inviter.token, ownKey(i))),
-      outcomes: { '申请成功，30元国援金已到账': 1, [NOTHING_TO_APPLY_FOR]: 19 },
-      async check({ inviter }) {
-        expect((await held(inviter.username)).guoyuanjin_fen).toBe(30_00);
-      },
-    },
+    aidFundApplications('aid-fund applications of one member, each with its own key', ownKey),
     {
       name: 'transfers against a balance that covers three',
       arrange: async () => ({ from: await member(0, { [MoneyType.withdrawableCny]: 999 }), to: await member() }),
@@ -293,21 +296,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
         expect((await held(signer.username)).cny_fen).toBe(1_00);
       },
     },
-    {
-      name: 'aid-fund applications',
-      async arrange() {
-        const inviter = await member();
-        const { invite_code } = await db.selectFrom('member').select('invite_code').where('username', '=', inviter.username).executeTakeFirstOrThrow();
-        const invitee = await member(1000, {}, invite_code);
-        expect((await buy(apis[1], invitee.token)).said).toBe('购买成功');
-        return { inviter };
-      },
-      call: (api, { inviter }) => said(api.post('/Api/GuoyuanjinApply', {}, inviter.token)),
-      outcomes: { '申请成功，30元国援金已到账': 1, [NOTHING_TO_APPLY_FOR]: 19 },
-      async check({ inviter }) {
-        expect((await held(inviter.username)).guoyuanjin_fen).toBe(30_00);
-      },
-    },
+    aidFundApplications('aid-fund applications', () => ({})),
     {
       name: 'registrations of one number',
       arrange: async () => ({ newcomer: freshMobile() }),
