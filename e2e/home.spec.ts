@@ -57,7 +57,6 @@ test.describe('with the announcements', () => {
   test('show one after the other once per home page', async ({ page }) => {
     await page.goto(server.url);
     await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
-    await snap(page, 'home_announcement');
     await button(page, '确定').tap();
     await expect(announcement(page).getByRole('heading', { name: '国援金领取说明' })).toBeVisible();
     await button(page, '确定').tap();
@@ -74,6 +73,12 @@ test.describe('with the announcements', () => {
     await page.goBack();
     await expect(top(page).getByRole('button', { name: '关于Corvane' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // A fresh start shows them again. Its picture is taken last: in headless Chromium a screenshot
+    // with the announcement's frame (a process of its own) on screen can hold back the next tap.
+    await page.reload();
+    await expect(announcement(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+    await snap(page, 'home_announcement');
   });
 });
 
