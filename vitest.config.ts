@@ -1,3 +1,4 @@
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Every test runs in UTC unless it sets its own TZ; results must never depend on the device zone.
@@ -6,10 +7,17 @@ process.env.TZ ??= 'UTC';
 // Starting a reference server (scrypt, migrations, seed) takes a while on a busy machine.
 const HOOK_TIMEOUT = 30_000;
 
+// Both sides read the shared contract from its sources, not from its last build.
+const source = {
+  resolve: { conditions: ['source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
+        ...source,
         test: {
           name: 'app',
           hookTimeout: HOOK_TIMEOUT,
@@ -18,7 +26,7 @@ export default defineConfig({
           setupFiles: ['test/support/idle_callbacks.ts'],
         },
       },
-      { test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
+      { ...source, test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
     ],
   },
 });

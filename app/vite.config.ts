@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 
 /** The Content-Security-Policy of index.html names the server's origin in release builds. */
@@ -50,6 +50,8 @@ export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside every text file, which the server sends as they are.
   plugins: [react(), contentSecurityPolicy(mode), buildSummary(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   base: './',
+  // The shared contract is read from its sources.
+  resolve: { conditions: ['source', ...defaultClientConditions] },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -38,7 +38,7 @@ const ids = (await server.db.selectFrom('withdrawal').select('id').orderBy('id')
 const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', OPERATOR_NAME: 'bench' };
 const ways = {
   compiled: ['server/dist/operator/main.js'],
-  tsx: ['--import', 'tsx', 'server/src/operator/main.ts'],
+  tsx: ['--conditions=source', '--import', 'tsx', 'server/src/operator/main.ts'],
 };
 function timed(way, args) {
   const started = performance.now();

@@ -40,7 +40,7 @@ if (!fs.existsSync(path.join(root, 'server/dist/main.js')) || !process.argv.incl
 const servers = [
   ['bare Fastify', ['bench/minimal/server.mjs']],
   ['server, compiled (npm start)', ['server/dist/main.js']],
-  ['server, through tsx', ['--import', 'tsx', 'server/src/main.ts']],
+  ['server, through tsx', ['--conditions=source', '--import', 'tsx', 'server/src/main.ts']],
 ];
 const figures = [];
 for (const [name, args] of servers) {

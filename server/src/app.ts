@@ -16,7 +16,7 @@ import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
 import { arrivalLimits, clientErrorAnswer, frameworkErrorAnswer, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
 import { registerHealth } from './http/health.js';
-import { registerOpenApi } from './contract/openapi.js';
+import { registerOpenApi } from './http/openapi.js';
 import { loggerOptions } from './http/logging.js';
 import { registerMembersOnly } from './http/members_only.js';
 import { parseForm } from './http/params.js';

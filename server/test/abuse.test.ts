@@ -9,8 +9,8 @@ import { MAX_PENDING_PAYMENTS } from '../src/funds/payments.js';
 import { MAX_DEVICES_PER_MEMBER } from '../src/http/device_proofs.js';
 import { hashToken } from '../src/http/sessions.js';
 import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
-import { routes } from '../src/contract/routes.js';
-import { WithdrawKind } from '../src/funds/withdrawals.js';
+import { routes } from '@corvaneseltrix/contract/routes';
+import { WithdrawKind } from '@corvaneseltrix/contract/money';
 import { MoneyType } from '../src/money/ledger.js';
 import { repositoryRoot } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember, type Answer } from './server_helpers.js';
@@ -371,7 +371,7 @@ describe('the payment page’s form', () => {
 describe('the log', () => {
   it('holds no payment page’s address at any level', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-log-'));
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const server = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
       cwd: repositoryRoot,
       env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'trace', CLIENT_DIR: path.join(dataDir, 'no-client') },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { describe, expect, it } from 'vitest';
-import { routes } from '../src/contract/routes.js';
+import { routes } from '@corvaneseltrix/contract/routes';
 import { isApiUrl } from '../src/http/paths.js';
 import { checkAnswer } from './contract_check.js';
 import { useServer, verifiedMember } from './server_helpers.js';

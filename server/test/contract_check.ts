@@ -1,7 +1,7 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
-import { openApiDocument } from '../src/contract/openapi.js';
-import { routes, type Route } from '../src/contract/routes.js';
+import { openApiDocument } from '@corvaneseltrix/contract/openapi';
+import { routes, type Route } from '@corvaneseltrix/contract/routes';
 
 // Every JSON answer of a route of the contract is checked against the document's schema for it.
 

@@ -159,7 +159,7 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
         await db.destroy();
       }
 
-      const books = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/operator/main.ts', 'books'], {
+      const books = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/operator/main.ts', 'books'], {
         cwd: repositoryRoot,
         env: { ...process.env, DATABASE_URL: url, SEALING_KEYS: sealingKeys },
         encoding: 'utf8',

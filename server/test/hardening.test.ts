@@ -11,7 +11,7 @@ import { migrations } from '../src/db/migrations/index.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings.js';
 import { metaPolicy } from '../src/http/security_headers.js';
-import { routes } from '../src/contract/routes.js';
+import { routes } from '@corvaneseltrix/contract/routes';
 import { REQUEST_CHANGED } from '../src/http/idempotency.js';
 import { setBalance } from '../src/members/admin.js';
 import { freshMobile, useServer, verifiedMember, type TestApi } from './server_helpers.js';

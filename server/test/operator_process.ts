@@ -15,7 +15,7 @@ const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta
 export function useCompiledOperator(): void {
   beforeAll(async () => {
     const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-    await promisify(execFile)(process.execPath, [tsc, '-p', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
+    await promisify(execFile)(process.execPath, [tsc, '-b', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
   }, 120_000);
 }
 

@@ -15,7 +15,9 @@ import { paymentMissingHtml, paymentPageCss, paymentViewHtml } from './payment_p
 import { createPayment, formTokenMatches, payPayment, visiblePayment } from './payments.js';
 import { statementPage, statementPages } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
-import { WithdrawKind, withdraw } from './withdrawals.js';
+import { withdraw } from './withdrawals.js';
+import { WithdrawKind } from '@corvaneseltrix/contract/money';
+import { MAX_STATEMENT_CODES } from '@corvaneseltrix/contract/limits';
 
 type Source = Record<string, unknown>;
 
@@ -26,7 +28,6 @@ function withdrawKind(source: Source): WithdrawKind {
   return Number(text) as WithdrawKind;
 }
 
-export const MAX_STATEMENT_CODES = 30;
 
 /** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
 function statementCodes(typeJson: string | undefined): number[] {

@@ -7,10 +7,9 @@ import { ChangeCode, MoneyType, post } from '../money/ledger.js';
 import { requireRealName } from '../members/real_name.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { payoutText } from './payouts.js';
+import { WithdrawKind } from '@corvaneseltrix/contract/money';
 
 /** "type" of a withdrawal: 0 cash from 可提CNY, 1 pending earnings into 可提CNY, 2 USDT from 可提USDT. */
-export const WithdrawKind = { cash: 0, earnings: 1, usdt: 2 } as const;
-export type WithdrawKind = (typeof WithdrawKind)[keyof typeof WithdrawKind];
 
 interface WithdrawRule {
   /** The balance the amount leaves. */

@@ -8,8 +8,8 @@ import { Refusal } from '../refusal.js';
 import type { Envelope } from './envelope.js';
 import { forMembers } from './members_only.js';
 import { paramsOf } from './params.js';
+import { IDEMPOTENCY_KEY } from '@corvaneseltrix/contract/limits';
 
-export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 const KEY_LIFETIME_MS = 24 * 3_600_000;
 export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
 

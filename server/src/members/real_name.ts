@@ -4,10 +4,10 @@ import type { Database, Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import type { SealingKeys } from './sealed.js';
 import { chinaDate } from '../china_time.js';
+import { LEGAL_NAME_MAX } from '@corvaneseltrix/contract/limits';
 
 // At least two Chinese characters; a middle dot only between two of them (张三, 阿依·古丽).
 const LEGAL_NAME = /^(?=(?:[^\u4e00-\u9fa5]*[\u4e00-\u9fa5]){2})[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/;
-export const LEGAL_NAME_MAX = 30;
 
 // The check character of an 18-character number: the weighted sum of the first 17 digits, modulo 11
 // (ISO 7064 MOD 11-2).

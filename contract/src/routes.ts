@@ -1,13 +1,8 @@
-import { PAGE_ROWS } from '../db/pages.js';
-import { MAX_STATEMENT_CODES } from '../funds/funds_routes.js';
-import { WithdrawKind } from '../funds/withdrawals.js';
-import { LEGAL_NAME_MAX } from '../members/real_name.js';
+import { LEGAL_NAME_MAX, MAX_PAGE_ROWS, MAX_STATEMENT_CODES, MAX_WHOLE } from './limits.js';
+import { WithdrawKind } from './money.js';
 import { listOf, recordRef, type Schema } from './records.js';
 
 // Every "/Api/" route as its handler reads it: who may call it, what it takes and what it answers.
-
-/** A whole number as the parameters are written: ASCII digits, at most nine of them. */
-export const MAX_WHOLE = 999_999_999;
 
 export interface Parameter {
   name: string;
@@ -52,7 +47,7 @@ const wholeYuan = (example: string, refusal: string): Parameter => ({ ...id('amo
 const text = (name: string, maxLength: number, example?: string, required = true): Parameter => ({ name, kind: 'text', required, example, maxLength });
 const stored = (name: string, maxLength: number, example: string, refusal: string, required = true): Parameter => ({ ...text(name, maxLength, example, required), refusal, stored: true });
 // No example for "afterId": a row of the member's own.
-const keysetPaging = [positive('pageSize', '10', PAGE_ROWS), id('afterId', undefined, false)];
+const keysetPaging = [positive('pageSize', '10', MAX_PAGE_ROWS), id('afterId', undefined, false)];
 
 const result = (schema: Schema, paging?: Paging): Answer => ({ result: schema, ...(paging ? { paging } : {}) });
 const nothing = result({ type: 'null' });

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { IDEMPOTENCY_KEY } from '../http/idempotency.js';
+import { IDEMPOTENCY_KEY, MAX_WHOLE } from './limits.js';
 import { records, type Schema } from './records.js';
-import { MAX_WHOLE, routes, type Answer, type Parameter, type Paging, type Route } from './routes.js';
+import { routes, type Answer, type Parameter, type Paging, type Route } from './routes.js';
 
 // The interface as an OpenAPI document, made from the route contract.
 
@@ -100,10 +99,4 @@ export function openApiDocument(version: string) {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
     },
   };
-}
-
-/** "/openapi.json": the document, made once. */
-export function registerOpenApi(app: FastifyInstance, version: string): void {
-  const text = JSON.stringify(openApiDocument(version));
-  app.get('/openapi.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(text));
 }
