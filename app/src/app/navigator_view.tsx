@@ -166,7 +166,9 @@ class EntryHosts {
       else done.abort();
     };
     // The member's own scrolling wins over a position still to reach.
-    const letGo = () => void (left = []);
+    const letGo = () => {
+      left = [];
+    };
     host.addEventListener('pointerdown', letGo, { capture: true, signal: done.signal });
     host.addEventListener('wheel', letGo, { capture: true, passive: true, signal: done.signal });
     scrollBack();
@@ -217,8 +219,12 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
       inert={!top}
       tabIndex={-1}
       data-nav-top={top ? '' : undefined}
-      onFocus={(event) => void (lastFocused.current = event.target)}
-      onPointerDownCapture={() => void (pressed.current = true)}
+      onFocus={(event) => {
+        lastFocused.current = event.target;
+      }}
+      onPointerDownCapture={() => {
+        pressed.current = true;
+      }}
       onClickCapture={ignoreEarlyTap}
     >
       <EntryContext value={entry}>

@@ -20,13 +20,17 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
   let loading: Promise<ComponentType> | undefined;
   const preload = () => {
     if (loaded) return undefined;
-    return (loading ??= load().then(
-      (module) => (loaded = module.default),
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return loaded;
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
-    ));
+    );
+    return loading;
   };
   function Screen() {
     return createElement(loaded ?? use(preload()!));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ResultData } from '../../model/result_data';
 import { Api } from '../../utils/api';
 import type { Params } from '../../utils/transport';
@@ -27,7 +27,7 @@ export function BearerPicture({ path, params, alt, width, height, className }: B
   const url = useObjectUrl(request.status === 'done' ? request.data : undefined);
   const [broken, setBroken] = useState<string>();
 
-  let content;
+  let content: ReactNode;
   if (request.status === 'failed') content = <LoadFailed message={request.message} onRetry={request.reload} />;
   else if (broken !== undefined && broken === url) content = <LoadFailed message={LOAD_FAILED} onRetry={request.reload} />;
   else if (url) content = <img className={styles.picture} src={url} alt={alt} onError={() => setBroken(url)} />;

@@ -54,6 +54,7 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
   // Under another page the carousel stops (no autoplay, no observers) and resumes on its slide.
   const top = useIsTopPage();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: other pictures are other slides, so the carousel starts again.
   useEffect(() => {
     if (!top) return;
     let stop: (() => void) | undefined;

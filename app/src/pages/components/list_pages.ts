@@ -76,6 +76,7 @@ export function useListPages<T>(
     latest.current.load(page).then(settle, () => settle(undefined));
   }, [size]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` and `idOf` are new functions on every render; `deps` say when the list is another, `attempt` when to load again.
   useEffect(() => {
     run.current++;
     setFirst({ status: 'pending' });
@@ -84,7 +85,6 @@ export function useListPages<T>(
     return () => {
       run.current++;
     };
-    // `load` and `idOf` are new functions on every render; `deps` say when the list is another.
   }, [attempt, fetchPage, ...deps]);
 
   const loadMore = useCallback(() => {

@@ -26,6 +26,7 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
   const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
   const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is a new function on every render; `deps` says when it means another request, `attempt` when to load again.
   useEffect(() => {
     let current = true;
     setState({ status: 'pending' });
@@ -43,7 +44,6 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
     return () => {
       current = false;
     };
-    // `load` is a new function on every render; `deps` says when it means another request.
   }, [attempt, ...deps]);
 
   // Pending at once: a second tap on "重试" before the load starts must not load twice.

@@ -62,7 +62,8 @@ function useCreep(box: RefObject<HTMLDivElement | null>, active: boolean) {
         if (step.kind === 'jump') place(step.to);
         if (step.kind !== 'scroll') return;
         const from = placed;
-        const to = (target = step.to);
+        const to = step.to;
+        target = to;
         let start: number | undefined;
         const animate = (time: number) => {
           if (takenOver()) {
