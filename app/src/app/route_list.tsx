@@ -32,6 +32,7 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
     );
     return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: like React.lazy, one component per screen, made once when the route table is built.
   function Screen() {
     return createElement(loaded ?? use(preload()!));
   }
