@@ -213,6 +213,7 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
   }, [top]);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the entry only watches, in the capture phase, where focus and taps go inside it.
     <div
       ref={element}
       className={`${styles.entry} ${styles[entry.kind]}`}

@@ -76,10 +76,12 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
   }, [pictures, top]);
 
   return (
-    <div className={styles.carousel} role="region" aria-roledescription="carousel" aria-label="轮播图">
+    <section className={styles.carousel} aria-roledescription="carousel" aria-label="轮播图">
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.track}>
           {pictures.map((path, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the slides never move, and a picture may come twice.
+            // biome-ignore lint/a11y/useSemanticElements: a carousel's slide is a group of its own, not a form's fieldset.
             <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
               <Picture
                 className={styles.picture}
@@ -95,9 +97,10 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
       </div>
       <div className={styles.dots} aria-hidden="true">
         {pictures.map((path, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot a slide.
           <span key={`${index}-${path}`} className={`${styles.dot} ${index === selected ? styles.current : ''}`} />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
