@@ -80,9 +80,15 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.track}>
           {pictures.map((path, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the slides never move, and a picture may come twice.
             // biome-ignore lint/a11y/useSemanticElements: a carousel's slide is a group of its own, not a form's fieldset.
-            <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the slides never move, and a picture may come twice.
+              key={`${index}-${path}`}
+              className={styles.slide}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${pictures.length}`}
+            >
               <Picture
                 className={styles.picture}
                 src={Global.baseUrl + path}
