@@ -1,7 +1,7 @@
 import { createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Loadding } from '../pages/components/loadding';
-import { FailureBoundary } from '../pages/components/request';
+import { FailureBoundary } from '../pages/components/load_failed';
 import type { Navigator, NavEntry } from './navigator';
 import type { RouteSettings } from './routes';
 import styles from './navigator_view.module.css';

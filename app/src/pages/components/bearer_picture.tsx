@@ -2,8 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ResultData } from '../../model/result_data';
 import { Api } from '../../utils/api';
 import type { Params } from '../../utils/transport';
-import { LOAD_FAILED, LoadFailed, useRequest } from './request';
+import { LOAD_FAILED, LoadFailed } from './load_failed';
 import { Loadding } from './loadding';
+import { useRequest } from './request';
 import styles from './bearer_picture.module.css';
 
 interface BearerPictureProps {

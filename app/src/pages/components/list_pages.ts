@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { ResultData } from '../../model/result_data';
 import type { ListPage } from '../../utils/api';
-import { LOAD_FAILED, type Request } from './request';
+import { LOAD_FAILED } from './load_failed';
+import type { Request } from './request';
 
 /** A page of rows as an answer holds them: a list, or a LazyList read as its rows are shown. */
 export interface PageRows<T> {
