@@ -25,7 +25,10 @@ if (!process.execArgv.includes(FLAG) && !hasSources()) {
 
 function hasSources(): boolean {
   let source: string | undefined;
-  JSON.parse('1.0', (_key, value: unknown, context?: { source?: string }) => ((source = context?.source), value));
+  JSON.parse('1.0', (_key, value: unknown, context?: { source?: string }) => {
+    source = context?.source;
+    return value;
+  });
   return source === '1.0';
 }
 

@@ -58,7 +58,11 @@ try {
   // Decisions change the queue: each way decides payouts of its own.
   const decided = { compiled: [], tsx: [] };
   let next = 0;
-  const take = (n) => ids.slice(next, (next += n));
+  const take = (n) => {
+    const from = next;
+    next += n;
+    return ids.slice(from, next);
+  };
   for (const way of Object.keys(ways)) decided[way].push(timed(way, ['approve', ...take(BATCH), '--yes']));
   for (const way of Object.keys(ways)) decided[way].push(take(BATCH).reduce((total, id) => total + timed(way, ['approve', id, '--yes']), 0));
   row(`approve of ${BATCH} payouts in one command`, decided.compiled[0], decided.tsx[0]);

@@ -35,7 +35,14 @@ async function settled(page: Page, calls: () => number): Promise<void> {
   await expect(top(page).getByRole('progressbar')).toHaveCount(0);
   let quietSince = Date.now();
   await expect
-    .poll(() => (calls() > 0 ? ((quietSince = Date.now()), 0) : Date.now() - quietSince), { intervals: [50] })
+    .poll(
+      () => {
+        if (calls() === 0) return Date.now() - quietSince;
+        quietSince = Date.now();
+        return 0;
+      },
+      { intervals: [50] },
+    )
     .toBeGreaterThan(300);
 }
 
@@ -61,7 +68,7 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
     const entry = document.querySelector('[data-nav-top]')!;
     const all = [...entry.querySelectorAll<HTMLElement>('*')];
     const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    all.forEach((element, i) => (element.style.fontSize = `${sizes[i] * 2}px`));
+    for (const [i, element] of all.entries()) element.style.fontSize = `${sizes[i] * 2}px`;
     const width = document.documentElement.clientWidth;
     // What of a box its scrolling or clipping ancestors let show, and whether one of them cut it sideways.
     const shown = (node: Node, box: DOMRect) => {

@@ -7,6 +7,7 @@ import { button, field } from './support/pages';
 test.beforeEach(async ({ page }) => reachNavigator(page));
 
 /** The text as drawn: innerText follows the white-space rules, so collapsed spaces are gone. */
+// biome-ignore lint/performance/useDomNodeTextContent: the drawn text is the point, not the source text.
 const drawnText = (locator: Locator) => locator.evaluate((element) => (element as HTMLElement).innerText);
 
 test('back during the busy dialog, then "确认" again: one purchase, with one idempotency key', async ({ page, member }) => {

@@ -112,7 +112,7 @@ test('the first carousel picture, named by the page, shows before the system inf
   const named = await first.getAttribute('src');
 
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  held.forEach((release) => release());
+  for (const release of held) release();
   await expect(slides).toHaveCount(3);
   // The answer's first picture is the one already shown.
   await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
@@ -144,7 +144,7 @@ test('the page as sent draws the first picture where the carousel will show it, 
         }),
     );
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    held.forEach((release) => release());
+    for (const release of held) release();
     expect(await atFirstDraw).toEqual({ kept: true, same: true, onTop: true });
 
     const slide = top(page).getByRole('group', { name: /^1 \/ \d+$/ }).locator('img');

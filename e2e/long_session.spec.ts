@@ -87,7 +87,9 @@ test('a screen deep below comes back built again where it was scrolled; a screen
   // Just below: the same frame, not loaded again.
   const videoLoads: string[] = [];
   page.on('request', (request) => void (new URL(request.url()).pathname === '/Home/Video' && videoLoads.push(request.url())));
-  await top(page).getByTitle('视频').evaluate((frame) => void (frame.dataset.seen = 'yes'));
+  await top(page).getByTitle('视频').evaluate((frame) => {
+    frame.dataset.seen = 'yes';
+  });
   await tapTab(page, '项目');
   await expectTab(page, '项目');
   await page.goBack();

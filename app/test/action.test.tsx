@@ -36,7 +36,9 @@ function manualCall() {
 /** Starts the action as a tap would; gives its outcome. */
 function tap<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   let outcome!: Promise<T | undefined>;
-  act(() => void (outcome = runAction(nav, call)));
+  act(() => {
+    outcome = runAction(nav, call);
+  });
   return outcome;
 }
 

@@ -179,8 +179,14 @@ async function recordDiskWrites(): Promise<string[]> {
     const store = await openWebKeyValueStore();
     const recording: KeyValueStore = {
       get: (key) => store.get(key),
-      set: (key, value) => (writes.push(key), store.set(key, value)),
-      remove: (key) => (writes.push(`-${key}`), store.remove(key)),
+      set: (key, value) => {
+        writes.push(key);
+        return store.set(key, value);
+      },
+      remove: (key) => {
+        writes.push(`-${key}`);
+        return store.remove(key);
+      },
     };
     return recording;
   });

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { revokeTokens } from '../../server/src/members/admin';
 import { BearerPicture } from '../src/pages/components/bearer_picture';
 import { Api } from '../src/utils/api';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13700000000;
 let username = '';
 

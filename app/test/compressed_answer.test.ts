@@ -1,8 +1,8 @@
 import { expect, test, vi } from 'vitest';
 import { Api } from '../src/utils/api';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
-useReferenceServer();
+withReferenceServer();
 
 test('a compressed answer of the reference server is decoded and read by the client', async () => {
   const encodings: (string | null)[] = [];

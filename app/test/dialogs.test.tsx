@@ -12,8 +12,12 @@ import { Global } from '../src/utils/global';
 
 const SERVER = 'https://platform.example';
 const savedBaseUrl = Global.baseUrl;
-beforeAll(() => void (Global.baseUrl = SERVER));
-afterAll(() => void (Global.baseUrl = savedBaseUrl));
+beforeAll(() => {
+  Global.baseUrl = SERVER;
+});
+afterAll(() => {
+  Global.baseUrl = savedBaseUrl;
+});
 afterEach(cleanup);
 
 /** A navigator with one page, drawn into the document as the root draws it. */
@@ -28,7 +32,9 @@ function mount() {
     kinds: () => nav.entries.map((entry) => entry.kind),
     open(opener: (nav: Navigator) => EntryHandle): EntryHandle {
       let handle: EntryHandle | undefined;
-      act(() => void (handle = opener(nav)));
+      act(() => {
+        handle = opener(nav);
+      });
       return handle!;
     },
     tap: (name: string) => act(() => void fireEvent.click(within(top()).getByRole('button', { name }))),

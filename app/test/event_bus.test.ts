@@ -7,7 +7,7 @@ const unsubscribes: (() => void)[] = [];
 const on = (...args: Parameters<EventBus['on']>) => unsubscribes.push(bus.on(...args));
 
 afterEach(() => {
-  unsubscribes.splice(0).forEach((off) => off());
+  for (const off of unsubscribes.splice(0)) off();
   vi.restoreAllMocks();
 });
 

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setBalance, setVerified } from '../../server/src/members/admin';
 import type { PlainRouteName } from '../src/app/route_table';
 import { Api } from '../src/utils/api';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 import { mountRoute, tap } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13300000000;
 
 afterEach(() => {

@@ -6,13 +6,13 @@ import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { isWebAddress } from '../src/platform/url_launcher';
 import { Api } from '../src/utils/api';
 import { envelope } from './support/recording_server';
-import { payThroughPage, useReferenceServer } from './support/reference_server';
+import { payThroughPage, withReferenceServer } from './support/reference_server';
 import { mountRoute, tap, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13700000000;
 
 afterEach(() => {

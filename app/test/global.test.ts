@@ -10,6 +10,7 @@ import { Global, useGlobal } from '../src/utils/global';
 import { freshDevice } from './support/device';
 
 const member = () => Object.assign(new User(), { id: 5, username: '13800000000', idNumber: '11010519491231002X' });
+const UserName = () => useGlobal((g) => g.user?.username ?? 'none');
 
 /** A device whose store already holds these values when the client starts. */
 async function deviceHolding(values: Record<string, string>): Promise<void> {
@@ -149,8 +150,7 @@ describe('sign-in state', () => {
   test('useGlobal reads the state in a component', async () => {
     await freshDevice();
     Global.user = member();
-    const Name = () => useGlobal((g) => g.user?.username ?? 'none');
-    expect(renderToString(createElement(Name))).toBe('13800000000');
+    expect(renderToString(createElement(UserName))).toBe('13800000000');
   });
 });
 

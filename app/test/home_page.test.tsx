@@ -6,12 +6,12 @@ import { NavigatorView } from '../src/app/navigator_view';
 import { buildScreen, loginGuard } from '../src/app/route_list';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 
-useReferenceServer();
+withReferenceServer();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -5,9 +5,9 @@ import { Api } from '../src/utils/api';
 import { Attempt } from '../src/utils/attempt';
 import { Global } from '../src/utils/global';
 import { freshDevice, holdsText, rawDatabase } from './support/device';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
-const reference = useReferenceServer({ demoUsername: '13800000000', demoPassword: 'demo123' });
+const reference = withReferenceServer({ demoUsername: '13800000000', demoPassword: 'demo123' });
 let mobile = 13700000000;
 const freshMobile = () => String(mobile++);
 
@@ -119,7 +119,7 @@ describe('the client against the reference server', () => {
 });
 
 describe('a device the member has signed in on before', () => {
-  const strict = useReferenceServer({ loginAttemptsPerName: 3 });
+  const strict = withReferenceServer({ loginAttemptsPerName: 3 });
   const guess = (username: string) => fetch(`${strict.server.url}/Api/Login`, { method: 'POST', body: new URLSearchParams({ username, password: 'guess' }) });
 
   test('keeps the proof of its sign-in encrypted and sends it with the next login, which strangers guessing the name cannot hold up', async () => {

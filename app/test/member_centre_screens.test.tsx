@@ -7,14 +7,14 @@ import { openKeyValueStore } from '../src/platform/key_value_store';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
 import { holdsText } from './support/device';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 import { mountRoute, tap } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 const CONFIRM = /^确\s+认$/;
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13500000000;
 
 afterEach(cleanup);

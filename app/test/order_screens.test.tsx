@@ -5,13 +5,13 @@ import { setBalance, setVerified } from '../../server/src/members/admin';
 import { Api } from '../src/utils/api';
 import { FormatTools } from '../src/utils/format_tools';
 import { envelope } from './support/recording_server';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 import { mountRoute, withCannedServer } from './support/screens';
 
 // The first showing of a screen loads its module as well as its data.
 const SHOWN = { timeout: 5000 };
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13600000000;
 
 afterEach(cleanup);

@@ -3,9 +3,9 @@ import { approvePayout, rejectPayout } from '../../server/src/funds/payouts';
 import { setBalance, setBankCard, setVerified } from '../../server/src/members/admin';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 import { Api } from '../src/utils/api';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 
 test('the withdrawal statement shows a paid payout, a turned-down one and its refund as the member reads them', async () => {
   const { db, keys, rootInviteCode } = reference.server;

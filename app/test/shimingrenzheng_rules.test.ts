@@ -24,7 +24,7 @@ describe('real-name form rules', () => {
   it.each([
     ['', '请输入身份证号'],
     ['1'.repeat(15), undefined],
-    ['1'.repeat(17) + 'X', undefined],
+    [`${'1'.repeat(17)}X`, undefined],
     ['abcdefghijklmno', undefined],
     ['1'.repeat(17), '请输入正确的身份证号'],
     ['1'.repeat(14), '请输入正确的身份证号'],

@@ -2,9 +2,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { BaseInfo } from '../src/model/base_info';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
-useReferenceServer();
+withReferenceServer();
 
 describe('the reference server’s system information', () => {
   test('reads as a BaseInfo with the client’s reader, is held and announced', async () => {

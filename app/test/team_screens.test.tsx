@@ -4,11 +4,11 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { PlainRouteName } from '../src/app/route_table';
 import { Api } from '../src/utils/api';
 import { Global } from '../src/utils/global';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 import { mountRoute } from './support/screens';
 
 const SHOWN = { timeout: 5000 };
-const reference = useReferenceServer();
+const reference = withReferenceServer();
 let mobile = 13700000000;
 // One surname per invited member, so that each row's masked name (何*) still tells which it is.
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔';

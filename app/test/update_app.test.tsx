@@ -11,7 +11,7 @@ import { readFile } from '../src/platform/files';
 import { installPackage } from '../src/platform/installer';
 import { UPDATE_FAILED } from '../src/pages/components/update_app';
 import { Api } from '../src/utils/api';
-import { useReferenceServer } from './support/reference_server';
+import { withReferenceServer } from './support/reference_server';
 
 // The browser's installer (none) unless a test hands in its own.
 vi.mock('../src/platform/installer', async (importOriginal) => {
@@ -25,7 +25,7 @@ const packageFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneselt
 fs.writeFileSync(packageFile, packageBytes);
 
 // The installed client is 1.0.0 (app/package.json); the server announces a newer release.
-useReferenceServer({ appVersion: '1.0.10', appPackage: packageFile });
+withReferenceServer({ appVersion: '1.0.10', appPackage: packageFile });
 afterEach(cleanup);
 
 /** The home page over the project list; `update()` is the update dialog once it is there. */

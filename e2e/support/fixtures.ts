@@ -23,6 +23,7 @@ interface Admin {
   writeStatement(username: string, rows: number): Promise<void>;
 }
 
+// biome-ignore lint/suspicious/noConfusingVoidType: Playwright's type for a fixture that gives no value.
 export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admin: Admin }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   // Every test fails on an uncaught error in the page or on content the policy refused.

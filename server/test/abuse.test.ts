@@ -513,10 +513,10 @@ describe('parameters', () => {
     expect((await t.server.db.selectFrom('member').select('bank_number').where('username', '=', username).executeTakeFirstOrThrow()).bank_number).toBeNull();
   });
 
-  it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])('refuse a form holding the undecodable escape %s on every form route', async (escape) => {
+  it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])('refuse a form holding the undecodable escape %s on every form route', async (sequence) => {
     const { token } = await verifiedMember(t.server, 5000);
     for (const route of apiRoutes(t).filter((r) => r.startsWith('POST '))) {
-      const answer = await t.api.send(route.split(' ')[1], { method: 'POST', headers: { 'Content-Type': FORM, Authorization: `Bearer ${token}` }, body: `bankName=${escape}&id=1&amount=300` });
+      const answer = await t.api.send(route.split(' ')[1], { method: 'POST', headers: { 'Content-Type': FORM, Authorization: `Bearer ${token}` }, body: `bankName=${sequence}&id=1&amount=300` });
       expect(answer, route).toMatchObject({ status: 400, body: { code: 400, message: '请求格式错误' } });
     }
   });

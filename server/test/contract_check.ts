@@ -36,6 +36,9 @@ export function checkAnswer(method: string, url: string, status: number, body: u
   if (!route) return;
   const ref = answerSchema(route, status);
   let check = checks.get(ref);
-  if (!check) checks.set(ref, (check = ajv.compile({ $ref: ref })));
+  if (!check) {
+    check = ajv.compile({ $ref: ref });
+    checks.set(ref, check);
+  }
   if (!check(body)) throw new Error(`${method} ${url} answered ${status} against its schema: ${ajv.errorsText(check.errors)}\n${JSON.stringify(body).slice(0, 2000)}`);
 }

@@ -107,7 +107,7 @@ describe('the bearer token', () => {
 
   it.each([
     ['no header', undefined],
-    ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
+    ['an unknown token', `Bearer ${'x'.repeat(43)}`],
     ['another scheme', 'Basic abc'],
     ['an empty bearer', 'Bearer '],
   ])('answers 401 with %s', async (_, authorization) => {

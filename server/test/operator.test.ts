@@ -49,7 +49,7 @@ describe('deciding payouts', () => {
       rows: [[-100, '招商银行尾号5678，已到账']],
       balance: 900,
       outcome: 'paid',
-      then: ['reject', '--reason', '晚了'],
+      other: ['reject', '--reason', '晚了'],
     },
     {
       command: 'reject',
@@ -60,9 +60,9 @@ describe('deciding payouts', () => {
       ],
       balance: 1000,
       outcome: 'rejected',
-      then: ['approve'],
+      other: ['approve'],
     },
-  ])('twenty operators running $command on one payout at once decide it once', { timeout: PROCESS_TIMEOUT }, async ({ command, rest, rows, balance, outcome, then }) => {
+  ])('twenty operators running $command on one payout at once decide it once', { timeout: PROCESS_TIMEOUT }, async ({ command, rest, rows, balance, outcome, other }) => {
     const { id, username, token } = await pendingPayout();
     expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
 
@@ -82,7 +82,7 @@ describe('deciding payouts', () => {
     expect(audit.map((a) => [a.operator, a.action, a.before, JSON.parse(a.after!).state])).toEqual([['值班员甲', command, '{"state":"pending"}', outcome]]);
 
     // The other decision comes too late and changes nothing.
-    const late = await operator([...then.slice(0, 1), String(id), ...then.slice(1), '--yes']);
+    const late = await operator([...other.slice(0, 1), String(id), ...other.slice(1), '--yes']);
     expect([late.status, late.stderr.trim()]).toEqual([1, `Payout ${id} is already ${outcome}`]);
     expect(await withdrawalRows(token)).toEqual(rows);
     expect(await withdrawable(username)).toBe(balance);

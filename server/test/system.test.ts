@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/connection.js';
 import type { Db } from '../src/db/schema.js';
 import { defaultSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
 import { aidFundLevelYuan } from '../src/team/aid_fund_levels.js';
-import { TestApi, useServer } from './server_helpers.js';
+import { useServer, type TestApi } from './server_helpers.js';
 
 const BASE_INFO_KEYS = [
   'newVersion', 'forcedUpgrade', 'baseQR', 'baseDesc', 'guoyuanjin', 'level1Amount', 'level2Amount', 'level3Amount',

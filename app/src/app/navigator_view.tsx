@@ -1,7 +1,7 @@
 import { createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Loadding } from '../pages/components/loadding';
-import { FailureBoundary } from '../pages/components/request';
+import { FailureBoundary } from '../pages/components/load_failed';
 import type { Navigator, NavEntry } from './navigator';
 import type { RouteSettings } from './routes';
 import styles from './navigator_view.module.css';
@@ -166,7 +166,9 @@ class EntryHosts {
       else done.abort();
     };
     // The member's own scrolling wins over a position still to reach.
-    const letGo = () => void (left = []);
+    const letGo = () => {
+      left = [];
+    };
     host.addEventListener('pointerdown', letGo, { capture: true, signal: done.signal });
     host.addEventListener('wheel', letGo, { capture: true, passive: true, signal: done.signal });
     scrollBack();
@@ -211,14 +213,19 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
   }, [top]);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the entry only watches, in the capture phase, where focus and taps go inside it.
     <div
       ref={element}
       className={`${styles.entry} ${styles[entry.kind]}`}
       inert={!top}
       tabIndex={-1}
       data-nav-top={top ? '' : undefined}
-      onFocus={(event) => void (lastFocused.current = event.target)}
-      onPointerDownCapture={() => void (pressed.current = true)}
+      onFocus={(event) => {
+        lastFocused.current = event.target;
+      }}
+      onPointerDownCapture={() => {
+        pressed.current = true;
+      }}
       onClickCapture={ignoreEarlyTap}
     >
       <EntryContext value={entry}>

@@ -20,14 +20,19 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
   let loading: Promise<ComponentType> | undefined;
   const preload = () => {
     if (loaded) return undefined;
-    return (loading ??= load().then(
-      (module) => (loaded = module.default),
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return loaded;
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
-    ));
+    );
+    return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: like React.lazy, one component per screen, made once when the route table is built.
   function Screen() {
     return createElement(loaded ?? use(preload()!));
   }

@@ -42,7 +42,9 @@ export class LazyList<T> {
 
   /** The record at `index`; a ReadError when it does not read. */
   at(index: number): T {
-    return (this.records[index] ??= this.reader(this.source[index]));
+    const record = this.records[index] ?? this.reader(this.source[index]);
+    this.records[index] = record;
+    return record;
   }
 }
 

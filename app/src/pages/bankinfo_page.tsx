@@ -67,7 +67,11 @@ function BankInfoForm({ holder }: { holder: string }) {
   };
 
   return (
-    <form className={styles.page} noValidate onSubmit={(event) => (event.preventDefault(), void submit())}>
+    <form className={styles.page} noValidate onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
       <FormField {...form.field('bankName')} {...FIELDS.bankName} autoFocus />
       <FormField {...form.field('bankAddress')} {...FIELDS.bankAddress} />
       <FormField {...form.field('bankUsername')} {...FIELDS.bankUsername} disabled />

@@ -6,9 +6,10 @@ import { FormatTools } from '../utils/format_tools';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { showConfirm } from './components/common';
 import { FitFigure } from './components/fit_figure';
+import { LoadFailed } from './components/load_failed';
 import { refreshMemberRecord, runMoneyAction, useMemberRecord } from './components/member_record';
 import { PullRefresh } from './components/pull_refresh';
-import { LoadFailed, Reserved, RequestView, useRequest } from './components/request';
+import { Reserved, RequestView, useRequest } from './components/request';
 import { GuoyuanjinRecord } from './guoyuanjin/guoyuanjin_record';
 import styles from './guoyuanjin/guoyuanjin.module.css';
 

@@ -5,9 +5,10 @@ import { Api } from '../utils/api';
 import { Global } from '../utils/global';
 import { BaseWithBackNewPage } from './base_with_back_new_page';
 import { BearerPicture } from './components/bearer_picture';
+import { LoadFailed } from './components/load_failed';
 import { Loadding } from './components/loadding';
 import { useMemberRecord } from './components/member_record';
-import { LoadFailed, RequestView, useRequest, type Request } from './components/request';
+import { RequestView, useRequest, type Request } from './components/request';
 import styles from './guquanzhengshu_page.module.css';
 
 /** The equity certificate: dividends received, the equity-prize picture and the certificate. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { useIsTopPage, useNavigator } from '../app/navigator_view';
 import type { BaseInfo, News } from '../model/base_info';
 import { Api } from '../utils/api';
@@ -47,7 +47,7 @@ export default function HomePage() {
   }, []);
 
   // Shown once for this page; again when the page is back on top if a tap made them step aside.
-  const showGonggao = () => {
+  const showGonggao = useEffectEvent(() => {
     const announcements = Global.baseInfo?.alertNews ?? [];
     if (announcements.length === 0) return;
     gonggaoDue.current = false;
@@ -60,7 +60,7 @@ export default function HomePage() {
         gonggaoDue.current = true;
       },
     );
-  };
+  });
   useBusEvent('baseInfo', () => {
     if (gonggaoHandled.current) return;
     gonggaoHandled.current = true;

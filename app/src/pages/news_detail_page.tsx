@@ -19,6 +19,7 @@ export default function NewsDetailPage() {
       <article className={styles.article}>
         {news.title && <p className={styles.title}>{news.title}</p>}
         {news.headImg.map((path, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an article's pictures never move, and one may come twice.
           <Picture key={`${index}-${path}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <p className={styles.text}>{news.content ?? ''}</p>

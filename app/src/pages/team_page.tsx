@@ -90,7 +90,8 @@ function LevelRow({ cells }: { cells: [string, number | undefined][] }) {
         </span>
       ))}
       {cells.map(([label, value]) => (
-        <span key={label} className={styles.count} aria-label={`${label} ${count(value)}`}>
+        // biome-ignore lint/a11y/useSemanticElements: a count named with its label, which stands apart in the row above; no form's fieldset.
+        <span key={label} className={styles.count} role="group" aria-label={`${label} ${count(value)}`}>
           <FitFigure>{count(value)}</FitFigure>
         </span>
       ))}

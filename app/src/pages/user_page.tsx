@@ -9,11 +9,11 @@ import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { ColorBtn } from './components/color_btn';
 import { FitFigure } from './components/fit_figure';
 import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
+import { LoadFailed } from './components/load_failed';
 import { Loadding } from './components/loadding';
 import { hasRealName, useMemberRecord } from './components/member_record';
 import { Picture } from './components/picture';
 import { PullRefresh } from './components/pull_refresh';
-import { LoadFailed } from './components/request';
 import { UserBottomBtn } from './user_bottom_btn';
 import styles from './user_page.module.css';
 

@@ -17,7 +17,10 @@ export function onPlatform<T extends AsyncFunctions>(web: T, native: () => Promi
   let loading: Promise<T> | undefined;
   const calls = Object.keys(web).map((name) => [
     name,
-    async (...args: never[]) => (await (loading ??= native()))[name](...args),
+    async (...args: never[]) => {
+      loading ??= native();
+      return (await loading)[name](...args);
+    },
   ]);
   return Object.fromEntries(calls) as T;
 }

@@ -17,6 +17,7 @@ export class EventBus {
   private readonly table = new Map<BusEvent, Subscription[]>();
 
   constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: every `new EventBus()` is the one bus of the process.
     if (EventBus.instance) return EventBus.instance;
     EventBus.instance = this;
   }

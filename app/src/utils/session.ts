@@ -21,6 +21,7 @@ interface State {
  * memory, so the sign-in checks answer synchronously; writes go to memory first and then, in the
  * same order, encrypted to disk.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: the process's one session, read by every screen without an instance.
 export class Session {
   private static url: string = baseUrlSetting(import.meta.env.VITE_BASE_URL);
   static get baseUrl(): string {

@@ -14,7 +14,7 @@ type Settings = Parameters<typeof startServer>[0];
  * The real reference server on a free port with a fresh data folder, for the life of a test file;
  * before each test the device starts fresh and the client points at the server.
  */
-export function useReferenceServer(settings: Settings = {}): { readonly server: RunningServer } {
+export function withReferenceServer(settings: Settings = {}): { readonly server: RunningServer } {
   const held: { server?: RunningServer } = {};
   let dataDir: string;
 

@@ -75,9 +75,9 @@ export function integerList(text: string | undefined): number[] | undefined {
   return text !== undefined && INTEGER_LIST.test(text) ? (JSON.parse(text) as number[]) : undefined;
 }
 
-// Control characters (C0, DEL, C1), lone halves of surrogate pairs, and U+FFFD, which stands where
-// the request held bytes that were not UTF-8.
-const UNCLEAN = /[\u0000-\u001f\u007f-\u009f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Control characters (C0, DEL, C1), lone halves of surrogate pairs (in Unicode mode a whole pair is
+// one character), and U+FFFD, which stands where the request held bytes that were not UTF-8.
+const UNCLEAN = /[\p{Cc}\p{Cs}\ufffd]/u;
 
 /**
  * Free text that is stored, and may be shown to others, as sent (empty when absent); refused with

@@ -94,7 +94,9 @@ const isDocument = (contentType: string) => /^(text\/html|application\/xhtml\+xm
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: string | number) => void (headers[name] = String(value)),
+    setHeader: (name: string, value: string | number) => {
+      headers[name] = String(value);
+    },
     removeHeader: (name: string) => void delete headers[name],
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {

@@ -57,7 +57,10 @@ function checkCopy(copy: SQLite.Database, file: string): void {
  */
 function withDatabaseAlone(dataDir: string, work: () => void): void {
   const live = databaseFile(dataDir);
-  if (!fs.existsSync(live)) return work();
+  if (!fs.existsSync(live)) {
+    work();
+    return;
+  }
   const db = new SQLite(live, { fileMustExist: true, timeout: 1000 });
   try {
     // In exclusive mode the lock is held from the first transaction until the connection closes,

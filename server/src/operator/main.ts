@@ -103,20 +103,24 @@ async function run(argv: string[]): Promise<number> {
     if (args.length > count) throw new UsageError(`Unexpected ${args.slice(count).join(' ')}`);
     return args;
   };
+  const withoutArguments = (run: (op: Operator) => Promise<number>) => (op: Operator) => {
+    arity(0);
+    return run(op);
+  };
   const settings = settingsFromEnv();
   setPasswordHashCost(settings.passwordHashCost);
   const commands: Record<string, (op: Operator) => Promise<number>> = {
-    withdrawals: (op) => (arity(0), listWithdrawals(op, options)),
+    withdrawals: withoutArguments((op) => listWithdrawals(op, options)),
     approve: (op) => decidePayouts(op, 'approve', args, options),
     reject: (op) => decidePayouts(op, 'reject', args, options),
     member: (op) => showMember(op, arity(1)[0], options),
     level: (op) => changeLevel(op, arity(2)[0], args[1], options),
     signout: (op) => signOut(op, arity(1)[0], options),
     correct: (op) => correctMember(op, arity(1)[0], options),
-    audit: (op) => (arity(0), showAudit(op, options)),
-    totals: (op) => (arity(0), showTotals(op, options)),
-    books: (op) => (arity(0), checkBooks(op, options)),
-    'rotate-key': (op) => (arity(0), rotateSealingKey(op, settings)),
+    audit: withoutArguments((op) => showAudit(op, options)),
+    totals: withoutArguments((op) => showTotals(op, options)),
+    books: withoutArguments((op) => checkBooks(op, options)),
+    'rotate-key': withoutArguments((op) => rotateSealingKey(op, settings)),
   };
   if (!Object.hasOwn(commands, command) && command !== 'backup' && command !== 'restore') throw new UsageError(`Unknown command "${command}"; see --help`);
   const databaseUrl = settings.databaseUrl || undefined;

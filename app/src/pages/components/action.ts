@@ -36,7 +36,10 @@ const states = new WeakMap<Navigator, ActionState>();
  */
 export async function runAction<T>(nav: Navigator, call: (attempt: Attempt) => Promise<T>): Promise<T | undefined> {
   let state = states.get(nav);
-  if (!state) states.set(nav, (state = { running: false }));
+  if (!state) {
+    state = { running: false };
+    states.set(nav, state);
+  }
   if (state.running) return undefined;
 
   const page = nav.entries.findLast((entry) => entry.kind === 'page')?.id ?? 0;

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ResultData } from '../../model/result_data';
 import { Api } from '../../utils/api';
 import type { Params } from '../../utils/transport';
-import { LOAD_FAILED, LoadFailed, useRequest } from './request';
+import { LOAD_FAILED, LoadFailed } from './load_failed';
 import { Loadding } from './loadding';
+import { useRequest } from './request';
 import styles from './bearer_picture.module.css';
 
 interface BearerPictureProps {
@@ -27,7 +28,7 @@ export function BearerPicture({ path, params, alt, width, height, className }: B
   const url = useObjectUrl(request.status === 'done' ? request.data : undefined);
   const [broken, setBroken] = useState<string>();
 
-  let content;
+  let content: ReactNode;
   if (request.status === 'failed') content = <LoadFailed message={request.message} onRetry={request.reload} />;
   else if (broken !== undefined && broken === url) content = <LoadFailed message={LOAD_FAILED} onRetry={request.reload} />;
   else if (url) content = <img className={styles.picture} src={url} alt={alt} onError={() => setBroken(url)} />;

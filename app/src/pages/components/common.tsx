@@ -104,6 +104,7 @@ function GonggaoDialog({ list, onFinish, onStepAside }: { list: readonly News[];
     <DialogBox title={item.title ?? ''} wide>
       <div className={styles.scroll}>
         {item.headImg.map((path, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pictures of an announcement never move, and one may come twice.
           <Picture key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
         <iframe key={index} className={styles.web} title={item.title ?? '公告'} sandbox="" srcDoc={htmlDocument(page)} />

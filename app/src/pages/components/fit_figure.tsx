@@ -22,6 +22,7 @@ export function FitFigure({ children, className = '' }: { children: string; clas
     <span className={`${styles.box} ${className}`}>
       <span className={styles.figure} style={{ '--figure-em': widthInEm(children) } as CSSProperties}>
         {groups.map((group, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a figure's groups are its text, in order.
           <Fragment key={i}>
             {i > 0 && <wbr />}
             {group}

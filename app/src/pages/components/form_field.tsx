@@ -44,6 +44,7 @@ export function FormField({ value, onChange, error, hint, label, disabled, forma
           aria-describedby={error ? errorId : undefined}
           {...editing}
           disabled={disabled}
+          // biome-ignore lint/a11y/noAutofocus: a screen that exists to take this one entry opens on it.
           autoFocus={autoFocus}
           inputMode={inputMode}
           autoComplete={autoComplete ?? 'off'}

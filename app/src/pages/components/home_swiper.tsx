@@ -54,6 +54,7 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
   // Under another page the carousel stops (no autoplay, no observers) and resumes on its slide.
   const top = useIsTopPage();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: other pictures are other slides, so the carousel starts again.
   useEffect(() => {
     if (!top) return;
     let stop: (() => void) | undefined;
@@ -75,11 +76,19 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
   }, [pictures, top]);
 
   return (
-    <div className={styles.carousel} role="region" aria-roledescription="carousel" aria-label="轮播图">
+    <section className={styles.carousel} aria-roledescription="carousel" aria-label="轮播图">
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.track}>
           {pictures.map((path, index) => (
-            <div key={`${index}-${path}`} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${index + 1} / ${pictures.length}`}>
+            // biome-ignore lint/a11y/useSemanticElements: a carousel's slide is a group of its own, not a form's fieldset.
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the slides never move, and a picture may come twice.
+              key={`${index}-${path}`}
+              className={styles.slide}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${pictures.length}`}
+            >
               <Picture
                 className={styles.picture}
                 src={Global.baseUrl + path}
@@ -94,9 +103,10 @@ function Carousel({ pictures }: { pictures: readonly string[] }) {
       </div>
       <div className={styles.dots} aria-hidden="true">
         {pictures.map((path, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot a slide.
           <span key={`${index}-${path}`} className={`${styles.dot} ${index === selected ? styles.current : ''}`} />
         ))}
       </div>
-    </div>
+    </section>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { ResultData } from '../../model/result_data';
 import type { ListPage } from '../../utils/api';
-import { LOAD_FAILED, type Request } from './request';
+import { LOAD_FAILED } from './load_failed';
+import type { Request } from './request';
 
 /** A page of rows as an answer holds them: a list, or a LazyList read as its rows are shown. */
 export interface PageRows<T> {
@@ -76,6 +77,7 @@ export function useListPages<T>(
     latest.current.load(page).then(settle, () => settle(undefined));
   }, [size]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` and `idOf` are new functions on every render; `deps` say when the list is another, `attempt` when to load again.
   useEffect(() => {
     run.current++;
     setFirst({ status: 'pending' });
@@ -84,7 +86,6 @@ export function useListPages<T>(
     return () => {
       run.current++;
     };
-    // `load` and `idOf` are new functions on every render; `deps` say when the list is another.
   }, [attempt, fetchPage, ...deps]);
 
   const loadMore = useCallback(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { LoadedRows } from './list_pages';
-import { LOAD_FAILED } from './request';
+import { LOAD_FAILED } from './load_failed';
 import styles from './list_tail.module.css';
 
 /**

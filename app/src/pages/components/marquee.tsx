@@ -34,8 +34,9 @@ export function Marquee() {
   };
 
   return (
-    <div className={styles.marquee} role="region" aria-label="滚动公告">
+    <section className={styles.marquee} aria-label="滚动公告">
       <Icon glyph={campaign} size={22} className={styles.speaker} />
+      {/* biome-ignore lint/a11y/useSemanticElements: the strip scrolls its notices, which a button element does not. */}
       <div
         ref={strip}
         className={styles.strip}
@@ -50,7 +51,7 @@ export function Marquee() {
           </span>
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Component, useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
 import { useIsTopPage } from '../../app/navigator_view';
 import type { ResultData } from '../../model/result_data';
 import { outage } from '../../utils/outage';
+import { FailureBoundary, LOAD_FAILED, LoadFailed } from './load_failed';
 import { Loadding } from './loadding';
 import styles from './request.module.css';
 
@@ -13,9 +14,6 @@ export type RequestState<T> =
 
 export type Request<T> = RequestState<T> & { reload(): void };
 
-/** The text of a load that could not be completed. */
-export const LOAD_FAILED = '加载失败';
-
 /**
  * A screen's load: pending, then failed (transport error, unreadable answer, refusal, no result)
  * or done with the data. Runs when the screen mounts, when `deps` change, on `reload`, and when
@@ -26,6 +24,7 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
   const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
   const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is a new function on every render; `deps` says when it means another request, `attempt` when to load again.
   useEffect(() => {
     let current = true;
     setState({ status: 'pending' });
@@ -43,7 +42,6 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
     return () => {
       current = false;
     };
-    // `load` is a new function on every render; `deps` says when it means another request.
   }, [attempt, ...deps]);
 
   // Pending at once: a second tap on "重试" before the load starts must not load twice.
@@ -85,39 +83,6 @@ export function RequestView<T>({ request, placeholder, children }: { request: Re
   if (request.status === 'pending') return placeholder === undefined ? <Loadding /> : <Reserved>{children(placeholder)}</Reserved>;
   if (request.status === 'failed') return <LoadFailed message={request.message} onRetry={request.reload} />;
   return <FailureBoundary onRetry={request.reload}>{children(request.data)}</FailureBoundary>;
-}
-
-/**
- * A failure while drawing its content (a screen's code that cannot be loaded, a record of the
- * answer that does not read as it is drawn: see LazyList) shows the failure text and "重试", which
- * draws the content again after `onRetry`.
- */
-export class FailureBoundary extends Component<{ onRetry?: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    const retry = () => {
-      this.setState({ failed: false });
-      this.props.onRetry?.();
-    };
-    return <LoadFailed message={LOAD_FAILED} onRetry={retry} />;
-  }
-}
-
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className={styles.failed} role="alert">
-      <p className={styles.message}>{message}</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        重试
-      </button>
-    </div>
-  );
 }
 
 /** The content's room, with the busy indicator in place of the content. */

@@ -9,7 +9,7 @@ const TICK_MS = 1000;
 
 /** The aid-fund recipients in a 320-high box that creeps down once a second and starts over. */
 export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord[] }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   useCreep(box, useIsTopPage() && list.length > 0);
 
   if (list.length === 0) return <p className={styles.recordsEmpty}>暂无领取记录</p>;
@@ -21,15 +21,17 @@ export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord
         <span>手机</span>
         <span>金额</span>
       </div>
-      <div ref={box} className={styles.recordBox} data-testid="recipients" role="region" aria-label="领取记录" tabIndex={0}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus, so that the keyboard can scroll it. */}
+      <section ref={box} className={styles.recordBox} data-testid="recipients" aria-label="领取记录" tabIndex={0}>
         {list.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the recipients come without an id, and their list never changes.
           <div key={i} className={styles.recordRow}>
             <span>{r.name ?? ''}</span>
             <span>{r.phone ?? ''}</span>
             <span>{FormatTools.AmountFormat(r.amount ?? 0)}</span>
           </div>
         ))}
-      </div>
+      </section>
     </section>
   );
 }
@@ -39,7 +41,7 @@ export function GuoyuanjinRecord({ list }: { list: readonly GuoyuanjinUserRecord
  * if it is still running. The offset is kept here too, since a browser may round a fraction of a
  * pixel away; once the member scrolls by hand, the list goes on from there.
  */
-function useCreep(box: RefObject<HTMLDivElement | null>, active: boolean) {
+function useCreep(box: RefObject<HTMLElement | null>, active: boolean) {
   useEffect(() => {
     const element = box.current;
     if (!active || !element) return;
@@ -62,7 +64,8 @@ function useCreep(box: RefObject<HTMLDivElement | null>, active: boolean) {
         if (step.kind === 'jump') place(step.to);
         if (step.kind !== 'scroll') return;
         const from = placed;
-        const to = (target = step.to);
+        const to = step.to;
+        target = to;
         let start: number | undefined;
         const animate = (time: number) => {
           if (takenOver()) {

@@ -30,7 +30,11 @@ export function RegisterForm() {
   };
 
   return (
-    <form className={styles.form} noValidate onSubmit={(event) => (event.preventDefault(), void register())}>
+    <form className={styles.form} noValidate onSubmit={(event) => {
+          event.preventDefault();
+          void register();
+        }}
+      >
       <PhoneField {...form.field('phone')} />
       <PasswordField {...form.field('password')} hint="请输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
       <PasswordField {...form.field('confirm')} hint="请再次输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />

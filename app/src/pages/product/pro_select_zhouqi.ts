@@ -34,7 +34,7 @@ export function proSelectZhouqi(cycles: readonly ZhouqiChoice[], index: number, 
 
   if (closing.selected && chosen.length === 0 && n >= 2) {
     closing.selected = false;
-    return { flags, message: '第一周期不可以选择' + (cycles[n - 1].zhouqi ?? '') + '天' };
+    return { flags, message: `第一周期不可以选择${cycles[n - 1].zhouqi ?? ''}天` };
   }
 
   if (chosen.length === 1) {

@@ -81,6 +81,7 @@ export default function ChongzhiFabiPage() {
           ) : (
             <div className={styles.chips} role="radiogroup" aria-label="充值金额">
               {presets.map((amount, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the preset amounts never move, and one may come twice.
                 <label key={index} className={`${styles.chip} ${amount === preset ? styles.chipOn : ''}`}>
                   {integerText(amount)}元
                   <input

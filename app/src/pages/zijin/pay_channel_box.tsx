@@ -15,6 +15,7 @@ export function channelColor(channel: PayChannel): string {
 /** A channel's rounded card in its colour: its name on the left, `selector` on the right. */
 export function PayChannelBox({ channel, selector }: { channel: PayChannel; selector: ReactNode }) {
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: `selector` is the channel's radio input.
     <label className={styles.option} style={{ background: channelColor(channel) }}>
       {channel.name ?? ''}
       {selector}

@@ -58,6 +58,7 @@ function RecordList({ records }: { records: LoadedRows<MoneyRecord> }) {
   // Each shown row stands at its own place: a row coming in or going out moves no other row.
   return (
     <div ref={scroller} className={styles.scroller}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the shown rows stand at their own places in one box beside the list's tail, which is no item. */}
       <div className={styles.rows} style={{ height: rows.getTotalSize() }} role="list">
         {rows.getVirtualItems().map((item) =>
           item.index === records.count ? (
@@ -102,6 +103,8 @@ const RecordRow = memo(function RecordRow({ index, at, record, open, measure, on
   const amount = record.changeQuantity === undefined ? '--' : FormatTools.AmountFormat(record.changeQuantity);
   const tapped = (event: MouseEvent<HTMLDivElement>) => onToggle(index, isCut(event.currentTarget));
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap only widens a cut text, which assistive technology reads whole.
+    // biome-ignore lint/a11y/useSemanticElements: an item of a list of boxes (see above).
     <div
       ref={open ? measure : undefined}
       data-index={index}

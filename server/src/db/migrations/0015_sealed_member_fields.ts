@@ -23,13 +23,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db
     .insertInto('member_fields_to_seal')
     .columns(['member_id', ...fields])
-    .expression((eb: any) =>
+    .expression((eb) =>
       eb
         .selectFrom('member')
         .select(['id', ...fields])
-        .where((w: any) => w.or(fields.map((field) => w(field, 'is not', null)))),
+        .where((w) => w.or(fields.map((field) => w(field, 'is not', null)))),
     )
-    .onConflict((oc: any) => oc.column('member_id').doNothing())
+    .onConflict((oc) => oc.column('member_id').doNothing())
     .execute();
   await db.updateTable('member').set({ name: null, id_number: null, bank_username: null, bank_number: null, usdt_address: null }).execute();
 }
