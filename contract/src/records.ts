@@ -18,8 +18,8 @@ interface Named<N extends string> {
 }
 
 /**
- * The client's reading rules, by the names its reader gives them: what each accepts, and which of
- * them may fail a read, is said where the client defines them. Absent and null read as none.
+ * The client's reading rules, by the names its reader gives them (app/src/model/read.ts): what
+ * each accepts, and which of them fail a read rather than give none, is said there.
  */
 export type Rule =
   | 'int'
