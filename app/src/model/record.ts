@@ -70,24 +70,27 @@ export function recordClass<F extends Fields, C extends Nested & Record<NestedNa
   nested: C,
   ClientSide: new () => E = class {} as new () => E,
 ): RecordClass<Kept<F, C> & E & Written> {
-  const reads = readOrder(fields);
   const kept = Object.entries(fields).filter(([, f]) => f.kept !== false);
   const writes = kept.filter(([, f]) => f.written !== false);
+  // Each field's rule is looked up once, not on every read.
+  const sample = rules(name, {}) as unknown as Record<string, (key: string, reader?: Reader<unknown>) => unknown>;
+  const reads = readOrder(fields).map(([key, f]) => ({ key, f, rule: sample[f.rule], reader: f.record ? nested[f.record].fromJson : undefined }));
+
+  const lists = kept.filter(([, f]) => LISTS.has(f.rule)).map(([key]) => key);
 
   class ContractRecord extends (ClientSide as new () => object) {
     constructor() {
       super();
       const record = this as unknown as Record<string, unknown>;
-      for (const [key, f] of kept) record[key] = LISTS.has(f.rule) ? [] : undefined;
+      for (const key of lists) record[key] = [];
     }
 
     static readonly fromJson = (json: JsonObject) => {
       const r = rules(name, json);
-      const rule = r as unknown as Record<string, (key: string, reader?: Reader<unknown>) => unknown>;
       const record = new ContractRecord() as unknown as Record<string, unknown>;
-      for (const [key, f] of reads) {
-        if (f.onlyWith && !r.nonZero(f.onlyWith)) continue;
-        const value = f.record ? rule[f.rule](key, nested[f.record].fromJson) : rule[f.rule](key);
+      for (const { key, f, rule, reader } of reads) {
+        // A key that means nothing here is not read: its field is none.
+        const value = f.onlyWith && !r.nonZero(f.onlyWith) ? undefined : rule.call(r, key, reader);
         if (f.kept !== false) record[key] = value;
       }
       return record;
