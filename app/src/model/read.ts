@@ -19,6 +19,7 @@ export type Reader<T> = (json: JsonObject) => T;
 const INTEGER = /^-?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
+const VERSION_DIGITS = /^\d+$/;
 
 /**
  * The reading rules of every record, bound to the record's name so that an error says where it
@@ -105,6 +106,12 @@ class Rules {
 
   requiredFlag(key: string): boolean {
     return this.flag(key) ?? this.fail(key, 'required');
+  }
+
+  /** A required text of dotted digits, such as 1.0.5: without its dots it must be digits. */
+  version(key: string): string {
+    const version = this.requiredText(key);
+    return VERSION_DIGITS.test(version.replaceAll('.', '')) ? version : this.fail(key, 'expected a dotted version number');
   }
 
   /** A nested record; absent or null gives none. */

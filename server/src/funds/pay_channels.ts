@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, PayChannelTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
@@ -44,7 +45,7 @@ export function presetsFen(channel: PayChannelRow): number[] {
   return JSON.parse(channel.amount_options) as number[];
 }
 
-export function channelRecord(channel: PayChannelRow) {
+export function channelRecord(channel: PayChannelRow): SentRecord<'PayChannel'> {
   return {
     id: channel.id,
     name: channel.name,

@@ -1,9 +1,10 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MoneyRecordTable } from '../db/schema.js';
 import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { yuan } from '../money/amounts.js';
 
-function statementRecord(row: Selectable<MoneyRecordTable>) {
+function statementRecord(row: Selectable<MoneyRecordTable>): SentRecord<'MoneyRecord'> {
   return {
     id: String(row.id),
     changeQuantity: yuan(row.change_fen),

@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { lockMembers } from '../db/transactions.js';
 import type { Database, Db, MemberTable } from '../db/schema.js';
@@ -18,7 +19,7 @@ export function inviteLink(publicUrl: string, inviteCode: string): string {
 }
 
 /** The member as the client reads it, details in clear; the token only in the answers to login and registration. */
-async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string) {
+async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string): Promise<SentRecord<'User'>> {
   const today = startOfChinaDay(now);
   const tree = await teamOf(db, member.id, today);
   const { levels: team, total } = tree;

@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Selectable } from 'kysely';
 import type { CategoryTable, ProductProfitTable, ProductTable } from '../db/schema.js';
 import { cyclesOf, isMatured, progressOf, type OrderCycle, type OrderRow } from '../money/earnings.js';
@@ -10,7 +11,7 @@ export type CategoryRow = Selectable<CategoryTable>;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A cycle option, with its earnings over the whole cycle for one purchase of `amountFen`. */
-export function profitRecord(cycle: { id: number; zhouqi: number; rateBp: number }, amountFen: number) {
+export function profitRecord(cycle: { id: number; zhouqi: number; rateBp: number }, amountFen: number): SentRecord<'ProductProfit'> {
   return {
     id: cycle.id,
     zhouqi: cycle.zhouqi,
@@ -23,7 +24,7 @@ export function remainingFen(product: ProductRow): number {
   return product.total_fen - product.sold_fen;
 }
 
-export function productRecord(product: ProductRow, profits: readonly ProfitRow[]) {
+export function productRecord(product: ProductRow, profits: readonly ProfitRow[]): SentRecord<'Product'> {
   return {
     id: product.id,
     amount: yuan(product.amount_fen),
@@ -46,31 +47,32 @@ export function productRecord(product: ProductRow, profits: readonly ProfitRow[]
   };
 }
 
-export type ProductRecord = ReturnType<typeof productRecord>;
+export type ProductRecord = SentRecord<'Product'>;
 
-export function categoryRecord(category: CategoryRow, products: readonly ProductRecord[]) {
+export function categoryRecord(category: CategoryRow, products: readonly ProductRecord[]): SentRecord<'ProductCategory'> {
   return { id: category.id, name: category.name, productList: products };
 }
 
 /** 0 running, 1 run its course and waiting for the release of principal, 2 principal released. */
-export function orderStatus(order: OrderRow, now: number): number {
+export function orderStatus(order: OrderRow, now: number): 0 | 1 | 2 {
   if (order.released_at !== null) return 2;
   return isMatured(order, now) ? 1 : 0;
 }
 
 /** The project as an order carries it: without the cycle table, which the order has of its own. */
-function orderedProductRecord({ profitList: _table, ...product }: ProductRecord) {
+function orderedProductRecord({ profitList: _table, ...product }: ProductRecord): SentRecord<'OrderedProduct'> {
   return product;
 }
 
-export function orderRecord(order: OrderRow, product: ProductRecord, now: number) {
+export function orderRecord(order: OrderRow, product: ProductRecord, now: number): SentRecord<'ProductOrder'> {
   const cycles = cyclesOf(order);
   const progress = progressOf(order, now);
-  const cycleKeys = (n: number, cycle: OrderCycle | undefined) => ({
-    [`endTime${n}`]: cycle ? iso(cycle.endTime) : null,
-    [`profitId${n}`]: cycle ? cycle.profitId : null,
-    [`productProfit${n}`]: cycle ? profitRecord({ id: cycle.profitId, zhouqi: cycle.zhouqi, rateBp: cycle.rateBp }, order.amount_fen) : null,
-  });
+  const cycleKeys = <N extends 1 | 2 | 3>(n: N, cycle: OrderCycle | undefined) =>
+    ({
+      [`endTime${n}`]: cycle ? iso(cycle.endTime) : null,
+      [`profitId${n}`]: cycle ? cycle.profitId : null,
+      [`productProfit${n}`]: cycle ? profitRecord({ id: cycle.profitId, zhouqi: cycle.zhouqi, rateBp: cycle.rateBp }, order.amount_fen) : null,
+    }) as Pick<SentRecord<'ProductOrder'>, `endTime${N}` | `profitId${N}` | `productProfit${N}`>;
   return {
     id: order.id,
     productId: order.product_id,

@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Selectable } from 'kysely';
 import type { Db, NewsPlace, NewsTable } from '../db/schema.js';
 import { maskMobile } from '../members/masking.js';
@@ -7,7 +8,7 @@ import { aidFundLevelYuan } from '../team/aid_fund_levels.js';
 
 type NewsRow = Selectable<NewsTable>;
 
-function newsRecord(row: NewsRow, pictures: readonly string[]) {
+function newsRecord(row: NewsRow, pictures: readonly string[]): SentRecord<'News'> {
   return {
     id: row.id,
     title: row.title,
@@ -22,15 +23,13 @@ function newsRecord(row: NewsRow, pictures: readonly string[]) {
   };
 }
 
-type NewsRecord = ReturnType<typeof newsRecord>;
-
 /** Every article by its place, in order, with its pictures. */
-async function articlesByPlace(db: Db): Promise<Map<NewsPlace, NewsRecord[]>> {
+async function articlesByPlace(db: Db): Promise<Map<NewsPlace, SentRecord<'News'>[]>> {
   const rows = await db.selectFrom('news').selectAll().orderBy('place').orderBy('sort').orderBy('id').execute();
   const pictures = await db.selectFrom('news_picture').select(['news_id', 'path']).orderBy('news_id').orderBy('sort').orderBy('id').execute();
   const picturesOf = new Map<number, string[]>();
   for (const p of pictures) picturesOf.set(p.news_id, [...(picturesOf.get(p.news_id) ?? []), p.path]);
-  const byPlace = new Map<NewsPlace, NewsRecord[]>();
+  const byPlace = new Map<NewsPlace, SentRecord<'News'>[]>();
   for (const row of rows) byPlace.set(row.place, [...(byPlace.get(row.place) ?? []), newsRecord(row, picturesOf.get(row.id) ?? [])]);
   return byPlace;
 }
@@ -42,14 +41,14 @@ export async function firstCarouselPicture(db: Db): Promise<string | undefined> 
 }
 
 /** The system information, in the order clients read its keys. */
-export async function loadBaseInfo(db: Db, settings: Settings) {
+export async function loadBaseInfo(db: Db, settings: Settings): Promise<SentRecord<'BaseInfo'>> {
   const [articles, site, recipients, carousel] = await Promise.all([
     articlesByPlace(db),
     db.selectFrom('site_info').selectAll().where('id', '=', 1).executeTakeFirstOrThrow(),
     db.selectFrom('aid_fund_recipient').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('carousel_picture').select('path').orderBy('sort').orderBy('id').execute(),
   ]);
-  const fixed = (place: NewsPlace): NewsRecord => {
+  const fixed = (place: NewsPlace): SentRecord<'News'> => {
     const article = articles.get(place)?.[0];
     if (!article) throw new Error(`The content has no article for ${place}`);
     return article;

@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { maskMobile, maskName } from '../members/masking.js';
@@ -25,7 +26,7 @@ export async function directMembersPage(db: Kysely<Database>, keys: SealingKeys,
     .execute();
   const pageCount = Math.ceil(Number(total) / pageSize);
   return {
-    rows: rows.map((row) => keys.openAll(row)).map((m) => ({
+    rows: rows.map((row) => keys.openAll(row)).map((m): SentRecord<'TeamUser'> => ({
       id: m.id,
       // Another member's legal name, masked as the mobile number is.
       name: m.name && maskName(m.name),

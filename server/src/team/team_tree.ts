@@ -1,3 +1,4 @@
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isPostgres, transact } from '../db/transactions.js';
@@ -99,7 +100,7 @@ function teamCounts({ levels, total }: Team) {
 }
 
 /** The team's figures as "/Api/TeamInfo" answers them, today being the platform's day of `now`. */
-export async function teamInfo(db: Kysely<Database>, memberId: number, now: number) {
+export async function teamInfo(db: Kysely<Database>, memberId: number, now: number): Promise<SentRecord<'TeamInfo'>> {
   const team = await teamOf(db, memberId, startOfChinaDay(now));
   const { levels, total } = team;
   const member = await db.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
