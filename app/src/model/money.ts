@@ -1,17 +1,17 @@
 import { dateTimeText, type DateTime } from './date_time';
 import type { JsonObject } from './json';
-import { BalanceKind } from './money_kinds';
 import { rules } from './read';
+import { MoneyType } from '@corvaneseltrix/contract/money';
 
 /** The label of each balance a statement row can change. */
 const MONEY_TYPE_NAMES: Readonly<Record<number, string>> = {
-  [BalanceKind.cny]: '账户余额',
-  [BalanceKind.usdt]: 'USDT',
-  [BalanceKind.guoyuanjin]: '国援金',
-  [BalanceKind.dailingquShouyi]: '待领收益',
-  [BalanceKind.guquan]: '股权',
-  [BalanceKind.ketiCny]: '可提CNY',
-  [BalanceKind.ketiUsdt]: '可提USDT',
+  [MoneyType.cny]: '账户余额',
+  [MoneyType.usdt]: 'USDT',
+  [MoneyType.aidFund]: '国援金',
+  [MoneyType.pendingEarnings]: '待领收益',
+  [MoneyType.shares]: '股权',
+  [MoneyType.withdrawableCny]: '可提CNY',
+  [MoneyType.withdrawableUsdt]: '可提USDT',
 };
 
 /** One row of the account statement. */

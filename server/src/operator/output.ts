@@ -1,4 +1,5 @@
-import { MoneyType, type KeptTotal } from '../money/ledger.js';
+import { type KeptTotal } from '../money/ledger.js';
+import { MoneyType } from '@corvaneseltrix/contract/money';
 import { chinaTimeText, DAY_MS, startOfChinaDate } from '../china_time.js';
 
 // How the commands write what they show: times in China Standard Time, amounts in yuan, tables
