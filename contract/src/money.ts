@@ -2,16 +2,28 @@
 
 /** The member's balances ("moneyType"). */
 export const MoneyType = {
-  cny: 0, // 账户余额
+  cny: 0,
   usdt: 1,
-  aidFund: 2, // 国援金
-  pendingEarnings: 3, // 待领收益
-  shares: 4, // 股权, in whole shares (rows carry hundredths, like fen)
-  withdrawableCny: 5, // 可提CNY
-  withdrawableUsdt: 6, // 可提USDT
+  aidFund: 2,
+  pendingEarnings: 3,
+  /** In whole shares (rows carry hundredths, like fen). */
+  shares: 4,
+  withdrawableCny: 5,
+  withdrawableUsdt: 6,
 } as const;
 export type MoneyType = (typeof MoneyType)[keyof typeof MoneyType];
 export const moneyTypes: readonly MoneyType[] = Object.values(MoneyType);
+
+/** The name each balance goes by wherever it is shown. */
+export const balanceLabels: Readonly<Record<MoneyType, string>> = {
+  [MoneyType.cny]: '账户余额',
+  [MoneyType.usdt]: 'USDT',
+  [MoneyType.aidFund]: '国援金',
+  [MoneyType.pendingEarnings]: '待领收益',
+  [MoneyType.shares]: '股权',
+  [MoneyType.withdrawableCny]: '可提CNY',
+  [MoneyType.withdrawableUsdt]: '可提USDT',
+};
 
 /** The kinds of change of a statement row ("moneyChangeType"). */
 export const ChangeCode = {

@@ -1,18 +1,10 @@
 import { dateTimeText, type DateTime } from './date_time';
 import type { JsonObject } from './json';
 import { rules } from './read';
-import { MoneyType } from '@corvaneseltrix/contract/money';
+import { balanceLabels } from '@corvaneseltrix/contract/money';
 
 /** The label of each balance a statement row can change. */
-const MONEY_TYPE_NAMES: Readonly<Record<number, string>> = {
-  [MoneyType.cny]: '账户余额',
-  [MoneyType.usdt]: 'USDT',
-  [MoneyType.aidFund]: '国援金',
-  [MoneyType.pendingEarnings]: '待领收益',
-  [MoneyType.shares]: '股权',
-  [MoneyType.withdrawableCny]: '可提CNY',
-  [MoneyType.withdrawableUsdt]: '可提USDT',
-};
+const MONEY_TYPE_NAMES: Readonly<Record<number, string>> = balanceLabels;
 
 /** One row of the account statement. */
 export class MoneyRecord {
