@@ -5,7 +5,7 @@ import { sendListInPages } from '../http/list_stream.js';
 import { Refusal } from '../refusal.js';
 import { postOnce } from '../http/idempotency.js';
 import { countAttempt, transferLimits } from '../http/limits.js';
-import { forMembers } from '../http/members_only.js';
+import { serve } from '../http/members_only.js';
 import { badParameter, keysetPage, paramsOf, readParam, readParams } from '../http/params.js';
 import { paymentPagePath } from '../http/paths.js';
 import { sentFromOwnPage } from '../http/same_origin.js';
@@ -25,9 +25,9 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(route.payChannelList.path, async () => ok((await enabledChannels(ctx.db)).map(channelRecord), '获取成功'));
+  serve(app, route.payChannelList, async () => ok((await enabledChannels(ctx.db)).map(channelRecord), '获取成功'));
 
-  app.get(route.payUrl.path, forMembers, async (request) => {
+  serve(app, route.payUrl, async (request) => {
     const { id, amount } = readParams(route.payUrl, request);
     const payment = await createPayment(ctx.db, request.memberId, id, fenOf(amount), ctx.now());
     return ok({ id: payment.id, payUrl: ctx.publicUrl + paymentPagePath(payment.id) }, '获取成功');
@@ -62,7 +62,7 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The whole statement, or one page of it when the caller asks for one.
-  app.get(route.moneyRecordList.path, forMembers, async (request, reply) => {
+  serve(app, route.moneyRecordList, async (request, reply) => {
     const { TypeJson: codes, ...asked } = readParams(route.moneyRecordList, request);
     const paging = keysetPage(asked);
     if (!paging) return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import type { Envelope } from './envelope.js';
-import { forMembers } from './members_only.js';
+import { serve } from './members_only.js';
 import { paramsOf } from './params.js';
 import { IDEMPOTENCY_KEY } from '@corvaneseltrix/contract/limits';
 import type { Route } from '@corvaneseltrix/contract/routes';
@@ -51,7 +51,7 @@ function requestFingerprint(request: FastifyRequest): string {
  * member may try again.
  */
 export function postOnce(app: FastifyInstance, ctx: ServerContext, route: Route, handler: OnceHandler): void {
-  app.post(route.path, forMembers, async (request, reply) => {
+  serve(app, route, async (request, reply) => {
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw new Refusal('请求标识无效');
     const answer = await handler(request, (work) => (key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work)));

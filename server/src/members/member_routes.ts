@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.js';
 import { knownDevice, rememberDevice } from '../http/device_proofs.js';
 import { countAttempt, loginLimits, registrationLimits } from '../http/limits.js';
 import { postOnce } from '../http/idempotency.js';
-import { forMembers } from '../http/members_only.js';
+import { forMembers, serve } from '../http/members_only.js';
 import { readParams } from '../http/params.js';
 import { route } from '@corvaneseltrix/contract/routes';
 import { endToken, issueToken } from '../http/sessions.js';
@@ -29,14 +29,14 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ...(await settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token)), deviceProof };
   }
 
-  app.post(route.register.path, async (request) => {
+  serve(app, route.register, async (request) => {
     await countAttempt(ctx.db, registrationLimits(ctx.settings, request), ctx.now());
     const { username, password, inviteCode } = readParams(route.register, request);
     const memberId = await registerMember(ctx.db, { username, password, inviteCode: inviteCode.trim() }, ctx.now());
     return ok(await signedInRecord(memberId), '注册成功');
   });
 
-  app.post(route.login.path, async (request) => {
+  serve(app, route.login, async (request) => {
     const { username, password, deviceProof } = readParams(route.login, request);
     if (!username || !password) throw new Refusal('请输入手机号和密码');
     const knownProof = await knownDevice(ctx.db, deviceProof, username, ctx.now());
@@ -45,12 +45,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Ends the presented token only; the device signs out whatever the answer.
-  app.post(route.logout.path, async (request) => {
+  serve(app, route.logout, async (request) => {
     await endToken(ctx.db, request.headers.authorization);
     return ok(null, '已退出登录');
   });
 
-  app.get(route.userInfo.path, forMembers, async (request) => ok(await settledMemberRecord(ctx.db, ctx.keys, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
+  serve(app, route.userInfo, async (request) => ok(await settledMemberRecord(ctx.db, ctx.keys, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
 
   // The once-only records honour an "Idempotency-Key" as the money calls do: a retried first
   // attempt gets its own answer, not "already set".

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { sendListInPages } from '../http/list_stream.js';
 import { postOnce } from '../http/idempotency.js';
-import { forMembers } from '../http/members_only.js';
+import { serve } from '../http/members_only.js';
 import { badParameter, keysetPage, readParams } from '../http/params.js';
 import { route } from '@corvaneseltrix/contract/routes';
 import { earningsDayMs } from '../settings.js';
@@ -17,7 +17,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The whole list, or one page of it when the caller asks for one.
-  app.get(route.productOrderList.path, forMembers, async (request, reply) => {
+  serve(app, route.productOrderList, async (request, reply) => {
     const paging = keysetPage(readParams(route.productOrderList, request));
     if (!paging) return sendListInPages(reply, '获取成功', memberOrderPages(ctx.db, request.memberId, ctx.now()));
     const page = await memberOrderPage(ctx.db, request.memberId, paging.afterId, paging.size, ctx.now());
@@ -25,7 +25,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ...ok(page.records, '获取成功'), hasNextPage: page.hasNextPage };
   });
 
-  app.get(route.productOrderDetail.path, forMembers, async (request) => {
+  serve(app, route.productOrderDetail, async (request) => {
     const orderId = readParams(route.productOrderDetail, request).id;
     return ok(await memberOrder(ctx.db, request.memberId, orderId, ctx.now()), '获取成功');
   });

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
 import { postOnce } from '../http/idempotency.js';
-import { forMembers } from '../http/members_only.js';
+import { serve } from '../http/members_only.js';
 import { readParams } from '../http/params.js';
 import { route } from '@corvaneseltrix/contract/routes';
 import { fenOf } from '../money/amounts.js';
@@ -18,15 +18,15 @@ const DEFAULT_PAGE_SIZE = 10;
 export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const rewardText = `${ctx.settings.signReward}元`;
 
-  app.get(route.teamInfo.path, forMembers, async (request) => ok(await teamInfo(ctx.db, request.memberId, ctx.now()), '获取成功'));
+  serve(app, route.teamInfo, async (request) => ok(await teamInfo(ctx.db, request.memberId, ctx.now()), '获取成功'));
 
-  app.get(route.teamOneUserList.path, forMembers, async (request) => {
+  serve(app, route.teamOneUserList, async (request) => {
     const { page = 1, pageSize = DEFAULT_PAGE_SIZE } = readParams(route.teamOneUserList, request);
     const { rows, paging } = await directMembersPage(ctx.db, ctx.keys, request.memberId, page, Math.min(MAX_PAGE_SIZE, pageSize));
     return { ...ok(rows, '获取成功'), ...paging };
   });
 
-  app.get(route.signInfo.path, forMembers, async (request) => {
+  serve(app, route.signInfo, async (request) => {
     const { times, monthCount, run } = await signSummary(ctx.db, request.memberId, ctx.now());
     return ok(
       {
@@ -51,7 +51,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   // A picture, not an envelope: only of the member's own holding, for their own bearer token.
-  app.get(route.certificate.path, forMembers, async (request, reply) => {
+  serve(app, route.certificate, async (request, reply) => {
     const asked = readParams(route.certificate, request).guquan;
     const svg = await ownCertificateSvg(ctx.db, ctx.keys, request.memberId, asked, ctx.now());
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'private, no-store').send(svg);
