@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, top } from './support/fixtures';
 import { createMember, start, test as base, whenFree, type Member } from './support/member';
 import { button, newPhone, tapTab } from './support/pages';
-import { MoneyType } from '../server/src/money/ledger';
+import { MoneyType } from '@corvaneseltrix/contract/money';
 
 const AMOUNT = 12_345_678.9;
 const COUNT = 12_345_678;

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { parseJson, type JsonObject } from '../src/model/json';
 import { MoneyRecord } from '../src/model/money';
-import { minimumAmountMessage, minimumAmountNote, rechargeAmountMessage, transferRules, withdrawalRules } from '../src/pages/zijin/amount_rules';
+import { transferRules, withdrawalRules } from '@corvaneseltrix/contract/amounts';
+import { WithdrawKind } from '@corvaneseltrix/contract/money';
+import { minimumAmountMessage, minimumAmountNote, rechargeAmountMessage } from '../src/pages/zijin/amount_rules';
 import { recordKinds, recordRowTexts } from '../src/pages/zijin/record_rows';
 
 describe('recharge amount against a channel of 100 to 5000 in steps of 100', () => {
@@ -31,31 +33,31 @@ describe('recharge amount against a channel of 100 to 5000 in steps of 100', () 
 
 describe('withdrawal and transfer amounts', () => {
   test.each([
-    ['fabi', withdrawalRules.fabi, '99', '最低提现金额100'],
-    ['fabi', withdrawalRules.fabi, '100', undefined],
-    ['fabi', withdrawalRules.fabi, '100.5', '请输入提现金额'],
-    ['shouyi', withdrawalRules.shouyi, '', '请输入提现金额'],
-    ['shouyi', withdrawalRules.shouyi, '500', undefined],
-    ['usdt', withdrawalRules.usdt, '99', '最低 100 USDT'],
-    ['usdt', withdrawalRules.usdt, '100.5', '请输入USDT'],
-    ['usdt', withdrawalRules.usdt, '150', undefined],
-    ['to a member', transferRules.user, '299', '最低提现金额300'],
-    ['to a member', transferRules.user, '300', undefined],
-    ['to a member', transferRules.user, '', '请输入提现金额'],
-    ['to the balance', transferRules.yue, '299', '最低划转金额300'],
-    ['to the balance', transferRules.yue, '300', undefined],
-    ['to the balance', transferRules.yue, '3e2', '请输入划转金额'],
+    ['fabi', withdrawalRules[WithdrawKind.cash], '99', '最低提现金额100'],
+    ['fabi', withdrawalRules[WithdrawKind.cash], '100', undefined],
+    ['fabi', withdrawalRules[WithdrawKind.cash], '100.5', '请输入提现金额'],
+    ['shouyi', withdrawalRules[WithdrawKind.earnings], '', '请输入提现金额'],
+    ['shouyi', withdrawalRules[WithdrawKind.earnings], '500', undefined],
+    ['usdt', withdrawalRules[WithdrawKind.usdt], '99', '最低 100 USDT'],
+    ['usdt', withdrawalRules[WithdrawKind.usdt], '100.5', '请输入USDT'],
+    ['usdt', withdrawalRules[WithdrawKind.usdt], '150', undefined],
+    ['to a member', transferRules.toMember, '299', '最低提现金额300'],
+    ['to a member', transferRules.toMember, '300', undefined],
+    ['to a member', transferRules.toMember, '', '请输入提现金额'],
+    ['to the balance', transferRules.toBalance, '299', '最低划转金额300'],
+    ['to the balance', transferRules.toBalance, '300', undefined],
+    ['to the balance', transferRules.toBalance, '3e2', '请输入划转金额'],
   ])('%s: %j gives %j', (_, rule, text, message) => {
     expect(minimumAmountMessage(text, rule)).toBe(message);
   });
 
   test('the note under the field tells the minimum of its rule, and follows it when it changes', () => {
-    expect([withdrawalRules.fabi, withdrawalRules.usdt, transferRules.yue].map(minimumAmountNote)).toEqual([
+    expect([withdrawalRules[WithdrawKind.cash], withdrawalRules[WithdrawKind.usdt], transferRules.toBalance].map(minimumAmountNote)).toEqual([
       '注：需满100元才可以提取',
       '注：需满100USDT才可以提取',
       '注：需满300元才可以划转',
     ]);
-    const raised = { ...withdrawalRules.shouyi, minimum: 150 };
+    const raised = { ...withdrawalRules[WithdrawKind.earnings], minimum: 150 };
     expect([minimumAmountNote(raised), minimumAmountMessage('120', raised)]).toEqual(['注：需满150元才可以提取', '最低提现金额150']);
   });
 });

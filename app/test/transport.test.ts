@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { routes } from '@corvaneseltrix/contract/routes';
 import { Api } from '../src/utils/api';
 import { getUrl, REQUEST_TIMEOUT_MS } from '../src/utils/transport';
 import { Attempt } from '../src/utils/attempt';
@@ -70,7 +71,7 @@ describe('bearer header', () => {
 describe('Idempotency-Key', () => {
   const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
 
-  test('goes with a money call that is given an attempt, and only then', async () => {
+  test('goes with each call the contract has carried out once, given an attempt, and only then', async () => {
     const api = new Api();
     await api.buyProduct(1, [2], new Attempt());
     await api.productOrderReturnAmount(3, new Attempt());
@@ -86,6 +87,7 @@ describe('Idempotency-Key', () => {
     expect(sent.slice(0, 9).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
     expect(new Set(sent.slice(0, 9)).size).toBe(9);
     expect(sent[9]).toBeUndefined();
+    expect(server.requests.slice(0, 9).map((r) => r.path).sort()).toEqual(routes.filter((r) => r.once).map((r) => r.path).sort());
   });
 
   test('one attempt: the same request keeps its key, a changed amount, target or selection does not', async () => {

@@ -4,7 +4,7 @@ import { openDatabase } from '../../server/src/db/connection';
 import type { Db } from '../../server/src/db/schema';
 import { openSealing } from '../../server/src/members/sealed';
 import { defaultSettings } from '../../server/src/settings';
-import type { MoneyType } from '../../server/src/money/ledger';
+import type { MoneyType } from '@corvaneseltrix/contract/money';
 import { writeHistory } from '../../server/test/long_history';
 
 /** Operator actions on the run's server, by login name; each fails the test for an unknown member. */

@@ -10,8 +10,7 @@ import { MAX_DEVICES_PER_MEMBER } from '../src/http/device_proofs.js';
 import { hashToken } from '../src/http/sessions.js';
 import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
 import { routes } from '@corvaneseltrix/contract/routes';
-import { WithdrawKind } from '@corvaneseltrix/contract/money';
-import { MoneyType } from '../src/money/ledger.js';
+import { MoneyType, WithdrawKind } from '@corvaneseltrix/contract/money';
 import { repositoryRoot } from '../src/settings.js';
 import { freshMobile, TestApi, useServer, verifiedMember, type Answer } from './server_helpers.js';
 

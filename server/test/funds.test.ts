@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setBalance, setBankCard, setPayPassword } from '../src/members/admin.js';
-import type { MoneyType } from '../src/money/ledger.js';
+import type { MoneyType } from '@corvaneseltrix/contract/money';
 import { freshMobile, useServer, verifiedMember } from './server_helpers.js';
 
 const t = useServer();

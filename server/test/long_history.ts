@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db/schema.js';
-import { ChangeCode, MoneyType } from '../src/money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 
 const DAY_MS = 86_400_000;
 const BATCH = 500;

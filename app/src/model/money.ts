@@ -1,17 +1,6 @@
+import { balanceLabels } from '@corvaneseltrix/contract/money';
 import { fields } from '@corvaneseltrix/contract/records';
-import { BalanceKind } from './money_kinds';
 import { recordClass } from './record';
-
-/** The label of each balance a statement row can change. */
-const MONEY_TYPE_NAMES: Readonly<Record<number, string>> = {
-  [BalanceKind.cny]: '账户余额',
-  [BalanceKind.usdt]: 'USDT',
-  [BalanceKind.guoyuanjin]: '国援金',
-  [BalanceKind.dailingquShouyi]: '待领收益',
-  [BalanceKind.guquan]: '股权',
-  [BalanceKind.ketiCny]: '可提CNY',
-  [BalanceKind.ketiUsdt]: '可提USDT',
-};
 
 /** One row of the account statement. */
 export const MoneyRecord = recordClass(
@@ -23,7 +12,7 @@ export const MoneyRecord = recordClass(
 
     /** The label of `moneyType`; none outside 0 to 6. */
     get moneyTypeName(): string | undefined {
-      return this.moneyType === undefined ? undefined : MONEY_TYPE_NAMES[this.moneyType];
+      return this.moneyType === undefined ? undefined : (balanceLabels as Readonly<Record<number, string>>)[this.moneyType];
     }
   },
 );

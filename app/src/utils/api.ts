@@ -8,6 +8,7 @@ import { User } from '../model/user';
 import type { Attempt } from './attempt';
 import { Session } from './session';
 import { readAnswer, Transport, type Params } from './transport';
+import { route, type ParamTexts, type Route } from '@corvaneseltrix/contract/routes';
 
 /**
  * A page of a long list, newest first: `size` rows after the row whose id is `afterId` (from the
@@ -18,7 +19,7 @@ export interface ListPage {
   afterId?: string;
 }
 
-function pageParams(page: ListPage | undefined): Params {
+function pageParams(page: ListPage | undefined): ParamTexts<typeof route.productOrderList> {
   if (!page) return {};
   return { pageSize: intText(page.size), ...(page.afterId === undefined ? {} : { afterId: page.afterId }) };
 }
@@ -49,20 +50,20 @@ export class Api extends Transport {
 
   login(username: string, password: string): Promise<ResultData<User>> {
     const deviceProof = Session.deviceProof;
-    return this.signIn('/Api/Login', { username, password, ...(deviceProof ? { deviceProof } : {}) });
+    return this.signIn(route.login, { username, password, ...(deviceProof ? { deviceProof } : {}) });
   }
 
   register(username: string, password: string, inviteCode: string): Promise<ResultData<User>> {
-    return this.signIn('/Api/Register', { username, password, inviteCode });
+    return this.signIn(route.register, { username, password, inviteCode });
   }
 
   /** Ends the signed-in token on the server; the caller signs out on the device whatever it answers. */
   async logout(): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Logout'), nothing);
+    return readAnswer(await this.call(route.logout), nothing);
   }
 
   async getUserinfo(): Promise<ResultData<User>> {
-    const response = await this.get('/Api/UserInfo');
+    const response = await this.call(route.userInfo);
     if (response.status === 401) return this.fallbackAnswer(response);
     const answer = await readAnswer(response, USER);
     if (answer.ok) {
@@ -73,7 +74,7 @@ export class Api extends Transport {
   }
 
   async sysInfo(): Promise<ResultData<BaseInfo>> {
-    const answer = await readAnswer(await this.get('/Api/SysInfo'), BASE_INFO);
+    const answer = await readAnswer(await this.call(route.sysInfo), BASE_INFO);
     if (answer.ok && answer.data) {
       Session.baseInfo = answer.data;
       Session.bus.emit('baseInfo');
@@ -82,65 +83,65 @@ export class Api extends Transport {
   }
 
   async getProductWithCategory(): Promise<ResultData<ProductCategory[]>> {
-    return readAnswer(await this.get('/Api/ProductList'), PRODUCT_CATEGORIES);
+    return readAnswer(await this.call(route.productList), PRODUCT_CATEGORIES);
   }
 
   async getProductById(id: number): Promise<ResultData<Product>> {
-    return readAnswer(await this.get('/Api/ProductDetail', { id: intText(id) }), PRODUCT);
+    return readAnswer(await this.call(route.productDetail, { id: intText(id) }), PRODUCT);
   }
 
   async buyProduct(id: number, profitIds: number[], attempt?: Attempt): Promise<ResultData<ProductOrder>> {
     const profitIdArrJson = `[${profitIds.map(intText).join(',')}]`;
     const form = { id: intText(id), profitIdArrJson };
-    return readAnswer(await this.post('/Api/BuyProduct', form, { attempt }), PRODUCT_ORDER);
+    return readAnswer(await this.call(route.buyProduct, form, attempt), PRODUCT_ORDER);
   }
 
   /** The whole list, or one page of it. */
   async getProductOrderList(page?: ListPage): Promise<ResultData<ProductOrder[]>> {
-    return readAnswer(await this.get('/Api/ProductOrderList', pageParams(page)), PRODUCT_ORDERS);
+    return readAnswer(await this.call(route.productOrderList, pageParams(page)), PRODUCT_ORDERS);
   }
 
   async getProductOrderDetail(id: number): Promise<ResultData<ProductOrder>> {
-    return readAnswer(await this.get('/Api/ProductOrderDetail', { id: intText(id) }), PRODUCT_ORDER);
+    return readAnswer(await this.call(route.productOrderDetail, { id: intText(id) }), PRODUCT_ORDER);
   }
 
   async productOrderReturnAmount(id: number, attempt?: Attempt): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/ReturnAmount', { id: intText(id) }, { attempt }), nothing);
+    return readAnswer(await this.call(route.returnAmount, { id: intText(id) }, attempt), nothing);
   }
 
   async getPayChannelList(): Promise<ResultData<PayChannel[]>> {
-    return readAnswer(await this.get('/Api/PayChannelList'), PAY_CHANNELS);
+    return readAnswer(await this.call(route.payChannelList), PAY_CHANNELS);
   }
 
   async getPayUrlByChannelId(id: number, amount: number): Promise<ResultData<PayInfo>> {
     const params = { id: intText(id), amount: intText(amount) };
-    return readAnswer(await this.get('/Api/GetPayUrlByChannelId', params), PAY_INFO);
+    return readAnswer(await this.call(route.payUrl, params), PAY_INFO);
   }
 
   /** type: 0 cash balance in yuan, 1 collected earnings, 2 USDT. */
   async postWithdraw(amount: number, type: number, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), type: intText(type) };
-    return readAnswer(await this.post('/Api/Withdraw', form, { attempt }), nothing);
+    return readAnswer(await this.call(route.withdraw, form, attempt), nothing);
   }
 
   async transferToUser(amount: number, phone: string, payPassword: string, attempt?: Attempt): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), phone, payPassword };
-    return readAnswer(await this.post('/Api/TransferToUser', form, { attempt }), nothing);
+    return readAnswer(await this.call(route.transferToUser, form, attempt), nothing);
   }
 
   async transferToUserCny(amount: number, attempt?: Attempt): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/transferToUserCny', { amount: intText(amount) }, { attempt }), nothing);
+    return readAnswer(await this.call(route.transferToBalance, { amount: intText(amount) }, attempt), nothing);
   }
 
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
   /** The whole statement or one page of it; each row is read when it is first shown. */
   async getMoneyRecordList(typeJson: string, page?: ListPage): Promise<ResultData<LazyList<MoneyRecord>>> {
-    return readAnswer(await this.get('/Api/MoneyRecordList', { TypeJson: typeJson, ...pageParams(page) }), MONEY_RECORDS);
+    return readAnswer(await this.call(route.moneyRecordList, { TypeJson: typeJson, ...pageParams(page) }), MONEY_RECORDS);
   }
 
   /** idNumber: the identity-card number; name: the legal name. */
   async setUserinfo(idNumber: string, name: string, attempt?: Attempt): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/SetUserinfo', { id: idNumber, name }, { attempt }), nothing);
+    return readAnswer(await this.call(route.setUserinfo, { id: idNumber, name }, attempt), nothing);
   }
 
   async setBankinfo(
@@ -153,46 +154,56 @@ export class Api extends Transport {
     attempt?: Attempt,
   ): Promise<ResultData<undefined>> {
     const form = { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd };
-    return readAnswer(await this.post('/Api/SetBankinfo', form, { attempt }), nothing);
+    return readAnswer(await this.call(route.setBankinfo, form, attempt), nothing);
   }
 
   async getTeamInfo(): Promise<ResultData<TeamInfo>> {
-    return readAnswer(await this.get('/Api/TeamInfo'), TEAM_INFO);
+    return readAnswer(await this.call(route.teamInfo), TEAM_INFO);
   }
 
   /** page starts at 1; pages hold 10 members. */
   async getTeamOneUserList(page: number): Promise<ResultData<TeamUser[]>> {
-    return readAnswer(await this.get('/Api/TeamOneUserList', { page: intText(page), pageSize: '10' }), TEAM_USERS);
+    return readAnswer(await this.call(route.teamOneUserList, { page: intText(page), pageSize: '10' }), TEAM_USERS);
   }
 
   /** Refreshes the member record before it reads its own answer. */
   async getSignList(): Promise<ResultData<SignInfo>> {
-    const response = await this.get('/Api/SignInfo');
+    const response = await this.call(route.signInfo);
     if (response.status === 401) return this.fallbackAnswer(response);
     await this.getUserinfo();
     return readAnswer(response, SIGN_INFO);
   }
 
   async sign(attempt?: Attempt): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/Sign', undefined, { attempt }), nothing);
+    return readAnswer(await this.call(route.sign, undefined, attempt), nothing);
   }
 
   async guoyuanjinApply(attempt?: Attempt): Promise<ResultData<undefined>> {
-    return readAnswer(await this.post('/Api/GuoyuanjinApply', undefined, { attempt }), nothing);
+    return readAnswer(await this.call(route.aidFundApply, undefined, attempt), nothing);
   }
 
   /** Downloads the newest application package into the temporary directory; gives its path. */
   async downloadNewApp(): Promise<string> {
     // Only an update touches the device's files: their code comes with it, not with the first screen.
     const { temporaryDirectory, writeFile } = await import('../platform/files');
-    const [response, directory] = await Promise.all([this.download('/Api/GetLastApp'), temporaryDirectory()]);
+    const [response, directory] = await Promise.all([this.download(route.lastApp.path), temporaryDirectory()]);
     const path = directory + PACKAGE_FILE_NAME;
     await writeFile(path, new Uint8Array(await response.arrayBuffer()));
     return path;
   }
 
-  private async signIn(path: string, form: Params): Promise<ResultData<User>> {
-    const answer = await readAnswer(await this.post(path, form), USER);
+  /**
+   * A request of the route by its declaration: its method and path, its parameters by their
+   * declared names, and the attempt's key where the server carries the route out once.
+   */
+  private call<R extends Route>(declared: R, params?: ParamTexts<R>, attempt?: Attempt): Promise<Response> {
+    const sent = params as Params | undefined;
+    if (declared.method === 'GET') return this.get(declared.path, sent);
+    return this.post(declared.path, sent, { attempt: declared.once ? attempt : undefined });
+  }
+
+  private async signIn<R extends typeof route.login | typeof route.register>(declared: R, form: ParamTexts<R>): Promise<ResultData<User>> {
+    const answer = await readAnswer(await this.call(declared, form), USER);
     if (answer.ok) {
       const user = requireResult(answer);
       Session.user = user;

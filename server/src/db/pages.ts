@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
+import { MAX_PAGE_ROWS } from '@corvaneseltrix/contract/limits';
 
 /** Rows read at a time from a long list, and the most a caller may ask for in one page. */
-export const PAGE_ROWS = 500;
+export const PAGE_ROWS = MAX_PAGE_ROWS;
 
 /** A row's place in a member's list, newest first: its time, then its id. */
 export interface Position {

@@ -5,9 +5,8 @@ import { sendListInPages } from '../http/list_stream.js';
 import { Refusal } from '../refusal.js';
 import { postOnce } from '../http/idempotency.js';
 import { countAttempt, transferLimits } from '../http/limits.js';
-import { forMembers } from '../http/members_only.js';
-import { badParameter, integerList, keysetPage, optionalText, paramsOf, requiredId, wholeYuanFen } from '../http/params.js';
-import { PAGE_ROWS } from '../db/pages.js';
+import { serve } from '../http/members_only.js';
+import { badParameter, keysetPage, paramsOf, readParam, readParams } from '../http/params.js';
 import { paymentPagePath } from '../http/paths.js';
 import { sentFromOwnPage } from '../http/same_origin.js';
 import { channelRecord, enabledChannels } from './pay_channels.js';
@@ -16,53 +15,34 @@ import { createPayment, formTokenMatches, payPayment, visiblePayment } from './p
 import { statementPage, statementPages } from './statement.js';
 import { checkTransferToMember, transferToBalance, transferToMember } from './transfers.js';
 import { withdraw } from './withdrawals.js';
-import { WithdrawKind } from '@corvaneseltrix/contract/money';
-import { MAX_STATEMENT_CODES } from '@corvaneseltrix/contract/limits';
-
-type Source = Record<string, unknown>;
-
-function withdrawKind(source: Source): WithdrawKind {
-  const kinds: readonly string[] = Object.values(WithdrawKind).map(String);
-  const text = optionalText(source, 'type', 2);
-  if (text === undefined || !kinds.includes(text)) throw badParameter();
-  return Number(text) as WithdrawKind;
-}
-
-
-/** The change codes of a "TypeJson": a JSON array of integers, at most 30; anything else is refused. */
-function statementCodes(typeJson: string | undefined): number[] {
-  const codes = integerList(typeJson);
-  if (codes === undefined || codes.length > MAX_STATEMENT_CODES) throw badParameter();
-  return codes;
-}
+import { fenOf } from '../money/amounts.js';
+import type { WithdrawKind } from '@corvaneseltrix/contract/money';
+import { withdrawalRules } from '@corvaneseltrix/contract/amounts';
+import { route } from '@corvaneseltrix/contract/routes';
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/Api/PayChannelList', async () => ok((await enabledChannels(ctx.db)).map(channelRecord), '获取成功'));
+  serve(app, route.payChannelList, async () => ok((await enabledChannels(ctx.db)).map(channelRecord), '获取成功'));
 
-  app.get('/Api/GetPayUrlByChannelId', forMembers, async (request) => {
-    const query = paramsOf(request.query);
-    const channelId = requiredId(query, 'id');
-    const amountFen = wholeYuanFen(query, 'amount', '请输入充值金额');
-    const payment = await createPayment(ctx.db, request.memberId, channelId, amountFen, ctx.now());
+  serve(app, route.payUrl, async (request) => {
+    const { id, amount } = readParams(route.payUrl, request);
+    const payment = await createPayment(ctx.db, request.memberId, id, fenOf(amount), ctx.now());
     return ok({ id: payment.id, payUrl: ctx.publicUrl + paymentPagePath(payment.id) }, '获取成功');
   });
 
-  postOnce(app, ctx, '/Api/Withdraw', async (request, once) => {
-    const form = paramsOf(request.body);
-    const kind = withdrawKind(form);
-    const amountFen = wholeYuanFen(form, 'amount', kind === WithdrawKind.usdt ? '请输入USDT' : '请输入提现金额');
+  postOnce(app, ctx, route.withdraw, async (request, once) => {
+    const kind = readParam(route.withdraw, request, 'type') as WithdrawKind;
+    // Each kind's amount is refused with the text of its own screen.
+    const amountFen = fenOf(readParam(route.withdraw, request, 'amount', withdrawalRules[kind].emptyMessage));
     return once(async (trx) => ok(null, await withdraw(trx, ctx.keys, request.memberId, kind, amountFen, ctx.now())));
   });
 
-  postOnce(app, ctx, '/Api/TransferToUser', async (request, once) => {
-    const form = paramsOf(request.body);
-    const amountFen = wholeYuanFen(form, 'amount', '请输入提现金额');
-    const phone = optionalText(form, 'phone', 64) ?? '';
-    const payPassword = optionalText(form, 'payPassword', 128) ?? '';
+  postOnce(app, ctx, route.transferToUser, async (request, once) => {
+    const { amount, phone, payPassword } = readParams(route.transferToUser, request);
+    const amountFen = fenOf(amount);
     if (!phone) throw new Refusal('请输入对方账号');
     if (!payPassword) throw new Refusal('请输入支付密码');
     await countAttempt(ctx.db, transferLimits(ctx.settings, request.memberId), ctx.now());
@@ -73,8 +53,8 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  postOnce(app, ctx, '/Api/transferToUserCny', async (request, once) => {
-    const amountFen = wholeYuanFen(paramsOf(request.body), 'amount', '请输入划转金额');
+  postOnce(app, ctx, route.transferToBalance, async (request, once) => {
+    const amountFen = fenOf(readParams(route.transferToBalance, request).amount);
     return once(async (trx) => {
       await transferToBalance(trx, request.memberId, amountFen, ctx.now());
       return ok(null, '划转成功');
@@ -82,10 +62,9 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The whole statement, or one page of it when the caller asks for one.
-  app.get('/Api/MoneyRecordList', forMembers, async (request, reply) => {
-    const query = paramsOf(request.query);
-    const codes = statementCodes(optionalText(query, 'TypeJson', 400));
-    const paging = keysetPage(query, PAGE_ROWS);
+  serve(app, route.moneyRecordList, async (request, reply) => {
+    const { TypeJson: codes, ...asked } = readParams(route.moneyRecordList, request);
+    const paging = keysetPage(asked);
     if (!paging) return sendListInPages(reply, '获取成功', statementPages(ctx.db, request.memberId, codes));
     const page = await statementPage(ctx.db, request.memberId, codes, paging.afterId, paging.size);
     if (!page) throw badParameter();

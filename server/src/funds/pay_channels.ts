@@ -3,6 +3,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, PayChannelTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { fenOf, yuan } from '../money/amounts.js';
+import { rechargeMessages } from '@corvaneseltrix/contract/amounts';
 
 export type PayChannelRow = Selectable<PayChannelTable>;
 
@@ -65,10 +66,11 @@ export function enabledChannels(db: Kysely<Database>): Promise<PayChannelRow[]> 
 export function checkRechargeAmount(channel: PayChannelRow, amountFen: number): void {
   const presets = presetsFen(channel);
   if (presets.length > 0) {
-    if (!presets.includes(amountFen)) throw new Refusal('请选择充值金额');
+    if (!presets.includes(amountFen)) throw new Refusal(rechargeMessages.notPreset);
     return;
   }
-  if (amountFen < channel.pay_min_fen) throw new Refusal(`最低充值金额${yuan(channel.pay_min_fen)}`);
-  if (amountFen > channel.pay_max_fen) throw new Refusal(`最高充值金额${yuan(channel.pay_max_fen)}`);
-  if (amountFen % channel.pay_multiple_fen !== 0) throw new Refusal(`支付金额必须是${yuan(channel.pay_multiple_fen)}的倍数`);
+  const written = (fen: number) => String(yuan(fen));
+  if (amountFen < channel.pay_min_fen) throw new Refusal(rechargeMessages.below(written(channel.pay_min_fen)));
+  if (amountFen > channel.pay_max_fen) throw new Refusal(rechargeMessages.above(written(channel.pay_max_fen)));
+  if (amountFen % channel.pay_multiple_fen !== 0) throw new Refusal(rechargeMessages.notMultiple(written(channel.pay_multiple_fen)));
 }

@@ -3,7 +3,8 @@ import type { Kysely, Selectable } from 'kysely';
 import { lockMembers, transact } from '../db/transactions.js';
 import type { Database, PaymentTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 import { checkRechargeAmount } from './pay_channels.js';
 
 export type PaymentRow = Selectable<PaymentTable>;

@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, PayoutState } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
-import { ChangeCode, post, type MoneyType } from '../money/ledger.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, type MoneyType } from '@corvaneseltrix/contract/money';
 import { isPlainLine } from '../plain_text.js';
 
 /**

@@ -2,15 +2,18 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lockMembers } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
-import { fenOf, yuan } from '../money/amounts.js';
-import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { fenOf } from '../money/amounts.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
+import { transferRules } from '@corvaneseltrix/contract/amounts';
 import { checkPayPassword } from './pay_password_guard.js';
 
-export const TRANSFER_MINIMUM_FEN = fenOf(300);
 const SHORTFALL = '可提余额不足';
 
+/** Both transfers share their minimum; below it the server answers with the transfer's own text. */
 function checkTransferAmount(amountFen: number): void {
-  if (amountFen < TRANSFER_MINIMUM_FEN) throw new Refusal(`最低划转金额${yuan(TRANSFER_MINIMUM_FEN)}`);
+  const { minimum, belowMessage } = transferRules.toBalance;
+  if (amountFen < fenOf(minimum)) throw new Refusal(belowMessage(String(minimum)));
 }
 
 /**

@@ -1,33 +1,28 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { fenOf, yuan } from '../money/amounts.js';
+import { fenOf } from '../money/amounts.js';
 import { settleEarnings } from '../money/earnings.js';
-import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, MoneyType, WithdrawKind } from '@corvaneseltrix/contract/money';
+import { withdrawalRules } from '@corvaneseltrix/contract/amounts';
 import { requireRealName } from '../members/real_name.js';
 import type { SealingKeys } from '../members/sealed.js';
 import { payoutText } from './payouts.js';
-import { WithdrawKind } from '@corvaneseltrix/contract/money';
 
 /** "type" of a withdrawal: 0 cash from 可提CNY, 1 pending earnings into 可提CNY, 2 USDT from 可提USDT. */
 
-interface WithdrawRule {
+interface WithdrawBalance {
   /** The balance the amount leaves. */
   from: MoneyType;
-  minimumFen: number;
-  /** The refusal of an amount below the minimum, given in yuan. */
-  below(minimum: number): string;
   shortfall: string;
 }
 
-const belowYuan = (minimum: number) => `最低提现金额${minimum}`;
-
-/** Each kind of withdrawal: the one place its minimum is set. */
-const withdrawRules = {
-  [WithdrawKind.cash]: { from: MoneyType.withdrawableCny, minimumFen: fenOf(100), below: belowYuan, shortfall: '可提余额不足' },
-  [WithdrawKind.earnings]: { from: MoneyType.pendingEarnings, minimumFen: fenOf(100), below: belowYuan, shortfall: '待领取收益不足' },
-  [WithdrawKind.usdt]: { from: MoneyType.withdrawableUsdt, minimumFen: fenOf(100), below: (minimum) => `最低 ${minimum} USDT`, shortfall: '可提USDT不足' },
-} as const satisfies Record<WithdrawKind, WithdrawRule>;
+const withdrawBalances = {
+  [WithdrawKind.cash]: { from: MoneyType.withdrawableCny, shortfall: '可提余额不足' },
+  [WithdrawKind.earnings]: { from: MoneyType.pendingEarnings, shortfall: '待领取收益不足' },
+  [WithdrawKind.usdt]: { from: MoneyType.withdrawableUsdt, shortfall: '可提USDT不足' },
+} as const satisfies Record<WithdrawKind, WithdrawBalance>;
 
 /**
  * One withdrawal of `amountFen` (a whole amount); answers the message for the member. Cash and USDT
@@ -35,13 +30,13 @@ const withdrawRules = {
  * card); earnings move into the withdrawable balance at once.
  */
 export function withdraw(trx: Transaction<Database>, keys: SealingKeys, memberId: number, kind: WithdrawKind, amountFen: number, now: number): Promise<string> {
-  const rule = withdrawRules[kind];
-  if (amountFen < rule.minimumFen) throw new Refusal(rule.below(yuan(rule.minimumFen)));
+  const { minimum, belowMessage } = withdrawalRules[kind];
+  if (amountFen < fenOf(minimum)) throw new Refusal(belowMessage(String(minimum)));
   return kind === WithdrawKind.earnings ? collectEarnings(trx, memberId, amountFen, now) : requestPayout(trx, keys, memberId, kind, amountFen, now);
 }
 
 async function collectEarnings(trx: Transaction<Database>, memberId: number, amountFen: number, now: number): Promise<string> {
-  const rule = withdrawRules[WithdrawKind.earnings];
+  const rule = withdrawBalances[WithdrawKind.earnings];
   await settleEarnings(trx, memberId, now);
   const entry = { memberId, code: ChangeCode.collectEarnings, remark: '待领收益转入可提余额', createdAt: now };
   await post(trx, [{ ...entry, moneyType: rule.from, changeFen: -amountFen }, { ...entry, moneyType: MoneyType.withdrawableCny, changeFen: amountFen }], rule.shortfall);
@@ -49,7 +44,7 @@ async function collectEarnings(trx: Transaction<Database>, memberId: number, amo
 }
 
 async function requestPayout(trx: Transaction<Database>, keys: SealingKeys, memberId: number, kind: typeof WithdrawKind.cash | typeof WithdrawKind.usdt, amountFen: number, now: number): Promise<string> {
-  const rule = withdrawRules[kind];
+  const rule = withdrawBalances[kind];
   const member = keys.openAll(await trx.selectFrom('member').select(['id', 'name', 'bank_name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
   requireRealName(member.name);
   if (!member.bank_number) throw new Refusal('您还没有绑定银行卡,请先去绑定银行卡!');

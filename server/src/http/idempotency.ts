@@ -6,9 +6,10 @@ import type { Database } from '../db/schema.js';
 import { transact } from '../db/transactions.js';
 import { Refusal } from '../refusal.js';
 import type { Envelope } from './envelope.js';
-import { forMembers } from './members_only.js';
+import { serve } from './members_only.js';
 import { paramsOf } from './params.js';
 import { IDEMPOTENCY_KEY } from '@corvaneseltrix/contract/limits';
+import type { Route } from '@corvaneseltrix/contract/routes';
 
 const KEY_LIFETIME_MS = 24 * 3_600_000;
 export const REQUEST_CHANGED = '请求内容已变更，请重新提交';
@@ -49,8 +50,8 @@ function requestFingerprint(request: FastifyRequest): string {
  * and changes nothing. A refusal or a failure rolls everything back, the key included, so the
  * member may try again.
  */
-export function postOnce(app: FastifyInstance, ctx: ServerContext, url: string, handler: OnceHandler): void {
-  app.post(url, forMembers, async (request, reply) => {
+export function postOnce(app: FastifyInstance, ctx: ServerContext, route: Route, handler: OnceHandler): void {
+  serve(app, route, async (request, reply) => {
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw new Refusal('请求标识无效');
     const answer = await handler(request, (work) => (key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work)));

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { Route } from '@corvaneseltrix/contract/routes';
 import type { ServerContext } from '../context.js';
 import { signedInMemberId } from './sessions.js';
 
@@ -15,6 +16,11 @@ declare module 'fastify' {
 
 /** The options of a route for signed-in members only. */
 export const forMembers = { config: { member: true } };
+
+/** Registers a route of the contract at its method and path, for signed-in members where it says so. */
+export function serve(app: FastifyInstance, declared: Route, handler: RouteHandlerMethod): void {
+  app.route({ method: declared.method, url: declared.path, config: { member: declared.member }, handler });
+}
 
 /**
  * Resolves the bearer token once, before any other check of a member's route, so that a route

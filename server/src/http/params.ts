@@ -1,4 +1,5 @@
-import { fenOf } from '../money/amounts.js';
+import type { FastifyRequest } from 'fastify';
+import type { ParamValues, Parameter, Route } from '@corvaneseltrix/contract/routes';
 import { Refusal } from '../refusal.js';
 import { FramingError } from './request_framing.js';
 
@@ -11,83 +12,87 @@ export function paramsOf(value: unknown): Source {
 
 export const badParameter = () => new Refusal('参数错误');
 
-/** A text parameter as sent (repeated keys are refused); undefined when absent. */
-export function optionalText(source: Source, key: string, maxLength: number): string | undefined {
-  const value = source[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength) throw badParameter();
-  return value;
-}
-
 // A whole number as the client writes it: ASCII digits, no sign, no leading zero, no decimals,
 // at most nine digits. Full-width digits, "0100", "1e2", "100.0" and " 100" are all refused.
 const WHOLE = /^(?:0|[1-9][0-9]{0,8})$/;
-
-function wholeNumber(source: Source, key: string, refusal: () => Refusal): number {
-  const value = source[key];
-  if (typeof value !== 'string' || !WHOLE.test(value)) throw refusal();
-  return Number(value);
-}
-
-/** A record identifier. */
-export function requiredId(source: Source, key: string): number {
-  return wholeNumber(source, key, badParameter);
-}
-
-/** A positive whole number, or `fallback` when absent. */
-export function optionalPositiveInt(source: Source, key: string, fallback: number): number {
-  if (source[key] === undefined) return fallback;
-  const value = wholeNumber(source, key, badParameter);
-  if (value === 0) throw badParameter();
-  return value;
-}
-
-/**
- * The page a long list's caller asks for: "pageSize" rows (1 to `maxSize`) after the row whose id
- * is "afterId" (from the newest without it). Undefined when neither is sent: the whole list.
- */
-export function keysetPage(source: Source, maxSize: number): { size: number; afterId: number | undefined } | undefined {
-  if (source.pageSize === undefined) {
-    if (source.afterId !== undefined) throw badParameter();
-    return undefined;
-  }
-  const size = optionalPositiveInt(source, 'pageSize', maxSize);
-  if (size > maxSize) throw badParameter();
-  return { size, afterId: source.afterId === undefined ? undefined : requiredId(source, 'afterId') };
-}
-
-/** An amount in whole yuan, in fen; anything else is refused with the field's `message`. */
-export function wholeYuanFen(source: Source, key: string, message: string): number {
-  return fenOf(wholeNumber(source, key, () => new Refusal(message)));
-}
 
 const LIST_ITEM = '(?:0|-?[1-9][0-9]{0,8})';
 // JSON's own white space only: a regular expression's \s also takes vertical tab, form feed and
 // no-break spaces, which JSON.parse refuses.
 const JSON_SPACE = '[ \\t\\n\\r]*';
+// A JSON array of whole numbers, each written as above (a sign allowed): the pattern keeps
+// anything else from ever reaching JSON.parse.
 const INTEGER_LIST = new RegExp(`^\\[${JSON_SPACE}(?:${LIST_ITEM}(?:${JSON_SPACE},${JSON_SPACE}${LIST_ITEM})*)?${JSON_SPACE}\\]$`);
-
-/**
- * The one reader of list parameters: a JSON array of whole numbers, each written as above (a sign
- * allowed); undefined for anything else, which the pattern keeps from ever reaching JSON.parse.
- */
-export function integerList(text: string | undefined): number[] | undefined {
-  return text !== undefined && INTEGER_LIST.test(text) ? (JSON.parse(text) as number[]) : undefined;
-}
 
 // Control characters (C0, DEL, C1), lone halves of surrogate pairs (in Unicode mode a whole pair is
 // one character), and U+FFFD, which stands where the request held bytes that were not UTF-8.
 const UNCLEAN = /[\p{Cc}\p{Cs}\ufffd]/u;
 
-/**
- * Free text that is stored, and may be shown to others, as sent (empty when absent); refused with
- * the field's `message` when it holds what no one types or is longer than `maxLength`.
- */
-export function cleanText(source: Source, key: string, maxLength: number, message: string): string {
-  const value = source[key] ?? '';
+function readInteger(param: Parameter, value: unknown, refused: () => Refusal): number | undefined {
+  if (value === undefined && !param.required) return undefined;
+  if (typeof value !== 'string' || !WHOLE.test(value)) throw refused();
+  const number = Number(value);
+  const { minimum = 0, maximum = Infinity, values } = param;
+  if (number < minimum || number > maximum || (values && !values.includes(number))) throw refused();
+  return number;
+}
+
+function readList(param: Parameter, value: unknown, refused: () => Refusal): number[] {
+  if (value !== undefined && (typeof value !== 'string' || value.length > (param.maxLength ?? Infinity))) throw badParameter();
+  if (value === undefined || !INTEGER_LIST.test(value)) throw refused();
+  const list = JSON.parse(value) as number[];
+  if (list.length > (param.maxItems ?? Infinity)) throw refused();
+  return list;
+}
+
+/** Text as sent (empty when absent); stored text is refused when it holds what no one types. */
+function readText(param: Parameter, value: unknown, refused: () => Refusal): string {
+  if (value === undefined) return '';
   if (typeof value !== 'string') throw badParameter();
-  if (value.length > maxLength || UNCLEAN.test(value)) throw new Refusal(message);
-  return value;
+  if (!param.stored) {
+    if (value.length > (param.maxLength ?? Infinity)) throw badParameter();
+    return value;
+  }
+  const text = param.trimmed ? value.trim() : value;
+  if (text.length > (param.maxLength ?? Infinity) || UNCLEAN.test(value)) throw refused();
+  return text;
+}
+
+/**
+ * The page a long list's caller asks for, its paging parameters as read: "pageSize" rows after the
+ * row whose id is "afterId" (from the newest without it). Undefined when neither is sent: the
+ * whole list.
+ */
+export function keysetPage({ pageSize, afterId }: { pageSize: number | undefined; afterId: number | undefined }): { size: number; afterId: number | undefined } | undefined {
+  if (pageSize === undefined) {
+    if (afterId !== undefined) throw badParameter();
+    return undefined;
+  }
+  return { size: pageSize, afterId };
+}
+
+const readers = { integer: readInteger, list: readList, text: readText };
+
+function read(route: Route, request: FastifyRequest, param: Parameter, refusal = param.refusal): unknown {
+  const source = paramsOf(route.method === 'GET' ? request.query : request.body);
+  const refused = refusal === undefined ? badParameter : () => new Refusal(refusal);
+  return readers[param.kind](param, source[param.name], refused);
+}
+
+/**
+ * One parameter of the route, read from the query of a GET or the form of a POST by its
+ * declaration, or refused with its declared text (`refusal` in its place, where the handler has a
+ * text of its own). Repeated keys are refused.
+ */
+export function readParam<R extends Route, N extends keyof ParamValues<R> & string>(route: R, request: FastifyRequest, name: N, refusal?: string): ParamValues<R>[N] {
+  const param = route.params.find((p) => p.name === name);
+  if (!param) throw new Error(`${route.path} declares no parameter ${name}`);
+  return read(route, request, param, refusal) as ParamValues<R>[N];
+}
+
+/** Every parameter of the route, in the order declared: the first one not as declared is refused. */
+export function readParams<R extends Route>(route: R, request: FastifyRequest): ParamValues<R> {
+  return Object.fromEntries(route.params.map((param) => [param.name, read(route, request, param)])) as ParamValues<R>;
 }
 
 function decodeFormPart(part: string): string {

@@ -3,7 +3,8 @@ import type { Db } from '../db/schema.js';
 import { hashPassword } from './passwords.js';
 import type { SealingKeys } from './sealed.js';
 import { systemClock } from '../context.js';
-import { balanceColumns, ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { balanceColumns, post } from '../money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 import { fenOf } from '../money/amounts.js';
 import { endSessions } from '../http/sessions.js';
 

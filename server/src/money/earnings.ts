@@ -2,7 +2,8 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, ProductOrderTable } from '../db/schema.js';
 import { lockMembers, transact } from '../db/transactions.js';
 import { dailyEarningFen } from './amounts.js';
-import { ChangeCode, MoneyType, post } from './ledger.js';
+import { post } from './ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 
 export type OrderRow = Selectable<ProductOrderTable>;
 

@@ -2,25 +2,13 @@ import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from '../china_time.js';
+import { ChangeCode, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
 
 /**
  * The one writer of members' balances. Every change of a balance writes its statement row in the
  * same transaction, so each balance equals the sum of its rows; nothing else updates a balance
  * column.
  */
-
-/** Balance kinds ("moneyType"). */
-export const MoneyType = {
-  cny: 0, // 账户余额
-  usdt: 1,
-  aidFund: 2, // 国援金
-  pendingEarnings: 3, // 待领收益
-  shares: 4, // 股权, in whole shares (rows carry hundredths, like fen)
-  withdrawableCny: 5, // 可提CNY
-  withdrawableUsdt: 6, // 可提USDT
-} as const;
-export type MoneyType = (typeof MoneyType)[keyof typeof MoneyType];
-export const moneyTypes: readonly MoneyType[] = Object.values(MoneyType);
 
 /** The member column that holds each balance kind. */
 export const balanceColumns = {
@@ -32,25 +20,6 @@ export const balanceColumns = {
   [MoneyType.withdrawableCny]: 'keti_cny_fen',
   [MoneyType.withdrawableUsdt]: 'keti_usdt_fen',
 } as const satisfies Record<MoneyType, string>;
-
-/** Change codes ("moneyChangeType") that the server writes. */
-export const ChangeCode = {
-  sign: 0,
-  /** Opening balances and operator adjustments: no statement kind shows them. */
-  adjustment: 1,
-  earnings: 2,
-  /** The aid fund paid out on application. */
-  aidFund: 3,
-  purchase: 4,
-  release: 5,
-  withdraw: 6,
-  transferOut: 7,
-  transferIn: 8,
-  transferToBalance: 9,
-  recharge: 10,
-  collectEarnings: 12,
-} as const;
-export type ChangeCode = (typeof ChangeCode)[keyof typeof ChangeCode];
 
 export interface Entry {
   memberId: number;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { accruedFen } from './earnings.js';
-import { balanceColumns, ChangeCode, MoneyType, moneyTypes } from './ledger.js';
+import { balanceColumns } from './ledger.js';
+import { ChangeCode, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
 
 /**
  * The platform's figures, summed from three sources kept apart: the statement rows, the balances

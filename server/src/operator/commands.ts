@@ -4,7 +4,8 @@ import type { Transaction } from 'kysely';
 import { transact } from '../db/transactions.js';
 import type { Database, Db, PayoutState } from '../db/schema.js';
 import { approvePayout, findPayout, listPayouts, MAX_REASON_LENGTH, PayoutError, rejectPayout, type Payout, type PayoutFilter } from '../funds/payouts.js';
-import { ledgerMismatches, MoneyType, moneyTypes } from '../money/ledger.js';
+import { ledgerMismatches } from '../money/ledger.js';
+import { balanceLabels, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
 import { addsUp, platformTotals } from '../money/platform_totals.js';
 import { maskMobile } from '../members/masking.js';
 import { endSessions } from '../http/sessions.js';
@@ -12,7 +13,7 @@ import { isPlainLine } from '../plain_text.js';
 import { addKeyToFile, resealAll, type SealingKeys, type SealingKeySettings } from '../members/sealed.js';
 import { recordAudit, type AuditEntry } from './audit.js';
 import { backupSqlite, pgDumpCommand, restoreSqlite } from './backup.js';
-import { amountText, balanceLabels, chinaDay, csv, figureLabels, Refused, table, UsageError } from './output.js';
+import { amountText, chinaDay, csv, figureLabels, Refused, table, UsageError } from './output.js';
 import { chinaTimeText } from '../china_time.js';
 
 /** What a command works with; the entry point fills it from the settings and the terminal. */

@@ -4,10 +4,11 @@ import { maskAddress, maskCardNumber, maskIdNumber, maskMobile, maskName } from 
 import { HIGHEST_LEVEL, setLevel } from '../members/member_record.js';
 import { correctLegalName } from '../members/real_name.js';
 import { settleDueEarnings } from '../money/earnings.js';
-import { balanceColumns, MoneyType, moneyTypes } from '../money/ledger.js';
+import { balanceColumns } from '../money/ledger.js';
+import { balanceLabels, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
 import { listAudit, type AuditFields } from './audit.js';
 import { auditedChange, confirmedAt, memberByPhone, reasonText, type Operator, type Options, type Outcome } from './commands.js';
-import { amountText, balanceLabels, chinaDay, csv, table, UsageError } from './output.js';
+import { amountText, chinaDay, csv, table, UsageError } from './output.js';
 import { chinaTimeText } from '../china_time.js';
 
 const STATEMENT_ROWS_SHOWN = 10;

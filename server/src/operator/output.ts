@@ -1,4 +1,5 @@
-import { MoneyType, type KeptTotal } from '../money/ledger.js';
+import type { KeptTotal } from '../money/ledger.js';
+import { balanceLabels, type MoneyType } from '@corvaneseltrix/contract/money';
 import { chinaTimeText, DAY_MS, startOfChinaDate } from '../china_time.js';
 
 // How the commands write what they show: times in China Standard Time, amounts in yuan, tables
@@ -9,15 +10,6 @@ export class UsageError extends Error {}
 /** A command that cannot be carried out as asked: told on the error output, exit status 1. */
 export class Refused extends Error {}
 
-export const balanceLabels: Record<MoneyType, string> = {
-  [MoneyType.cny]: '账户余额',
-  [MoneyType.usdt]: 'USDT',
-  [MoneyType.aidFund]: '国援金',
-  [MoneyType.pendingEarnings]: '待领收益',
-  [MoneyType.shares]: '股权',
-  [MoneyType.withdrawableCny]: '可提CNY',
-  [MoneyType.withdrawableUsdt]: '可提USDT',
-};
 /** The balances and the totals the member record keeps beside them. */
 export const figureLabels: Record<MoneyType | KeptTotal, string> = { ...balanceLabels, results: '累计投资', incomeSum: '累计收益', dayIncome: '当日收益' };
 

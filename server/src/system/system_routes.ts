@@ -5,15 +5,17 @@ import { heldWhileContentUnchanged } from '../db/content_version.js';
 import { ok } from '../http/envelope.js';
 import { videoPage, videoPageStyle } from './video_page.js';
 import { loadBaseInfo } from './base_info.js';
+import { serve } from '../http/members_only.js';
+import { route } from '@corvaneseltrix/contract/routes';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 export function systemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The answer's very text is held: it is the same for every caller until the content changes.
   const sysInfo = heldWhileContentUnchanged(ctx.db, async () => JSON.stringify(ok(await loadBaseInfo(ctx.db, ctx.settings), '获取成功')));
-  app.get('/Api/SysInfo', async (_request, reply) => reply.type('application/json; charset=utf-8').send(await sysInfo()));
+  serve(app, route.sysInfo, async (_request, reply) => reply.type('application/json; charset=utf-8').send(await sysInfo()));
 
-  app.get('/Api/GetLastApp', async (_request, reply) => {
+  serve(app, route.lastApp, async (_request, reply) => {
     const file = ctx.settings.appPackage;
     const size = file ? fileSize(file) : undefined;
     if (size === undefined) return reply.code(404).send({ code: 404, message: '暂无新版安装包', result: null });

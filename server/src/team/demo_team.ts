@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 import { newInviteCode } from '../members/invite_codes.js';
 import { unusablePasswordHash } from '../members/passwords.js';
 import type { SealingKeys } from '../members/sealed.js';

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ChangeCode, MoneyType, post } from '../money/ledger.js';
+import { post } from '../money/ledger.js';
+import { ChangeCode, MoneyType } from '@corvaneseltrix/contract/money';
 import { DAY_MS, startOfChinaDay, startOfChinaMonth } from '../china_time.js';
 
 /**

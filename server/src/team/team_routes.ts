@@ -3,8 +3,9 @@ import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
 import { postOnce } from '../http/idempotency.js';
-import { forMembers } from '../http/members_only.js';
-import { optionalPositiveInt, paramsOf, requiredId } from '../http/params.js';
+import { serve } from '../http/members_only.js';
+import { readParams } from '../http/params.js';
+import { route } from '@corvaneseltrix/contract/routes';
 import { fenOf } from '../money/amounts.js';
 import { applyAidFund } from './aid_fund.js';
 import { ownCertificateSvg } from './certificate.js';
@@ -17,17 +18,15 @@ const DEFAULT_PAGE_SIZE = 10;
 export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const rewardText = `${ctx.settings.signReward}元`;
 
-  app.get('/Api/TeamInfo', forMembers, async (request) => ok(await teamInfo(ctx.db, request.memberId, ctx.now()), '获取成功'));
+  serve(app, route.teamInfo, async (request) => ok(await teamInfo(ctx.db, request.memberId, ctx.now()), '获取成功'));
 
-  app.get('/Api/TeamOneUserList', forMembers, async (request) => {
-    const query = paramsOf(request.query);
-    const page = optionalPositiveInt(query, 'page', 1);
-    const pageSize = Math.min(MAX_PAGE_SIZE, optionalPositiveInt(query, 'pageSize', DEFAULT_PAGE_SIZE));
-    const { rows, paging } = await directMembersPage(ctx.db, ctx.keys, request.memberId, page, pageSize);
+  serve(app, route.teamOneUserList, async (request) => {
+    const { page = 1, pageSize = DEFAULT_PAGE_SIZE } = readParams(route.teamOneUserList, request);
+    const { rows, paging } = await directMembersPage(ctx.db, ctx.keys, request.memberId, page, Math.min(MAX_PAGE_SIZE, pageSize));
     return { ...ok(rows, '获取成功'), ...paging };
   });
 
-  app.get('/Api/SignInfo', forMembers, async (request) => {
+  serve(app, route.signInfo, async (request) => {
     const { times, monthCount, run } = await signSummary(ctx.db, request.memberId, ctx.now());
     return ok(
       {
@@ -40,20 +39,20 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  postOnce(app, ctx, '/Api/Sign', async (request, once) =>
+  postOnce(app, ctx, route.sign, async (request, once) =>
     once(async (trx) => {
       if (!(await signIn(trx, request.memberId, ctx.now(), fenOf(ctx.settings.signReward)))) throw new Refusal('今日已签到，明天再来吧');
       return ok(null, `签到成功，获得${rewardText}奖励`);
     }),
   );
 
-  postOnce(app, ctx, '/Api/GuoyuanjinApply', async (request, once) =>
+  postOnce(app, ctx, route.aidFundApply, async (request, once) =>
     once(async (trx) => ok(null, `申请成功，${await applyAidFund(trx, request.memberId, ctx.now())}元国援金已到账`)),
   );
 
   // A picture, not an envelope: only of the member's own holding, for their own bearer token.
-  app.get('/Api/GuquanZhengshu', forMembers, async (request, reply) => {
-    const asked = requiredId(paramsOf(request.query), 'guquan');
+  serve(app, route.certificate, async (request, reply) => {
+    const asked = readParams(route.certificate, request).guquan;
     const svg = await ownCertificateSvg(ctx.db, ctx.keys, request.memberId, asked, ctx.now());
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'private, no-store').send(svg);
   });

@@ -11,7 +11,8 @@ import { useForm, type FormRules } from '../components/form';
 import { FormField } from '../components/form_field';
 import { runMoneyAction, useMemberRecord } from '../components/member_record';
 import { OrangeBtn } from '../components/orange_btn';
-import { minimumAmountMessage, minimumAmountNote, wholeAmount, type MinimumAmountRule } from './amount_rules';
+import type { MinimumAmountRule } from '@corvaneseltrix/contract/amounts';
+import { minimumAmountMessage, minimumAmountNote, wholeAmount } from './amount_rules';
 import styles from './zijin.module.css';
 
 /** What tells the withdrawal and transfer screens apart. */

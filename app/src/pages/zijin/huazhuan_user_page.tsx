@@ -1,12 +1,12 @@
 import { passwordConfirm } from '../components/password_confirm';
-import { transferRules } from './amount_rules';
+import { transferRules } from '@corvaneseltrix/contract/amounts';
 import { AmountScreen, moveMoney, withdrawableYuan, type AmountKind } from './amount_screen';
 
 /** Withdrawable yuan to another member, named by the registered mobile number, after the payment password. */
 const toMember: AmountKind = {
   title: '划转到会员账户',
   ...withdrawableYuan,
-  rule: transferRules.user,
+  rule: transferRules.toMember,
   toMember: true,
   send: (nav, amount, phone) => {
     // The password lives in this closure only: dropped once handed on, or when the member backs out.

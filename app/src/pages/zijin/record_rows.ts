@@ -1,5 +1,5 @@
 import type { MoneyRecord } from '../../model/money';
-import { BalanceKind, ChangeCode as C, type ChangeCode } from '../../model/money_kinds';
+import { ChangeCode as C, MoneyType, type ChangeCode } from '@corvaneseltrix/contract/money';
 
 const kind = (label: string, codes: readonly ChangeCode[]) => ({ label, typeJson: JSON.stringify(codes) });
 
@@ -36,7 +36,7 @@ export function recordRowTexts(record: MoneyRecord): RecordRowTexts {
     case C.aidFund:
       return row(L, D, R);
     case C.purchase:
-      return row(record.moneyType === BalanceKind.cny ? '项目购买' : '股权', P, R);
+      return row(record.moneyType === MoneyType.cny ? '项目购买' : '股权', P, R);
     case C.release:
       return row(L, `${D}-${P}`, '');
     case C.withdraw:

@@ -1,8 +1,8 @@
-import { WithdrawalType } from '../../model/money_kinds';
-import { withdrawalRules } from './amount_rules';
+import { WithdrawKind } from '@corvaneseltrix/contract/money';
+import { withdrawalRules } from '@corvaneseltrix/contract/amounts';
 import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
 
-const withdrawal = (type: WithdrawalType): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, attempt) => api.postWithdraw(amount, type, attempt));
+const withdrawal = (type: WithdrawKind): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, attempt) => api.postWithdraw(amount, type, attempt));
 
 export const withdrawalKinds = {
   fabi: {
@@ -10,27 +10,27 @@ export const withdrawalKinds = {
     balanceLabel: '可提余额：',
     balance: (user) => user.ketiCNY,
     hint: '输入金额',
-    rule: withdrawalRules.fabi,
+    rule: withdrawalRules[WithdrawKind.cash],
     confirmText: '确    认',
-    send: withdrawal(WithdrawalType.cny),
+    send: withdrawal(WithdrawKind.cash),
   },
   shouyi: {
     title: '收益提现',
     balanceLabel: '待领取收益：',
     balance: (user) => user.dailingquShouyi,
     hint: '输入金额',
-    rule: withdrawalRules.shouyi,
+    rule: withdrawalRules[WithdrawKind.earnings],
     confirmText: '确    认',
-    send: withdrawal(WithdrawalType.earnings),
+    send: withdrawal(WithdrawKind.earnings),
   },
   usdt: {
     title: '国际流通货币提现',
     balanceLabel: 'USDT：',
     balance: (user) => user.ketiUSDT,
     hint: '输入USDT数量',
-    rule: withdrawalRules.usdt,
+    rule: withdrawalRules[WithdrawKind.usdt],
     confirmText: '确    认',
-    send: withdrawal(WithdrawalType.usdt),
+    send: withdrawal(WithdrawKind.usdt),
   },
 } satisfies Record<string, AmountKind>;
 
