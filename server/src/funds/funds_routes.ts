@@ -19,6 +19,7 @@ import { fenOf } from '../money/amounts.js';
 import type { WithdrawKind } from '@corvaneseltrix/contract/money';
 import { withdrawalRules } from '@corvaneseltrix/contract/amounts';
 import { route } from '@corvaneseltrix/contract/routes';
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(html);
@@ -30,7 +31,8 @@ export function fundsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serve(app, route.payUrl, async (request) => {
     const { id, amount } = readParams(route.payUrl, request);
     const payment = await createPayment(ctx.db, request.memberId, id, fenOf(amount), ctx.now());
-    return ok({ id: payment.id, payUrl: ctx.publicUrl + paymentPagePath(payment.id) }, '获取成功');
+    const answer: SentRecord<'PayInfo'> = { id: payment.id, payUrl: ctx.publicUrl + paymentPagePath(payment.id) };
+    return ok(answer, '获取成功');
   });
 
   postOnce(app, ctx, route.withdraw, async (request, once) => {

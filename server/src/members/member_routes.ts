@@ -14,6 +14,7 @@ import { memberByPassword, registerMember } from './accounts.js';
 import { setBankDetails, type BankDetails } from './bank_details.js';
 import { settledMemberRecord } from './member_record.js';
 import { setRealName } from './real_name.js';
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 
 const membershipRulesPicture = new URL('../../appfile/uplevel.png', import.meta.url);
 
@@ -22,11 +23,13 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
    * Signs the member in with a fresh token and answers the record that carries it, with the proof
    * the device keeps for its next logins: the one it sent, when known, else a new one.
    */
-  async function signedInRecord(memberId: number, knownProof?: string) {
+  async function signedInRecord(memberId: number, knownProof?: string): Promise<SentRecord<'SignedInUser'>> {
     const now = ctx.now();
     const token = await issueToken(ctx.db, memberId, ctx.settings.tokenDays, now);
     const deviceProof = await rememberDevice(ctx.db, memberId, knownProof, now);
-    return { ...(await settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token)), deviceProof };
+    const record = await settledMemberRecord(ctx.db, ctx.keys, memberId, ctx.publicUrl, now, token);
+    // Named again for the compiler only: the token keeps its place among the record's keys.
+    return { ...record, token, deviceProof };
   }
 
   serve(app, route.register, async (request) => {

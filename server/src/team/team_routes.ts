@@ -12,6 +12,7 @@ import { ownCertificateSvg } from './certificate.js';
 import { directMembersPage, MAX_PAGE_SIZE } from './direct_members.js';
 import { signIn, signSummary } from './sign_in.js';
 import { teamInfo } from './team_tree.js';
+import type { SentRecord } from '@corvaneseltrix/contract/records';
 
 const DEFAULT_PAGE_SIZE = 10;
 
@@ -28,15 +29,13 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   serve(app, route.signInfo, async (request) => {
     const { times, monthCount, run } = await signSummary(ctx.db, request.memberId, ctx.now());
-    return ok(
-      {
-        signMonthNumber: monthCount,
-        signContinuousNumber: run,
-        signList: times.map((t) => new Date(t).toISOString()),
-        desc: `每天可签到一次，每次签到奖励${rewardText}，计入账户余额。`,
-      },
-      '获取成功',
-    );
+    const answer: SentRecord<'SignInfo'> = {
+      signMonthNumber: monthCount,
+      signContinuousNumber: run,
+      signList: times.map((t) => new Date(t).toISOString()),
+      desc: `每天可签到一次，每次签到奖励${rewardText}，计入账户余额。`,
+    };
+    return ok(answer, '获取成功');
   });
 
   postOnce(app, ctx, route.sign, async (request, once) =>
