@@ -131,6 +131,25 @@ describe('Navigator', () => {
     expect(names()).toEqual(['home_page', 'product_page', 'service_page', 'user_page']);
   });
 
+  test('while the stored sign-in is read, the first page shows at once and later openings wait for it, in order', async () => {
+    let signedIn = false;
+    let restored = () => {};
+    let restoring: Promise<void> | undefined = new Promise<void>((resolve) => (restored = resolve));
+    const guard = { routeNames, needLoginPage, checkUserLogin: () => signedIn, restoring: () => restoring };
+    const nav = new Navigator(guard, () => null, 'home_page', (screen) => (screen === 'product_page' ? Promise.resolve() : undefined));
+    const screens = () => nav.entries.map((entry) => entry.screen ?? entry.kind);
+    nav.pushNamed('user_page');
+    nav.open('dialog', null);
+    nav.pushNamed('product_page');
+    expect(screens()).toEqual(['home_page']);
+
+    // The member was signed in: the protected page opens itself, not the login screen.
+    signedIn = true;
+    restoring = undefined;
+    restored();
+    await vi.waitFor(() => expect(screens()).toEqual(['home_page', 'user_page', 'dialog', 'product_page']));
+  });
+
   test('a page whose code fails to load still opens, to show the failure and its retry', async () => {
     const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
       screen === 'product_page' ? Promise.reject(new Error('offline')) : undefined,

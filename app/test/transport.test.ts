@@ -59,6 +59,27 @@ describe('bearer header', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer memory-only']);
   });
 
+  test('a call goes with the token held as it is made, though a sign-out follows at once', async () => {
+    await Global.saveToken('tok-1');
+    const ending = new Api().post('/Api/Logout');
+    await Global.logout();
+    await ending;
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
+  });
+
+  test('a call made at start, while the stored sign-in is still being read, goes signed in', async () => {
+    await Global.saveToken('tok-1');
+    // A restarted client: nothing in memory yet, the store opening as the first screen draws.
+    vi.resetModules();
+    const started = await import('../src/utils/global');
+    const { Api: StartedApi } = await import('../src/utils/api');
+    started.Global.baseUrl = server.url;
+    const restored = started.Global.init();
+    expect(started.Global.checkUserLogin()).toBe(false);
+    await Promise.all([new StartedApi().get('/Api/UserInfo'), new StartedApi().post('/Api/Sign'), restored]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
   test('signed out: neither carries it', async () => {
     await Global.saveToken('tok-1');
     await Global.logout();

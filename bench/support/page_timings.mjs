@@ -50,7 +50,8 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
       });
       new PerformanceObserver((list) => Object.assign(window, { firstInput: list.getEntries()[0].toJSON() })).observe({ type: 'first-input', buffered: true });
     });
-    await page.goto(url);
+    // Not until the load event: a page whose pictures load after its first draw would be tapped late.
+    await page.goto(url, { waitUntil: 'commit' });
     const figures = await page.waitForFunction(
       () => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -60,8 +61,9 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
       { polling: 'raf', timeout: 30_000 },
     );
     const { paint, drawn } = await figures.jsonValue();
-    // Beside the first screen's controls: the tap only has to be handled.
-    await page.touchscreen.tap(180, 160);
+    // On the title, beside the first screen's controls: the tap only has to be handled. Above the
+    // middle of the screen, where a dialog opened meanwhile would take it into its frame, unseen.
+    await page.touchscreen.tap(180, 25);
     const tap = await (await page.waitForFunction(() => window.firstInput, null, { polling: 50, timeout: 30_000 })).jsonValue();
     await page.waitForLoadState('networkidle');
     return { paint, drawn, tapped: tap.processingStart, inputDelay: tap.processingStart - tap.startTime, largest: await page.evaluate(() => window.largestAt) };

@@ -33,7 +33,9 @@ export type PrepareScreen = (screen: RouteName) => Promise<unknown> | undefined;
  * One stack of entries addressed by route name. Screens push, replace and pop; nothing clears
  * the stack, and the last page is never popped. A page whose code is still loading joins the
  * stack once it has loaded, so it appears whole rather than as a bare spinner; entries opened
- * meanwhile wait behind it and appear in the order they were opened.
+ * meanwhile wait behind it and appear in the order they were opened. The first page shows at
+ * once; an entry opened while the stored sign-in is still being read is made once it is, so
+ * that the login guard and the screen see the member as stored.
  */
 export class Navigator {
   private stack: readonly NavEntry[] = [];
@@ -50,7 +52,7 @@ export class Navigator {
     initialRoute: PlainRouteName,
     private readonly prepare: PrepareScreen = () => undefined,
   ) {
-    this.pushNamed(initialRoute);
+    this.add(() => this.named([initialRoute]), { first: true });
   }
 
   get entries(): readonly NavEntry[] {
@@ -64,12 +66,12 @@ export class Navigator {
 
   /** Opens the named route on top, with the arguments it takes (the login guard applies). */
   pushNamed(...route: NamedRoute): EntryHandle {
-    return this.add(this.named(route));
+    return this.add(() => this.named(route));
   }
 
   /** Replaces the top entry with the named route, in one step once the route can show. */
   replaceNamed(...route: NamedRoute): EntryHandle {
-    return this.add(this.named(route), true);
+    return this.add(() => this.named(route), { replaceTop: true });
   }
 
   /** Closes the top entry (a dialog, say) and opens the named route in one step. */
@@ -79,12 +81,12 @@ export class Navigator {
 
   /** Opens a page that has no route name. */
   push(content: ReactNode): EntryHandle {
-    return this.add({ kind: 'page', settings: {}, keepAlive: true, content });
+    return this.add(() => ({ kind: 'page', settings: {}, keepAlive: true, content }));
   }
 
   /** Opens a modal dialog or bottom sheet; a tap outside it does nothing. */
   open(kind: 'dialog' | 'sheet', content: ReactNode): EntryHandle {
-    return this.add({ kind, settings: {}, keepAlive: true, content });
+    return this.add(() => ({ kind, settings: {}, keepAlive: true, content }));
   }
 
   /** Removes the top entry; the last page stays (the answer is then false). */
@@ -127,10 +129,10 @@ export class Navigator {
     return { kind: 'page', settings: route.settings, screen: route.screen, keepAlive: route.keepAlive, content: this.build(route.screen) };
   }
 
-  private add(entry: Omit<NavEntry, 'id'>, replaceTop = false): EntryHandle {
+  private add(make: () => Omit<NavEntry, 'id'>, { replaceTop = false, first = false } = {}): EntryHandle {
     const id = this.nextId++;
     const closed = new Promise<unknown>((resolve) => this.settle.set(id, resolve));
-    const show = () => {
+    const show = (entry: Omit<NavEntry, 'id'>) => {
       // Closed before its code arrived: it never shows.
       if (!this.settle.has(id)) return;
       const top = replaceTop ? this.stack[this.stack.length - 1] : undefined;
@@ -139,19 +141,31 @@ export class Navigator {
       this.change([...this.stack.filter((e) => e !== top), { ...entry, id }]);
       settleTop?.(undefined);
     };
-    const ready = entry.screen === undefined ? undefined : this.prepare(entry.screen);
-    if (!ready && this.waiting === 0) {
-      show();
+    const signIn = first ? undefined : this.guard.restoring?.();
+    const entry = signIn ? undefined : make();
+    const loading = entry && this.loading(entry);
+    if (entry && !loading && this.waiting === 0) {
+      show(entry);
     } else {
       this.waiting++;
-      // A screen whose code fails to load still opens, showing the failure and a retry.
-      const loaded = ready?.catch(() => undefined);
-      this.queue = Promise.all([this.queue, loaded]).then(() => {
+      const ready = entry
+        ? Promise.resolve(loading).then(() => entry)
+        : signIn!.then(async () => {
+            const made = make();
+            await this.loading(made);
+            return made;
+          });
+      this.queue = Promise.all([this.queue, ready]).then(([, made]) => {
         this.waiting--;
-        show();
+        show(made);
       });
     }
     return { close: (result) => this.remove(id, result), closed };
+  }
+
+  /** While the entry's screen code loads, its end; a screen that fails to load still opens, showing the failure and a retry. */
+  private loading(entry: Omit<NavEntry, 'id'>): Promise<unknown> | undefined {
+    return entry.screen === undefined ? undefined : this.prepare(entry.screen)?.catch(() => undefined);
   }
 
   private remove(id: number, result?: unknown): void {

@@ -59,7 +59,11 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
     <NavigatorContext value={nav}>
       <div ref={stack} className={styles.stack}>
         {built.map((entry) =>
-          createPortal(<Entry entry={entry} top={entry === entries.at(-1)} covered={!shown.includes(entry)} />, hosts.of(entry), entry.id),
+          createPortal(
+            <Entry entry={entry} top={entry === entries.at(-1)} covered={!shown.includes(entry)} first={entry === entries[0]} />,
+            hosts.of(entry),
+            entry.id,
+          ),
         )}
       </div>
     </NavigatorContext>
@@ -190,11 +194,14 @@ function elementAt(host: Element, path: readonly number[]): Element | undefined 
 /**
  * One entry of the stack. The entry on top holds the focus: a new one takes it (a dialog's own
  * box, else the entry itself, unless a field of its own has it), and an entry uncovered again
- * gets it back where it was, on the control that opened the dialog, say.
+ * gets it back where it was, on the control that opened the dialog, say. The first page does
+ * not take it as the client starts: there is no focus yet to move, and taking it would force a
+ * layout of the whole screen just before the member's first tap.
  */
-function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered: boolean }) {
+function Entry({ entry, top, covered, first }: { entry: NavEntry; top: boolean; covered: boolean; first: boolean }) {
   const element = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const starting = useRef(first);
   // A dialog or sheet that opens under a finger already down must not take that tap: a click
   // by a pointer (not a key) counts only once a press has begun on the entry itself.
   const pressed = useRef(entry.kind === 'page');
@@ -206,6 +213,10 @@ function Entry({ entry, top, covered }: { entry: NavEntry; top: boolean; covered
 
   useEffect(() => {
     const box = element.current;
+    if (starting.current) {
+      starting.current = false;
+      return;
+    }
     if (!top || !box || box.contains(document.activeElement)) return;
     const back = lastFocused.current;
     const target = back?.isConnected && box.contains(back) ? back : (box.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? box);

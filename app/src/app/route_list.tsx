@@ -45,7 +45,12 @@ const routeList = Object.fromEntries(
 ) as Record<RouteName, ComponentType>;
 
 /** The guard of the client's navigator: the route table's lists and the held sign-in. */
-export const loginGuard: LoginGuard<RouteName> = { routeNames, needLoginPage, checkUserLogin: () => Global.checkUserLogin() };
+export const loginGuard: LoginGuard<RouteName> = {
+  routeNames,
+  needLoginPage,
+  checkUserLogin: () => Global.checkUserLogin(),
+  restoring: () => Global.restoring,
+};
 
 /** The screen of a route name that route generation produced. */
 export function buildScreen(screen: RouteName): ReactNode {

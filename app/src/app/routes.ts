@@ -30,6 +30,8 @@ export interface LoginGuard<N extends string = string> {
   readonly routeNames: readonly N[];
   readonly needLoginPage: readonly N[];
   checkUserLogin(): boolean;
+  /** While the stored sign-in is still being read, a promise of its end; `checkUserLogin` waits for none. */
+  restoring?(): Promise<unknown> | undefined;
 }
 
 /** The name used for the lookup: everything from the first "?" on is ignored. */

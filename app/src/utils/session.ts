@@ -33,6 +33,7 @@ export class Session {
   static readonly bus = new EventBus();
 
   private static store: KeyValueStore | undefined;
+  private static reading: Promise<void> | undefined;
   private static readonly stored = new Map<StoredKey, string>();
   private static writes: Promise<unknown> = Promise.resolve();
   private static readonly listeners = new Set<() => void>();
@@ -60,8 +61,26 @@ export class Session {
     Session.change({ baseInfo });
   }
 
+  /**
+   * While `init` is still reading the stored values: a promise that settles once they are in
+   * memory, or once the store has failed to open; nothing after that. Until then the sign-in
+   * checks answer as if signed out, so whatever depends on them waits for this.
+   */
+  static get restoring(): Promise<void> | undefined {
+    return Session.reading;
+  }
+
   /** Opens the device store and restores the token and the member record. */
-  static async init(open: () => Promise<KeyValueStore> = openKeyValueStore): Promise<void> {
+  static init(open: () => Promise<KeyValueStore> = openKeyValueStore): Promise<void> {
+    const reading = Session.restore(open);
+    const settled = reading.catch(() => undefined).then(() => {
+      if (Session.reading === settled) Session.reading = undefined;
+    });
+    Session.reading = settled;
+    return reading;
+  }
+
+  private static async restore(open: () => Promise<KeyValueStore>): Promise<void> {
     const store = await open();
     // Read together: each read waits on the store, and start-up waits on all of them.
     const values = await Promise.all(STORED_KEYS.map((key) => readStored(store, key)));

@@ -30,12 +30,15 @@ export interface PostOptions {
  * and which answers count as answers. Each call resolves to the answer read into memory (a
  * refusal's envelope under a 4xx or 5xx status included) or throws: "网络错误!" for any other
  * unexpected HTTP status (a redirect included: API calls never follow one), and the underlying
- * error for a network failure or a time-out. Nothing here logs: requests carry secrets.
+ * error for a network failure or a time-out. Nothing here logs: requests carry secrets. A call
+ * goes with the sign-in held as it is made (a sign-out right after the logout call must not take
+ * its token away); one made while the stored sign-in is still being read waits for it.
  */
 export class Transport {
   readonly baseUrl = Session.baseUrl;
 
   async get(path: string, params?: Params): Promise<Response> {
+    if (Session.restoring) await Session.restoring;
     const headers = new Headers();
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
@@ -43,6 +46,7 @@ export class Transport {
   }
 
   async post(path: string, form?: Params, { attempt }: PostOptions = {}): Promise<Response> {
+    if (Session.restoring) await Session.restoring;
     const headers = new Headers();
     const token = Session.token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
@@ -68,6 +72,7 @@ export class Transport {
    * it ends on the server's own origin, and that may take longer than an API call.
    */
   async download(path: string): Promise<Response> {
+    if (Session.restoring) await Session.restoring;
     const headers = new Headers();
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
