@@ -1,3 +1,4 @@
+import { fixedQuery } from '../db/fixed_query.js';
 import { lockMembers, transact } from '../db/transactions.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
@@ -52,30 +53,39 @@ function sharesOf(guquan: string): number {
 }
 
 /**
- * What a purchase's checks read, in one query: the project, one row per cycle of its table (none
+ * What a purchase's checks read, in one query: the project's terms, one row per cycle of its table (none
  * when it has no table), the member's legal name and the purchases counted against the limit.
  */
-function purchaseFacts(trx: Transaction<Database>, memberId: number, productId: number) {
-  return trx
+const purchaseFacts = fixedQuery((db, p: { memberId: number; productId: number }) =>
+  db
     .selectFrom('product as p')
     .leftJoin('product_profit as c', 'c.product_id', 'p.id')
-    .selectAll('p')
+    .select(['p.name', 'p.on_sale', 'p.xiangou', 'p.amount_fen', 'p.total_fen', 'p.sold_fen', 'p.guquan'])
     .select(['c.id as cycle_id', 'c.sort as cycle_sort', 'c.zhouqi as cycle_zhouqi', 'c.rate_bp as cycle_rate_bp'])
     .select((eb) => [
-      eb.selectFrom('member').select('name').where('id', '=', memberId).as('member_name'),
+      eb.selectFrom('member').select('name').where('id', '=', p.memberId).as('member_name'),
       eb
         .selectFrom('product_order')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('product_id', '=', productId)
+        .where('member_id', '=', p.memberId)
+        .where('product_id', '=', p.productId)
         .where('gift', '=', 0)
         .as('bought'),
     ])
-    .where('p.id', '=', productId)
+    .where('p.id', '=', p.productId)
     .orderBy('c.sort')
-    .orderBy('c.id')
-    .execute();
-}
+    .orderBy('c.id'),
+);
+
+/** Adds `amount` to what the project has sold, unless that passes its total; answers the project. */
+const sell = fixedQuery((db, p: { productId: number; amount: number }) =>
+  db
+    .updateTable('product')
+    .set({ sold_fen: sql`sold_fen + ${p.amount}` })
+    .where('id', '=', p.productId)
+    .where(sql<boolean>`sold_fen + ${p.amount} <= total_fen`)
+    .returningAll(),
+);
 
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
@@ -85,7 +95,7 @@ function purchaseFacts(trx: Transaction<Database>, memberId: number, productId: 
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
   // The purchase limit counts the member's orders: their concurrent purchases wait here.
   await lockMembers(trx, [memberId]);
-  const facts = await purchaseFacts(trx, memberId, productId);
+  const facts = await purchaseFacts(trx, { memberId, productId });
   if (facts.length === 0) throw new Refusal('项目不存在');
   const { cycle_id: _id, cycle_sort: _sort, cycle_zhouqi: _zhouqi, cycle_rate_bp: _rate, member_name: name, bought, ...product } = facts[0];
   requireRealName(name);
@@ -104,13 +114,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     { ...paid, moneyType: MoneyType.cny, changeFen: -amount, description: '项目购买' },
     ...(shares > 0 ? [{ ...paid, moneyType: MoneyType.shares, changeFen: shares * 100, description: '项目股权' }] : []),
   ]);
-  const sold = await trx
-    .updateTable('product')
-    .set({ sold_fen: sql`sold_fen + ${amount}` })
-    .where('id', '=', productId)
-    .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
-    .returningAll()
-    .executeTakeFirst();
+  const [sold] = await sell(trx, { productId, amount });
   if (!sold) throw new Refusal('项目剩余额度不足');
 
   // Each cycle starts when the one before it ends.
