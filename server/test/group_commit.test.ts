@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { databaseUnavailable, transact } from '../src/db/transactions.js';
-import type { Db } from '../src/db/schema.js';
+import type { Database, Db } from '../src/db/schema.js';
 import { ChangeCode, MoneyType, post } from '../src/money/ledger.js';
 import { Refusal } from '../src/refusal.js';
 import { useServer, verifiedMember } from './server_helpers.js';
@@ -14,6 +14,8 @@ function gate() {
   return { opened, open };
 }
 
+type Trx = Transaction<Database>;
+
 const credit = (memberId: number, fen: number) => ({ memberId, moneyType: MoneyType.cny, changeFen: fen, code: ChangeCode.adjustment, createdAt: Date.now() });
 const nextTurnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -22,11 +24,11 @@ const nextTurnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 20)
  * answers how each ended (its value or error) and the order in which the transactions ran their
  * work and their calls returned.
  */
-async function behindOneAnother(db: Db, first: (trx: Db) => Promise<unknown>, rest: ((trx: Db) => Promise<unknown>)[], whileHeld: () => Promise<void> = async () => {}) {
+async function behindOneAnother(db: Db, first: (trx: Trx) => Promise<unknown>, rest: ((trx: Trx) => Promise<unknown>)[], whileHeld: () => Promise<void> = async () => {}) {
   const events: string[] = [];
   const held = gate();
   const release = gate();
-  const call = (name: string, work: (trx: Db) => Promise<unknown>) =>
+  const call = (name: string, work: (trx: Trx) => Promise<unknown>) =>
     transact(db, async (trx) => {
       try {
         return await work(trx);
@@ -75,7 +77,7 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
     const { outcomes, events } = await behindOneAnother(
       db,
       (trx) => post(trx, credit(members[0], 100)),
-      Array.from({ length: 20 }, (_, i) => async (trx: Db) => {
+      Array.from({ length: 20 }, (_, i) => async (trx: Trx) => {
         await post(trx, credit(members[i % 4], 100));
         if (i === 10) throw new Refusal('第十一笔被拒');
       }),
@@ -98,7 +100,7 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
   it('of one member see each other’s work in order: a balance covers as many debits as it holds', async () => {
     const [member] = await memberIds(1);
     await transact(t.server.db, (trx) => post(trx, credit(member, 1000)));
-    const debit = (trx: Db) => post(trx, credit(member, -100));
+    const debit = (trx: Trx) => post(trx, credit(member, -100));
     const { outcomes, events } = await behindOneAnother(t.server.db, debit, Array.from({ length: 11 }, () => debit));
     expect(answeredBeforeAllRan(events)).toBe(false);
     expect(outcomes.map((o) => ('error' in o ? (o.error as Error).message : 'done'))).toEqual([...Array(10).fill('done'), '账户余额不足', '账户余额不足']);
@@ -113,7 +115,7 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
     const { outcomes } = await behindOneAnother(
       db,
       (trx) => post(trx, credit(members[0], 100)),
-      Array.from({ length: 5 }, (_, i) => async (trx: Db) => {
+      Array.from({ length: 5 }, (_, i) => async (trx: Trx) => {
         await post(trx, credit(members[1], 100));
         if (i === 2) await trx.insertInto('pledge' as never).values({ member_id: 999_999_999 } as never).execute();
       }),
@@ -128,7 +130,7 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
     const db = t.server.db;
     const [member] = await memberIds(1);
     let committedBeforeTheLastRan = 0;
-    const credits = Array.from({ length: 99 }, (_, i) => async (trx: Db) => {
+    const credits = Array.from({ length: 99 }, (_, i) => async (trx: Trx) => {
       if (i === 98) committedBeforeTheLastRan = await rowsOf([member]);
       await post(trx, credit(member, 1));
     });
