@@ -15,12 +15,13 @@ interface Compiled<P, R> {
 /**
  * A query of a hot path whose shape never changes, only its values: built and compiled once per
  * engine, then run as that SQL with each call's values, so Kysely does not build it again on every
- * call. `build` passes each of `params` as a value and never looks at one.
+ * call. `build` passes each of `params` as a value and never looks at one; every call names the
+ * same parameters (an insert's row, its columns).
  */
 export function fixedQuery<P extends object, R>(build: (db: Kysely<Database>, params: P) => Compilable<R>) {
   const compiled = new Map<boolean, Compiled<P, R>>();
-  const compile = (db: Kysely<Database>): Compiled<P, R> => {
-    const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as P;
+  const compile = (db: Kysely<Database>, params: P): Compiled<P, R> => {
+    const slots = Object.fromEntries(Object.keys(params).map((name) => [name, new Slot(name)])) as P;
     const query = build(db, slots).compile();
     const values = query.parameters.map((value) => (value instanceof Slot ? (params: P) => params[value.name as keyof P] : () => value));
     return { query, parameters: (params) => values.map((value) => value(params)) };
@@ -28,7 +29,7 @@ export function fixedQuery<P extends object, R>(build: (db: Kysely<Database>, pa
   return async (db: Kysely<Database>, params: P): Promise<R[]> => {
     const engine = isPostgres(db);
     let fixed = compiled.get(engine);
-    if (!fixed) compiled.set(engine, (fixed = compile(db)));
+    if (!fixed) compiled.set(engine, (fixed = compile(db, params)));
     const { rows } = await db.executeQuery<R>({ ...fixed.query, parameters: fixed.parameters(params) });
     return rows;
   };

@@ -1,7 +1,7 @@
 import { fixedQuery } from '../db/fixed_query.js';
 import { lockMembers, transact } from '../db/transactions.js';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, Db } from '../db/schema.js';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import type { Database, Db, ProductOrderTable } from '../db/schema.js';
 import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { isMatured, nextDueAt, settleDueEarnings, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { ChangeCode, MoneyType, post } from '../money/ledger.js';
@@ -87,6 +87,8 @@ const sell = fixedQuery((db, p: { productId: number; amount: number }) =>
     .returningAll(),
 );
 
+const insertOrder = fixedQuery((db, order: Insertable<ProductOrderTable>) => db.insertInto('product_order').values(order).returningAll());
+
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
  * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
@@ -122,31 +124,27 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
   const [first, second, third] = cycles;
   const totalDays = cycles.reduce((days, c) => days + c.zhouqi, 0);
-  const created = await trx
-    .insertInto('product_order')
-    .values({
-      member_id: memberId,
-      product_id: productId,
-      amount_fen: amount,
-      created_at: now,
-      day_ms: dayMs,
-      total_days: totalDays,
-      next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
-      profit_id1: first.id,
-      zhouqi1: first.zhouqi,
-      rate_bp1: first.rate_bp,
-      end_time1: ends[0],
-      profit_id2: second?.id ?? null,
-      zhouqi2: second?.zhouqi ?? null,
-      rate_bp2: second?.rate_bp ?? null,
-      end_time2: ends[1] ?? null,
-      profit_id3: third?.id ?? null,
-      zhouqi3: third?.zhouqi ?? null,
-      rate_bp3: third?.rate_bp ?? null,
-      end_time3: ends[2] ?? null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const [created] = await insertOrder(trx, {
+    member_id: memberId,
+    product_id: productId,
+    amount_fen: amount,
+    created_at: now,
+    day_ms: dayMs,
+    total_days: totalDays,
+    next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
+    profit_id1: first.id,
+    zhouqi1: first.zhouqi,
+    rate_bp1: first.rate_bp,
+    end_time1: ends[0],
+    profit_id2: second?.id ?? null,
+    zhouqi2: second?.zhouqi ?? null,
+    rate_bp2: second?.rate_bp ?? null,
+    end_time2: ends[1] ?? null,
+    profit_id3: third?.id ?? null,
+    zhouqi3: third?.zhouqi ?? null,
+    rate_bp3: third?.rate_bp ?? null,
+    end_time3: ends[2] ?? null,
+  });
   return orderRecord(created, productRecord(sold, table), now);
 }
 
