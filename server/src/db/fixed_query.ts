@@ -2,34 +2,58 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import { isPostgres } from './transactions.js';
 
-/** Stands for the parameter `name` while a fixed query is built. */
+/** Stands for one value of the parameters, found by its path, while a fixed query is built. */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(readonly path: readonly (string | number)[]) {}
 }
 
-interface Compiled<P, R> {
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/** `params` with each value replaced by its slot; arrays and plain objects are kept as the shape. */
+function slotsOf(params: unknown, path: (string | number)[] = []): unknown {
+  if (Array.isArray(params)) return params.map((item, i) => slotsOf(item, [...path, i]));
+  if (isPlainObject(params)) return Object.fromEntries(Object.entries(params).map(([name, value]) => [name, slotsOf(value, [...path, name])]));
+  return new Slot(path);
+}
+
+/** The names and lengths of `params`, without the values. */
+function shapeOf(params: unknown): string {
+  if (Array.isArray(params)) return `[${params.map(shapeOf).join(',')}]`;
+  if (isPlainObject(params)) return `{${Object.entries(params).map(([name, value]) => `${name}:${shapeOf(value)}`).join(',')}}`;
+  return '';
+}
+
+const valueAt = (params: unknown, path: readonly (string | number)[]) => path.reduce<any>((value, step) => value[step], params);
+
+/** Shapes kept per query: postings of many rows, say, each have one; past it the oldest is dropped. */
+const SHAPES = 64;
+
+interface Compiled<R> {
   query: CompiledQuery<R>;
-  parameters: (params: P) => unknown[];
+  parameters: (params: unknown) => unknown[];
 }
 
 /**
- * A query of a hot path whose shape never changes, only its values: built and compiled once per
- * engine, then run as that SQL with each call's values, so Kysely does not build it again on every
- * call. `build` passes each of `params` as a value and never looks at one; every call names the
- * same parameters (an insert's row, its columns).
+ * A query of a hot path whose shape follows from the names of its parameters (and the lengths of
+ * their lists), never from their values: built and compiled once per engine and shape, then run
+ * as that SQL with each call's values, so Kysely does not build it again on every call. `build`
+ * may follow the names and lengths of `params` but passes each value through unseen.
  */
 export function fixedQuery<P extends object, R>(build: (db: Kysely<Database>, params: P) => Compilable<R>) {
-  const compiled = new Map<boolean, Compiled<P, R>>();
-  const compile = (db: Kysely<Database>, params: P): Compiled<P, R> => {
-    const slots = Object.fromEntries(Object.keys(params).map((name) => [name, new Slot(name)])) as P;
-    const query = build(db, slots).compile();
-    const values = query.parameters.map((value) => (value instanceof Slot ? (params: P) => params[value.name as keyof P] : () => value));
-    return { query, parameters: (params) => values.map((value) => value(params)) };
+  const compiled = new Map<string, Compiled<R>>();
+  const compile = (db: Kysely<Database>, params: P): Compiled<R> => {
+    const query = build(db, slotsOf(params) as P).compile();
+    const values = query.parameters.map((value) => (value instanceof Slot ? (p: unknown) => valueAt(p, value.path) : () => value));
+    return { query, parameters: (p) => values.map((value) => value(p)) };
   };
   return async (db: Kysely<Database>, params: P): Promise<R[]> => {
-    const engine = isPostgres(db);
-    let fixed = compiled.get(engine);
-    if (!fixed) compiled.set(engine, (fixed = compile(db, params)));
+    const key = `${isPostgres(db)}${shapeOf(params)}`;
+    let fixed = compiled.get(key);
+    if (!fixed) {
+      if (compiled.size >= SHAPES) compiled.delete(compiled.keys().next().value!);
+      compiled.set(key, (fixed = compile(db, params)));
+    }
     const { rows } = await db.executeQuery<R>({ ...fixed.query, parameters: fixed.parameters(params) });
     return rows;
   };
