@@ -19,12 +19,20 @@ function slotsOf(params: unknown, path: (string | number)[] = []): unknown {
 
 /** The names and lengths of `params`, without the values. */
 function shapeOf(params: unknown): string {
+  if (typeof params !== 'object' || params === null) return '';
   if (Array.isArray(params)) return `[${params.map(shapeOf).join(',')}]`;
-  if (isPlainObject(params)) return `{${Object.entries(params).map(([name, value]) => `${name}:${shapeOf(value)}`).join(',')}}`;
-  return '';
+  if (!isPlainObject(params)) return '';
+  let shape = '{';
+  for (const name in params) shape += `${name}:${shapeOf(params[name])},`;
+  return `${shape}}`;
 }
 
-const valueAt = (params: unknown, path: readonly (string | number)[]) => path.reduce<any>((value, step) => value[step], params);
+/** The value at `path` in `params`. */
+function valueAt(params: unknown, path: readonly (string | number)[]): unknown {
+  let value = params as any;
+  for (const step of path) value = value[step];
+  return value;
+}
 
 /** Shapes kept per query: postings of many rows, say, each have one; past it the oldest is dropped. */
 const SHAPES = 64;
