@@ -1,41 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  sql,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, sql, type Dialect } from 'kysely';
+import { groupCommitSqliteDialect } from './group_commit.js';
 import { migrations } from './migrations/index.js';
 import { postgresDialect, type PostgresBounds } from './postgres.js';
 import { lockNamed } from './transactions.js';
 import { defaultSettings, type Settings } from '../settings.js';
 import type { Database, Db } from './schema.js';
-
-// Kysely opens SQLite transactions with a deferred BEGIN, which takes the write lock only at the
-// first write: meeting another writer then fails at once instead of waiting for the busy timeout.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
-    super(config);
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
-  }
-}
 
 /** The SQLite file in `dataDir`. */
 export function databaseFile(dataDir: string): string {
@@ -71,18 +43,24 @@ function cachePreparedStatements(sqlite: SQLite.Database): void {
 }
 
 function sqliteDialect(dataDir: string): Dialect {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
-  cachePreparedStatements(sqlite);
-  sqlite.pragma('journal_mode = WAL');
-  // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // What a write replaces or deletes is overwritten, so that no earlier value (a number kept in
-  // clear before it was sealed) lingers in free space of the file or of a backup.
-  sqlite.pragma('secure_delete = ON');
-  return new ImmediateSqliteDialect({ database: sqlite });
+  return groupCommitSqliteDialect(() => {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const writer = new SQLite(databaseFile(dataDir));
+    cachePreparedStatements(writer);
+    writer.pragma('journal_mode = WAL');
+    // WAL's default (NORMAL) survives a killed process but may lose the last commits on power loss.
+    writer.pragma('synchronous = FULL');
+    writer.pragma('foreign_keys = ON');
+    writer.pragma('busy_timeout = 5000');
+    // What a write replaces or deletes is overwritten, so that no earlier value (a number kept in
+    // clear before it was sealed) lingers in free space of the file or of a backup.
+    writer.pragma('secure_delete = ON');
+    // Opened once the file is in WAL mode, where it reads beside the writer.
+    const reader = new SQLite(databaseFile(dataDir), { readonly: true });
+    cachePreparedStatements(reader);
+    reader.pragma('busy_timeout = 5000');
+    return { writer, reader };
+  });
 }
 
 /** The bounds of the waits of the members' work on PostgreSQL. */

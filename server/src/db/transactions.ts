@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { CommitFailed } from './group_commit.js';
 import type { Database } from './schema.js';
 
 type Trx = Transaction<Database>;
@@ -70,6 +71,7 @@ const UNAVAILABLE_MESSAGES = /Connection terminated|not queryable|timeout exceed
 /** Whether the error says the database could not do the work now, rather than that the work is wrong. */
 export function databaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
+  if (error instanceof CommitFailed) return true;
   const code = errorCode(error);
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_SYSTEM_CODES.has(code))) return true;
   if (error instanceof AggregateError) return error.errors.some(databaseUnavailable);

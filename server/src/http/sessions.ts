@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import { DAY_MS } from '../china_time.js';
+import { fixedQuery } from '../db/fixed_query.js';
 import { NotSignedIn } from './envelope.js';
 
 /** Live tokens kept per member: a new sign-in beyond this ends the oldest. */
@@ -54,16 +55,15 @@ export async function endSessions(db: Kysely<Database>, memberId?: number): Prom
   return Number((await query.executeTakeFirst()).numDeletedRows);
 }
 
+const liveSession = fixedQuery((db, p: { tokenHash: string; now: number }) =>
+  db.selectFrom('session').select('member_id').where('token_hash', '=', p.tokenHash).where('expires_at', '>', p.now),
+);
+
 /** The member signed in by the request's bearer token at `now`; throws NotSignedIn otherwise. */
 export async function signedInMemberId(db: Db, authorization: string | undefined, now: number): Promise<number> {
   const token = bearerToken(authorization);
   if (!token) throw new NotSignedIn();
-  const session = await db
-    .selectFrom('session')
-    .select('member_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [session] = await liveSession(db, { tokenHash: hashToken(token), now });
   if (!session) throw new NotSignedIn();
   return session.member_id;
 }

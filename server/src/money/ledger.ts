@@ -1,5 +1,6 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { sql, type Insertable, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { fixedQuery } from '../db/fixed_query.js';
+import type { Database, MoneyRecordTable } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from '../china_time.js';
 import { ChangeCode, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
@@ -37,25 +38,45 @@ export interface Entry {
 
 type Trx = Transaction<Database>;
 
+/** A posting's change of the member row: the amount added to each column and the least each debited column must hold. */
+interface MemberChange {
+  memberId: number;
+  add: Record<string, number>;
+  atLeast: Record<string, number>;
+  /** The latest earnings day a posting credits, and its sum for that day. */
+  earningsDay?: { day: number; fen: number };
+}
+
+const changeMember = fixedQuery((db, change: MemberChange) => {
+  const set: Record<string, RawBuilder<number>> = {};
+  for (const [column, fen] of Object.entries(change.add)) set[column] = sql`${sql.ref(column)} + ${fen}`;
+  if (change.earningsDay) {
+    const { day, fen } = change.earningsDay;
+    set.income_day_fen = sql`case when income_day = ${day} then income_day_fen + ${fen} when income_day < ${day} then ${fen} else income_day_fen end`;
+    set.income_day = sql`case when income_day < ${day} then ${day} else income_day end`;
+  }
+  return Object.entries(change.atLeast)
+    .reduce((update, [column, fen]) => update.where(sql.ref(column), '>=', fen), db.updateTable('member').set(set).where('id', '=', change.memberId))
+    .returning('id');
+});
+
+const insertRecords = fixedQuery((db, rows: Insertable<MoneyRecordTable>[]) => db.insertInto('money_record').values(rows).returning('id'));
+
 /**
- * The member record's totals that follow from statement rows, set in the same update as the
+ * The member record's totals that follow from statement rows, changed in the same update as the
  * balances: earnings (code 2) add to the earnings total and to the latest earnings day's sum; a
  * purchase's debit of the account balance adds to the member's own purchases.
  */
-function keptTotals(entries: readonly Entry[]): Record<string, RawBuilder<number>> {
-  const set: Record<string, RawBuilder<number>> = {};
+function keptTotals(entries: readonly Entry[], change: MemberChange): void {
   const earnings = entries.filter((e) => e.code === ChangeCode.earnings);
   if (earnings.length > 0) {
-    set.income_sum_fen = sql`income_sum_fen + ${sumOf(earnings)}`;
+    change.add.income_sum_fen = sumOf(earnings);
     // A posting may credit several past days at once: only its latest day can be the newest.
     const day = Math.max(...earnings.map((e) => startOfChinaDay(e.createdAt)));
-    const dayFen = sumOf(earnings.filter((e) => startOfChinaDay(e.createdAt) === day));
-    set.income_day_fen = sql`case when income_day = ${day} then income_day_fen + ${dayFen} when income_day < ${day} then ${dayFen} else income_day_fen end`;
-    set.income_day = sql`case when income_day < ${day} then ${day} else income_day end`;
+    change.earningsDay = { day, fen: sumOf(earnings.filter((e) => startOfChinaDay(e.createdAt) === day)) };
   }
   const purchases = entries.filter((e) => e.code === ChangeCode.purchase && e.moneyType === MoneyType.cny);
-  if (purchases.length > 0) set.results_fen = sql`results_fen + ${-sumOf(purchases)}`;
-  return set;
+  if (purchases.length > 0) change.add.results_fen = -sumOf(purchases);
 }
 
 const sumOf = (entries: readonly Entry[]) => entries.reduce((sum, e) => sum + e.changeFen, 0);
@@ -71,21 +92,19 @@ export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfal
   if (list.length === 0) return [];
   const { memberId } = list[0];
   if (list.some((e) => e.memberId !== memberId)) throw new Error('One posting changes the balances of one member');
-  const set: Record<string, RawBuilder<number>> = keptTotals(list);
-  const debits: [string, number][] = [];
+  const change: MemberChange = { memberId, add: {}, atLeast: {} };
+  keptTotals(list, change);
   for (const moneyType of new Set(list.map((e) => e.moneyType))) {
     const column = balanceColumns[moneyType];
     const totalFen = sumOf(list.filter((e) => e.moneyType === moneyType));
     if (!Number.isSafeInteger(totalFen)) throw new Error(`Not a whole amount: ${totalFen}`);
     if (moneyType === MoneyType.shares && totalFen % 100 !== 0) throw new Error('Shares change by whole shares');
     const delta = moneyType === MoneyType.shares ? totalFen / 100 : totalFen;
-    set[column] = sql`${sql.ref(column)} + ${delta}`;
-    if (delta < 0) debits.push([column, -delta]);
+    change.add[column] = delta;
+    if (delta < 0) change.atLeast[column] = -delta;
   }
-  const updated = await debits
-    .reduce((update, [column, fen]) => update.where(sql.ref(column), '>=', fen), trx.updateTable('member').set(set).where('id', '=', memberId))
-    .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new Refusal(shortfall);
+  const updated = await changeMember(trx, change);
+  if (updated.length !== 1) throw new Refusal(shortfall);
   const rows = list.map((e) => ({
     member_id: e.memberId,
     change_fen: e.changeFen,
@@ -101,7 +120,7 @@ export async function post(trx: Trx, entries: Entry | readonly Entry[], shortfal
   // Batches keep each statement within SQLite's limit on bound values.
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
-    const inserted = await trx.insertInto('money_record').values(rows.slice(i, i + 500)).returning('id').execute();
+    const inserted = await insertRecords(trx, rows.slice(i, i + 500));
     ids.push(...inserted.map((row) => row.id));
   }
   // RETURNING comes in no promised order; ids grow with the order of insertion.

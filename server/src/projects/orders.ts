@@ -1,6 +1,7 @@
+import { fixedQuery } from '../db/fixed_query.js';
 import { lockMembers, transact } from '../db/transactions.js';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, Db } from '../db/schema.js';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import type { Database, Db, ProductOrderTable } from '../db/schema.js';
 import { olderThan, pageAfter, pagesOf, type Position } from '../db/pages.js';
 import { isMatured, nextDueAt, settleDueEarnings, settleEarnings, type OrderRow } from '../money/earnings.js';
 import { post } from '../money/ledger.js';
@@ -53,30 +54,41 @@ function sharesOf(guquan: string): number {
 }
 
 /**
- * What a purchase's checks read, in one query: the project, one row per cycle of its table (none
+ * What a purchase's checks read, in one query: the project's terms, one row per cycle of its table (none
  * when it has no table), the member's legal name and the purchases counted against the limit.
  */
-function purchaseFacts(trx: Transaction<Database>, memberId: number, productId: number) {
-  return trx
+const purchaseFacts = fixedQuery((db, p: { memberId: number; productId: number }) =>
+  db
     .selectFrom('product as p')
     .leftJoin('product_profit as c', 'c.product_id', 'p.id')
-    .selectAll('p')
+    .select(['p.name', 'p.on_sale', 'p.xiangou', 'p.amount_fen', 'p.total_fen', 'p.sold_fen', 'p.guquan'])
     .select(['c.id as cycle_id', 'c.sort as cycle_sort', 'c.zhouqi as cycle_zhouqi', 'c.rate_bp as cycle_rate_bp'])
     .select((eb) => [
-      eb.selectFrom('member').select('name').where('id', '=', memberId).as('member_name'),
+      eb.selectFrom('member').select('name').where('id', '=', p.memberId).as('member_name'),
       eb
         .selectFrom('product_order')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('product_id', '=', productId)
+        .where('member_id', '=', p.memberId)
+        .where('product_id', '=', p.productId)
         .where('gift', '=', 0)
         .as('bought'),
     ])
-    .where('p.id', '=', productId)
+    .where('p.id', '=', p.productId)
     .orderBy('c.sort')
-    .orderBy('c.id')
-    .execute();
-}
+    .orderBy('c.id'),
+);
+
+/** Adds `amount` to what the project has sold, unless that passes its total; answers the project. */
+const sell = fixedQuery((db, p: { productId: number; amount: number }) =>
+  db
+    .updateTable('product')
+    .set({ sold_fen: sql`sold_fen + ${p.amount}` })
+    .where('id', '=', p.productId)
+    .where(sql<boolean>`sold_fen + ${p.amount} <= total_fen`)
+    .returningAll(),
+);
+
+const insertOrder = fixedQuery((db, order: Insertable<ProductOrderTable>) => db.insertInto('product_order').values(order).returningAll());
 
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
@@ -86,7 +98,7 @@ function purchaseFacts(trx: Transaction<Database>, memberId: number, productId: 
 export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
   // The purchase limit counts the member's orders: their concurrent purchases wait here.
   await lockMembers(trx, [memberId]);
-  const facts = await purchaseFacts(trx, memberId, productId);
+  const facts = await purchaseFacts(trx, { memberId, productId });
   if (facts.length === 0) throw new Refusal('项目不存在');
   const { cycle_id: _id, cycle_sort: _sort, cycle_zhouqi: _zhouqi, cycle_rate_bp: _rate, member_name: name, bought, ...product } = facts[0];
   requireRealName(name);
@@ -105,13 +117,7 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
     { ...paid, moneyType: MoneyType.cny, changeFen: -amount, description: '项目购买' },
     ...(shares > 0 ? [{ ...paid, moneyType: MoneyType.shares, changeFen: shares * 100, description: '项目股权' }] : []),
   ]);
-  const sold = await trx
-    .updateTable('product')
-    .set({ sold_fen: sql`sold_fen + ${amount}` })
-    .where('id', '=', productId)
-    .where(sql<boolean>`sold_fen + ${amount} <= total_fen`)
-    .returningAll()
-    .executeTakeFirst();
+  const [sold] = await sell(trx, { productId, amount });
   if (!sold) throw new Refusal('项目剩余额度不足');
 
   // Each cycle starts when the one before it ends.
@@ -119,31 +125,27 @@ export async function placeOrder(trx: Transaction<Database>, memberId: number, p
   for (const c of cycles) ends.push((ends.at(-1) ?? now) + c.zhouqi * dayMs);
   const [first, second, third] = cycles;
   const totalDays = cycles.reduce((days, c) => days + c.zhouqi, 0);
-  const created = await trx
-    .insertInto('product_order')
-    .values({
-      member_id: memberId,
-      product_id: productId,
-      amount_fen: amount,
-      created_at: now,
-      day_ms: dayMs,
-      total_days: totalDays,
-      next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
-      profit_id1: first.id,
-      zhouqi1: first.zhouqi,
-      rate_bp1: first.rate_bp,
-      end_time1: ends[0],
-      profit_id2: second?.id ?? null,
-      zhouqi2: second?.zhouqi ?? null,
-      rate_bp2: second?.rate_bp ?? null,
-      end_time2: ends[1] ?? null,
-      profit_id3: third?.id ?? null,
-      zhouqi3: third?.zhouqi ?? null,
-      rate_bp3: third?.rate_bp ?? null,
-      end_time3: ends[2] ?? null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const [created] = await insertOrder(trx, {
+    member_id: memberId,
+    product_id: productId,
+    amount_fen: amount,
+    created_at: now,
+    day_ms: dayMs,
+    total_days: totalDays,
+    next_due_at: nextDueAt({ created_at: now, day_ms: dayMs, total_days: totalDays }, 0),
+    profit_id1: first.id,
+    zhouqi1: first.zhouqi,
+    rate_bp1: first.rate_bp,
+    end_time1: ends[0],
+    profit_id2: second?.id ?? null,
+    zhouqi2: second?.zhouqi ?? null,
+    rate_bp2: second?.rate_bp ?? null,
+    end_time2: ends[1] ?? null,
+    profit_id3: third?.id ?? null,
+    zhouqi3: third?.zhouqi ?? null,
+    rate_bp3: third?.rate_bp ?? null,
+    end_time3: ends[2] ?? null,
+  });
   return orderRecord(created, productRecord(sold, table), now);
 }
 

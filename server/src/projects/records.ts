@@ -20,7 +20,7 @@ export function profitRecord(cycle: { id: number; zhouqi: number; rateBp: number
   };
 }
 
-export function remainingFen(product: ProductRow): number {
+export function remainingFen(product: Pick<ProductRow, 'total_fen' | 'sold_fen'>): number {
   return product.total_fen - product.sold_fen;
 }
 
