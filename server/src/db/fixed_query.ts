@@ -29,8 +29,8 @@ function shapeOf(params: unknown): string {
 
 /** The value at `path` in `params`. */
 function valueAt(params: unknown, path: readonly (string | number)[]): unknown {
-  let value = params as any;
-  for (const step of path) value = value[step];
+  let value = params;
+  for (const step of path) value = (value as Record<string | number, unknown>)[step];
   return value;
 }
 
@@ -60,7 +60,8 @@ export function fixedQuery<P extends object, R>(build: (db: Kysely<Database>, pa
     let fixed = compiled.get(key);
     if (!fixed) {
       if (compiled.size >= SHAPES) compiled.delete(compiled.keys().next().value!);
-      compiled.set(key, (fixed = compile(db, params)));
+      fixed = compile(db, params);
+      compiled.set(key, fixed);
     }
     const { rows } = await db.executeQuery<R>({ ...fixed.query, parameters: fixed.parameters(params) });
     return rows;
