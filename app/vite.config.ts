@@ -18,6 +18,25 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 /**
+ * The entry's functions run as the client starts: marked so, the browser compiles them while the
+ * file streams in, on a background thread, rather than each on the main thread at its first call.
+ * The mark must open the file: it goes on after the build's own lines at the top (the preload
+ * map), and before the compressed copies are made.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
+  };
+}
+
+/**
  * One line for the whole build, for start-up, which asks Vite for warnings only instead of its
  * line per file.
  */
@@ -48,7 +67,7 @@ function buildSummary(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside every text file, which the server sends as they are.
-  plugins: [react(), contentSecurityPolicy(mode), buildSummary(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  plugins: [react(), contentSecurityPolicy(mode), buildSummary(), compileEntryEagerly(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   base: './',
   // The shared contract is read from its sources.
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -156,6 +156,16 @@ test('the page as sent draws the first picture where the carousel will show it, 
   }
 });
 
+test('the entry script opens with the mark that has the browser compile it as it streams in, in every copy the server sends', async ({ page }) => {
+  await page.goto('/', { waitUntil: 'commit' });
+  const entry = await page.locator('script[type="module"]').getAttribute('src');
+  for (const encoding of ['br', 'gzip', 'identity']) {
+    const answer = await page.request.get(new URL(entry!, page.url()).href, { headers: { 'Accept-Encoding': encoding } });
+    expect(answer.headers()['content-encoding'] ?? 'identity').toBe(encoding);
+    expect((await answer.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  }
+});
+
 test('a news row and each bar open their article', async ({ page }) => {
   await page.goto('/');
   await openArticle(page, '会员问答：如何阅读项目周期表');
