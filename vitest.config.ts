@@ -26,7 +26,15 @@ export default defineConfig({
           setupFiles: ['test/support/idle_callbacks.ts'],
         },
       },
-      { ...source, test: { name: 'server', hookTimeout: HOOK_TIMEOUT, root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
+      {
+        ...source,
+        test: {
+          name: 'server',
+          hookTimeout: HOOK_TIMEOUT,
+          root: './server',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

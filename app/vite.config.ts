@@ -30,7 +30,8 @@ function compileEntryEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
       },
     },
   };
@@ -60,14 +61,22 @@ function buildSummary(): Plugin {
       const entry = scripts.find((chunk) => chunk.isEntry);
       const entryGzip = entry ? `, entry ${(gzipSync(entry.code).length / 1024).toFixed(1)} KiB gzip` : '';
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      console.log(`Client built in ${seconds} s: ${scripts.length} scripts, ${styles.length} style sheets${entryGzip}, in ${options.dir}`);
+      console.log(
+        `Client built in ${seconds} s: ${scripts.length} scripts, ${styles.length} style sheets${entryGzip}, in ${options.dir}`,
+      );
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
   // Brotli and gzip copies beside every text file, which the server sends as they are.
-  plugins: [react(), contentSecurityPolicy(mode), buildSummary(), compileEntryEagerly(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  plugins: [
+    react(),
+    contentSecurityPolicy(mode),
+    buildSummary(),
+    compileEntryEagerly(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   base: './',
   // The shared contract is read from its sources.
   resolve: { conditions: ['source', ...defaultClientConditions] },
@@ -78,7 +87,11 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       onwarn(warning, warn) {
         // The route table loads every screen on demand; the first one is part of the entry on purpose.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/home_page.tsx is dynamically imported')) return;
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          warning.message.includes('src/pages/home_page.tsx is dynamically imported')
+        )
+          return;
         warn(warning);
       },
     },

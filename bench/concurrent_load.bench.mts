@@ -30,10 +30,13 @@ const READS = 4_000;
 const BURST = 250;
 const BURSTS = 12;
 
-const { values: options } = parseArgs({ options: { 'no-build': { type: 'boolean' }, 'no-postgres': { type: 'boolean' }, beside: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { 'no-build': { type: 'boolean' }, 'no-postgres': { type: 'boolean' }, beside: { type: 'string' } },
+});
 const other = options.beside === undefined ? undefined : path.resolve(options.beside);
 for (const root of [repositoryRoot, ...(other ? [other] : [])]) {
-  if (!options['no-build'] || !fs.existsSync(path.join(root, 'server/dist/main.js'))) execSync('npm run build -w server', { cwd: root, stdio: 'ignore' });
+  if (!options['no-build'] || !fs.existsSync(path.join(root, 'server/dist/main.js')))
+    execSync('npm run build -w server', { cwd: root, stdio: 'ignore' });
 }
 
 /**
@@ -42,7 +45,9 @@ for (const root of [repositoryRoot, ...(other ? [other] : [])]) {
  */
 async function modulesOf(root: string) {
   const compiled = (module: string) => import(path.join(root, 'server/dist', module));
-  const [connection, seed, admin, ledger] = await Promise.all(['db/connection.js', 'db/seed.js', 'members/admin.js', 'money/ledger.js'].map(compiled));
+  const [connection, seed, admin, ledger] = await Promise.all(
+    ['db/connection.js', 'db/seed.js', 'members/admin.js', 'money/ledger.js'].map(compiled),
+  );
   return {
     openDatabase: (connection as typeof Connection).openDatabase,
     rootInviteCode: (seed as typeof Seed).rootInviteCode,
@@ -52,17 +57,22 @@ async function modulesOf(root: string) {
 }
 
 /** Calls `one(i)` `count` times, `CONCURRENCY` at a time; answers calls per second and the calls' times in ms. */
-async function perSecond(count: number, one: (i: number) => Promise<unknown>): Promise<{ rate: number; times: number[] }> {
+async function perSecond(
+  count: number,
+  one: (i: number) => Promise<unknown>,
+): Promise<{ rate: number; times: number[] }> {
   let next = 0;
   const times: number[] = [];
   const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
-    while (next < count) {
-      const called = performance.now();
-      await one(next++);
-      times.push(performance.now() - called);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < count) {
+        const called = performance.now();
+        await one(next++);
+        times.push(performance.now() - called);
+      }
+    }),
+  );
   return { rate: count / ((performance.now() - start) / 1000), times };
 }
 
@@ -72,7 +82,12 @@ async function perSecond(count: number, one: (i: number) => Promise<unknown>): P
  */
 async function platform(root: string, database: { dataDir: string; databaseUrl: string }, processes: number) {
   const { openDatabase, rootInviteCode, setBalance, ledgerMismatches } = await modulesOf(root);
-  const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.databaseUrl, PUBLIC_URL: 'http://bench.example', REGISTRATIONS_PER_ADDRESS: '1000000' };
+  const env = {
+    DATA_DIR: database.dataDir,
+    DATABASE_URL: database.databaseUrl,
+    PUBLIC_URL: 'http://bench.example',
+    REGISTRATIONS_PER_ADDRESS: '1000000',
+  };
   const servers = await Promise.all(Array.from({ length: processes }, () => serverProcess(env, { compiledIn: root })));
   const db = await openDatabase({ ...database, databasePoolSize: 2 });
   const close = async () => {
@@ -84,7 +99,13 @@ async function platform(root: string, database: { dataDir: string; databaseUrl: 
     await db.updateTable('product').set({ xiangou: 1_000_000_000, total_fen: 1e15 }).execute();
     // Each project's cycles as the detail screen picks them: all of a short table, else the first
     // two and the closing one.
-    const cycles = await db.selectFrom('product_profit').select(['product_id', 'id']).orderBy('product_id').orderBy('sort').orderBy('id').execute();
+    const cycles = await db
+      .selectFrom('product_profit')
+      .select(['product_id', 'id'])
+      .orderBy('product_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     const tables = new Map<number, typeof cycles>();
     for (const cycle of cycles) tables.set(cycle.product_id, [...(tables.get(cycle.product_id) ?? []), cycle]);
     const projects = [...tables].map(([id, table]) => ({
@@ -95,7 +116,11 @@ async function platform(root: string, database: { dataDir: string; databaseUrl: 
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const username = String(13600000000 + i);
-      const { result } = await apiCall(`${servers[0].url}/Api/Register`, undefined, { username, password: 'bench123', inviteCode });
+      const { result } = await apiCall(`${servers[0].url}/Api/Register`, undefined, {
+        username,
+        password: 'bench123',
+        inviteCode,
+      });
       const { token } = result as { token: string };
       await apiCall(`${servers[0].url}/Api/SetUserinfo`, token, { name: '张三', id: '11010519491231002X' });
       await setBalance(db, username, 100_000_000);
@@ -106,7 +131,10 @@ async function platform(root: string, database: { dataDir: string; databaseUrl: 
       purchases: (count: number) =>
         perSecond(count, (i) => {
           const project = projects[i % projects.length];
-          return apiCall(`${urlOf(i)}/Api/BuyProduct`, tokens[i % MEMBERS], { id: String(project.id), profitIdArrJson: JSON.stringify(project.profits) });
+          return apiCall(`${urlOf(i)}/Api/BuyProduct`, tokens[i % MEMBERS], {
+            id: String(project.id),
+            profitIdArrJson: JSON.stringify(project.profits),
+          });
         }),
       reads: (count: number) => perSecond(count, (i) => apiCall(`${urlOf(i)}/Api/UserInfo`, tokens[i % MEMBERS])),
       /** How many balances and kept totals differ from their rows. */
@@ -132,7 +160,8 @@ async function measure(database: { dataDir: string; databaseUrl: string }, proce
 }
 
 type Figures = Awaited<ReturnType<typeof measure>>;
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const ratio = (value: number, base?: number) => (base ? ` (${(value / base).toFixed(2)}×)` : '');
 const calls = (figures: Figures['purchases'], base?: Figures['purchases']) =>
   `${(figures.rate.toFixed(0) + ratio(figures.rate, base?.rate)).padStart(14)} ${`${percentile(figures.times, 0.5).toFixed(0)}/${percentile(figures.times, 0.9).toFixed(0)} ms`.padStart(13)}`;
@@ -153,7 +182,8 @@ const row = (name: string, figures: Figures | string, base?: Figures) =>
 async function purchasesBeside(other: string, dataDir: string): Promise<void> {
   const roots = [path.resolve(repositoryRoot), other];
   const platforms = [];
-  for (const [i, root] of roots.entries()) platforms.push(await platform(root, { dataDir: path.join(dataDir, `checkout_${i}`), databaseUrl: '' }, 1));
+  for (const [i, root] of roots.entries())
+    platforms.push(await platform(root, { dataDir: path.join(dataDir, `checkout_${i}`), databaseUrl: '' }, 1));
   try {
     const bursts = platforms.map(() => [] as Figures['purchases'][]);
     for (let round = -1; round < BURSTS; round++) {
@@ -164,8 +194,12 @@ async function purchasesBeside(other: string, dataDir: string): Promise<void> {
       }
     }
     const rates = bursts.map((runs) => runs.map((run) => run.rate));
-    console.log(`SQLite purchases over HTTP, ${CONCURRENCY} at a time by ${MEMBERS} members over every project, one compiled server each,`);
-    console.log(`in ${BURSTS} bursts of ${BURST} taking turns: purchases/s, median (p25–p75) of the bursts; each purchase's time, median/p90`);
+    console.log(
+      `SQLite purchases over HTTP, ${CONCURRENCY} at a time by ${MEMBERS} members over every project, one compiled server each,`,
+    );
+    console.log(
+      `in ${BURSTS} bursts of ${BURST} taking turns: purchases/s, median (p25–p75) of the bursts; each purchase's time, median/p90`,
+    );
     for (const [i, root] of roots.entries()) {
       const [p25, p50, p75] = [0.25, 0.5, 0.75].map((p) => percentile(rates[i], p));
       const times = bursts[i].flatMap((run) => run.times);
@@ -180,9 +214,13 @@ async function purchasesBeside(other: string, dataDir: string): Promise<void> {
 }
 
 async function loads(dataDir: string): Promise<void> {
-  console.log(`Concurrent load over HTTP: ${CONCURRENCY} calls at a time, ${PURCHASES} purchases then ${READS} UserInfo by ${MEMBERS} members`);
+  console.log(
+    `Concurrent load over HTTP: ${CONCURRENCY} calls at a time, ${PURCHASES} purchases then ${READS} UserInfo by ${MEMBERS} members`,
+  );
   console.log(`Each call's time as median/p90; the books checked after the purchases`);
-  console.log(`  ${''.padEnd(36)} ${'purchases/s'.padStart(14)} ${'purchase'.padStart(13)} ${'UserInfo/s'.padStart(14)} ${'UserInfo'.padStart(13)} ${'books'.padStart(8)}`);
+  console.log(
+    `  ${''.padEnd(36)} ${'purchases/s'.padStart(14)} ${'purchase'.padStart(13)} ${'UserInfo/s'.padStart(14)} ${'UserInfo'.padStart(13)} ${'books'.padStart(8)}`,
+  );
   row('SQLite, one process', await measure({ dataDir: path.join(dataDir, 'sqlite'), databaseUrl: '' }, 1));
   const bin = serverBinaries();
   if (options['no-postgres']) {

@@ -23,7 +23,9 @@ const total = firstScreen.reduce((sum, f) => sum + gz(f), 0);
 
 // An option name of the carousel library, which minifiers keep.
 const holdsCarousel = (file) => file.endsWith('.js') && read(file).toString().includes('containScroll');
-const carousel = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`).filter(holdsCarousel);
+const carousel = readdirSync(join(dist, 'assets'))
+  .map((f) => `assets/${f}`)
+  .filter(holdsCarousel);
 
 console.log('home page first render (the entry):');
 for (const f of firstScreen) console.log(`  ${f.padEnd(48)} ${kib(gz(f))}`);

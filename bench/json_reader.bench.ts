@@ -40,20 +40,28 @@ const server = await startServer({ port: 0, dataDir, logLevel: 'error' });
 let text: string;
 try {
   const token = await memberWithOrders(server, ORDERS);
-  text = await (await fetch(`${server.url}/Api/ProductOrderList`, { headers: { Authorization: `Bearer ${token}` } })).text();
+  text = await (
+    await fetch(`${server.url}/Api/ProductOrderList`, { headers: { Authorization: `Bearer ${token}` } })
+  ).text();
 } finally {
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** Every way of reading, by name; the same code runs in Node and, bundled, in Chromium. */
-function readers(json: { parseJson: (t: string) => unknown; parseJsonLossless: (t: string) => unknown; JsonNumber: new (t: string) => unknown }) {
+function readers(json: {
+  parseJson: (t: string) => unknown;
+  parseJsonLossless: (t: string) => unknown;
+  JsonNumber: new (t: string) => unknown;
+}) {
   return {
     'JSON.parse, numbers as doubles': (t: string) => JSON.parse(t),
     'client reader (scan + engine parser)': json.parseJson,
     'lossless-json': json.parseJsonLossless,
     'engine parser, reviver with number sources': (t: string) =>
-      JSON.parse(t, (_key, value: unknown, context?: { source?: string }) => (typeof value === 'number' ? new json.JsonNumber(context!.source!) : value)),
+      JSON.parse(t, (_key, value: unknown, context?: { source?: string }) =>
+        typeof value === 'number' ? new json.JsonNumber(context!.source!) : value,
+      ),
   };
 }
 
@@ -71,7 +79,8 @@ function medianMs(work: () => unknown, runs: number): number {
 function print(title: string, figures: [string, number][]) {
   const smallest = Math.min(...figures.map(([, ms]) => ms));
   console.log(title);
-  for (const [name, ms] of figures) console.log(`  ${name.padEnd(48)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / smallest).toFixed(2)}×`);
+  for (const [name, ms] of figures)
+    console.log(`  ${name.padEnd(48)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / smallest).toFixed(2)}×`);
 }
 
 const orders = listOf('ProductOrder', ProductOrder.fromJson);
@@ -79,16 +88,24 @@ const records = (json: JsonValue) => {
   if (!isJsonObject(json)) throw new Error('not an envelope');
   return ResultData.fromJson(json, orders);
 };
-const inNode = Object.entries(readers({ parseJson, parseJsonLossless, JsonNumber })).map(([name, read]): [string, number] => [name, medianMs(() => read(text), RUNS)]);
+const inNode = Object.entries(readers({ parseJson, parseJsonLossless, JsonNumber })).map(
+  ([name, read]): [string, number] => [name, medianMs(() => read(text), RUNS)],
+);
 inNode.push(['client reader + records', medianMs(() => records(parseJson(text)), RUNS)]);
 inNode.push(['lossless-json + records', medianMs(() => records(parseJsonLossless(text)), RUNS)]);
 console.log(`JSON reader: ${ORDERS} orders, ${(text.length / 1e6).toFixed(1)} MB, median of ${RUNS}`);
 print(`Node ${process.version}:`, inNode);
-console.log(`  both paths give identical records: ${isDeepStrictEqual(records(parseJson(text)), records(parseJsonLossless(text))) ? 'yes' : 'NO'}`);
+console.log(
+  `  both paths give identical records: ${isDeepStrictEqual(records(parseJson(text)), records(parseJsonLossless(text))) ? 'yes' : 'NO'}`,
+);
 
 // The same readers, bundled, in Chromium.
 const bundle = await build({
-  stdin: { contents: `export * from './app/src/model/json.ts';`, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
+  stdin: {
+    contents: `export * from './app/src/model/json.ts';`,
+    resolveDir: path.resolve(import.meta.dirname, '..'),
+    loader: 'ts',
+  },
   bundle: true,
   write: false,
   format: 'iife',

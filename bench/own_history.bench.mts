@@ -33,10 +33,16 @@ const STATEMENT_PAGE = '50';
 const SIGN_INS = JSON.stringify([ChangeCode.sign]);
 
 const { values: options } = parseArgs({ options: { 'no-build': { type: 'boolean' } } });
-if (!options['no-build'] || !fs.existsSync(path.join(repositoryRoot, 'server/dist/main.js'))) execSync('npm run build -w server', { cwd: repositoryRoot, stdio: 'ignore' });
+if (!options['no-build'] || !fs.existsSync(path.join(repositoryRoot, 'server/dist/main.js')))
+  execSync('npm run build -w server', { cwd: repositoryRoot, stdio: 'ignore' });
 
 /** The id of the row `DEEP` of the way down the member's list, newest first, as the pages run. */
-async function deepId(db: Db, table: 'product_order' | 'money_record', memberId: number, size: number): Promise<string> {
+async function deepId(
+  db: Db,
+  table: 'product_order' | 'money_record',
+  memberId: number,
+  size: number,
+): Promise<string> {
   const row = await db
     .selectFrom(table)
     .select('id')
@@ -50,15 +56,29 @@ async function deepId(db: Db, table: 'product_order' | 'money_record', memberId:
 }
 
 /** The calls measured for one member, each a path with its query. */
-async function memberCalls(serverUrl: string, db: Db, size: number, inviteCode: string): Promise<{ token: string; paths: Record<string, string> }> {
+async function memberCalls(
+  serverUrl: string,
+  db: Db,
+  size: number,
+  inviteCode: string,
+): Promise<{ token: string; paths: Record<string, string> }> {
   const username = String(13800000000 + size);
-  const { result } = await apiCall(`${serverUrl}/Api/Register`, undefined, { username, password: 'bench123', inviteCode });
+  const { result } = await apiCall(`${serverUrl}/Api/Register`, undefined, {
+    username,
+    password: 'bench123',
+    inviteCode,
+  });
   const { token } = result as { token: string };
   const { id } = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
   // One row a second, the newest an hour old, each order credited a day ahead: nothing falls due
   // while the bench runs, so no call settles earnings.
   const now = Date.now();
-  await writeHistory(db, id, { orders: size, records: size, at: (i) => now - 3_600_000 - (size - i) * 1000, now: now + DAY_MS });
+  await writeHistory(db, id, {
+    orders: size,
+    records: size,
+    at: (i) => now - 3_600_000 - (size - i) * 1000,
+    now: now + DAY_MS,
+  });
   const query = (params: Record<string, string>) => `?${new URLSearchParams(params)}`;
   return {
     token,
@@ -72,7 +92,8 @@ async function memberCalls(serverUrl: string, db: Db, size: number, inviteCode: 
   };
 }
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 /** Starts the compiled server on `database`, writes the members' histories, times the calls round the members and prints the table. */
 async function measure(engine: string, database: { dataDir: string; databaseUrl: string }): Promise<void> {
@@ -99,20 +120,28 @@ async function measure(engine: string, database: { dataDir: string; databaseUrl:
         }
       }
     }
-    console.log(`\n${engine}: ms per call over HTTP, median (p25–p75, p90) of ${ROUNDS}, and the median's ratio to the ${SIZES[0]}-row member`);
-    console.log(`  ${'call'.padEnd(38)}${SIZES.map((size) => `${size.toLocaleString('en')} orders and rows`.padStart(34)).join('')}`);
+    console.log(
+      `\n${engine}: ms per call over HTTP, median (p25–p75, p90) of ${ROUNDS}, and the median's ratio to the ${SIZES[0]}-row member`,
+    );
+    console.log(
+      `  ${'call'.padEnd(38)}${SIZES.map((size) => `${size.toLocaleString('en')} orders and rows`.padStart(34)).join('')}`,
+    );
     for (const name of names) {
       const base = percentile(times[0][name], 0.5);
       const cells = times.map((t) => {
         const [p25, p50, p75, p90] = [0.25, 0.5, 0.75, 0.9].map((p) => percentile(t[name], p));
-        return `${p50.toFixed(2)} (${p25.toFixed(2)}–${p75.toFixed(2)}, ${p90.toFixed(2)}) ${`${(p50 / base).toFixed(2)}×`.padStart(6)}`.padStart(34);
+        return `${p50.toFixed(2)} (${p25.toFixed(2)}–${p75.toFixed(2)}, ${p90.toFixed(2)}) ${`${(p50 / base).toFixed(2)}×`.padStart(6)}`.padStart(
+          34,
+        );
       });
       console.log(`  ${name.padEnd(38)}${cells.join('')}`);
     }
     // The 10-row member's deep page holds a row or two: each deep page beside its own first page.
     for (const list of ['ProductOrderList', 'MoneyRecordList']) {
       const [first, deep] = names.filter((name) => name.startsWith(list));
-      const ratios = times.map((t) => `${(percentile(t[deep], 0.5) / percentile(t[first], 0.5)).toFixed(2)}×`.padStart(34));
+      const ratios = times.map((t) =>
+        `${(percentile(t[deep], 0.5) / percentile(t[first], 0.5)).toFixed(2)}×`.padStart(34),
+      );
       console.log(`  ${`${list}, deep page ÷ first page`.padEnd(38)}${ratios.join('')}`);
     }
   } finally {
@@ -123,7 +152,9 @@ async function measure(engine: string, database: { dataDir: string; databaseUrl:
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
 try {
-  console.log(`A member's own history, the compiled server in a process of its own; pages of ${ORDER_PAGE} orders and ${STATEMENT_PAGE} statement rows, as the client asks`);
+  console.log(
+    `A member's own history, the compiled server in a process of its own; pages of ${ORDER_PAGE} orders and ${STATEMENT_PAGE} statement rows, as the client asks`,
+  );
   await measure('SQLite', { dataDir: path.join(dataDir, 'sqlite'), databaseUrl: '' });
   const bin = serverBinaries();
   if (!bin) {
@@ -137,7 +168,10 @@ try {
       await admin.end();
       const url = new URL(cluster.url);
       url.pathname = '/own_history';
-      await measure(`PostgreSQL ${cluster.version} (${cluster.settings})`, { dataDir: path.join(dataDir, 'postgres'), databaseUrl: url.href });
+      await measure(`PostgreSQL ${cluster.version} (${cluster.settings})`, {
+        dataDir: path.join(dataDir, 'postgres'),
+        databaseUrl: url.href,
+      });
     } finally {
       cluster.stop();
     }

@@ -22,7 +22,8 @@ const SEQUENTIAL_CALLS = 200;
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
 const autocannonBin = path.join(root, 'node_modules/.bin/autocannon');
-const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(58)} ${String(value).padStart(12)} ${versus.padStart(9)}  ${note}`);
+const row = (name, value, versus = '', note = '') =>
+  console.log(`  ${name.padEnd(58)} ${String(value).padStart(12)} ${versus.padStart(9)}  ${note}`);
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
 /** autocannon's figures for `url`: requests per second, latency percentiles in ms, failures. */
@@ -31,7 +32,13 @@ async function autocannon(url, { connections = CONNECTIONS, seconds = SECONDS, h
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   const { stdout } = await run(autocannonBin, [...args, url], { maxBuffer: 16 * 1024 * 1024 });
   const result = JSON.parse(stdout);
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, failures: result.errors + result.timeouts + result.non2xx, total: result.requests.total };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    failures: result.errors + result.timeouts + result.non2xx,
+    total: result.requests.total,
+  };
 }
 
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
@@ -39,7 +46,9 @@ const { memberWithOrders } = await tsImport('./support/many_orders.ts', import.m
 
 const settings = (await tsImport('../server/src/settings.ts', import.meta.url)).defaultSettings;
 const indexFile = path.join(settings.clientDir, 'index.html');
-const mainScript = fs.existsSync(indexFile) ? /<script[^>]+src="([^"]+)"/.exec(fs.readFileSync(indexFile, 'utf8'))?.[1] : undefined;
+const mainScript = fs.existsSync(indexFile)
+  ? /<script[^>]+src="([^"]+)"/.exec(fs.readFileSync(indexFile, 'utf8'))?.[1]
+  : undefined;
 const mainPath = mainScript && new URL(mainScript, 'http://server/').pathname;
 
 const bare = Fastify();
@@ -65,8 +74,13 @@ function copyOf(url, headers) {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
         response.on('end', () => {
-          const kept = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].filter((name) => response.headers[name]);
-          copies.set(String(copies.size), { headers: Object.fromEntries(kept.map((name) => [name, response.headers[name]])), body: Buffer.concat(chunks) });
+          const kept = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'].filter(
+            (name) => response.headers[name],
+          );
+          copies.set(String(copies.size), {
+            headers: Object.fromEntries(kept.map((name) => [name, response.headers[name]])),
+            body: Buffer.concat(chunks),
+          });
           resolve(copies.size - 1);
         });
       })
@@ -103,51 +117,118 @@ try {
   const demoToken = await signIn(settings.demoUsername, settings.demoPassword);
   const auth = { Authorization: `Bearer ${demoToken}` };
 
-  console.log(`Requests per second at ${CONNECTIONS} connections for ${SECONDS} s (autocannon), ratio to the bare server:`);
+  console.log(
+    `Requests per second at ${CONNECTIONS} connections for ${SECONDS} s (autocannon), ratio to the bare server:`,
+  );
   const hello = await autocannon(bareUrl);
   row('bare Fastify "hello"', hello.rps.toFixed(0), '1.00×');
   // A preflight runs the hooks and headers every answer has, and nothing of a route.
-  const light = [['OPTIONS /Api/SysInfo: the fixed cost of an answer', '/Api/SysInfo', 'OPTIONS'], ['/Api/SysInfo', '/Api/SysInfo'], ['/Api/ProductList', '/Api/ProductList']];
+  const light = [
+    ['OPTIONS /Api/SysInfo: the fixed cost of an answer', '/Api/SysInfo', 'OPTIONS'],
+    ['/Api/SysInfo', '/Api/SysInfo'],
+    ['/Api/ProductList', '/Api/ProductList'],
+  ];
   if (servesClient) light.push(['index.html', '/'], ...(mainPath ? [['the main script', mainPath]] : []));
   const accept = { 'Accept-Encoding': 'br, gzip' };
   for (const [name, pathname, method] of light) {
     const figures = await autocannon(server.url + pathname, { headers: accept, method });
-    const ceiling = method ? undefined : await autocannon(`${bareUrl}copy/${await copyOf(server.url + pathname, accept)}`);
-    const versusCopy = ceiling ? `${ratio(figures.rps, ceiling.rps)} the same bytes from the bare server (${ceiling.rps.toFixed(0)})` : '';
-    row(name, figures.rps.toFixed(0), ratio(figures.rps, hello.rps), [versusCopy, figures.failures ? `${figures.failures} failed` : ''].filter(Boolean).join(', '));
+    const ceiling = method
+      ? undefined
+      : await autocannon(`${bareUrl}copy/${await copyOf(server.url + pathname, accept)}`);
+    const versusCopy = ceiling
+      ? `${ratio(figures.rps, ceiling.rps)} the same bytes from the bare server (${ceiling.rps.toFixed(0)})`
+      : '';
+    row(
+      name,
+      figures.rps.toFixed(0),
+      ratio(figures.rps, hello.rps),
+      [versusCopy, figures.failures ? `${figures.failures} failed` : ''].filter(Boolean).join(', '),
+    );
   }
   if (!servesClient) row('static files', 'not built', '', 'run "npm run build" first');
 
-  const orderCount = async () => Number((await server.db.selectFrom('product_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const orderCount = async () =>
+    Number(
+      (
+        await server.db
+          .selectFrom('product_order')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const seededOrders = await orderCount();
-  const before = { userInfo: await sequentialMs('/Api/UserInfo', demoToken), teamInfo: await sequentialMs('/Api/TeamInfo', demoToken) };
+  const before = {
+    userInfo: await sequentialMs('/Api/UserInfo', demoToken),
+    teamInfo: await sequentialMs('/Api/TeamInfo', demoToken),
+  };
   await memberWithOrders(server, OTHER_ORDERS);
   const historyToken = await signIn(String(13700000000 + OTHER_ORDERS), 'bench123');
   const platformOrders = await orderCount();
-  const after = { userInfo: await sequentialMs('/Api/UserInfo', demoToken), teamInfo: await sequentialMs('/Api/TeamInfo', demoToken) };
-  console.log(`\nThe demo member's calls, ms per call one after another, best of three rounds of ${SEQUENTIAL_CALLS} (goal: within 1.5× of the seeded platform):`);
+  const after = {
+    userInfo: await sequentialMs('/Api/UserInfo', demoToken),
+    teamInfo: await sequentialMs('/Api/TeamInfo', demoToken),
+  };
+  console.log(
+    `\nThe demo member's calls, ms per call one after another, best of three rounds of ${SEQUENTIAL_CALLS} (goal: within 1.5× of the seeded platform):`,
+  );
   for (const key of ['userInfo', 'teamInfo']) {
     const name = key === 'userInfo' ? 'UserInfo' : 'TeamInfo';
     row(`${name}, ${seededOrders} orders on the platform`, `${before[key].toFixed(2)} ms`, '1.00×');
-    row(`${name}, ${platformOrders} orders on the platform`, `${after[key].toFixed(2)} ms`, ratio(after[key], before[key]));
+    row(
+      `${name}, ${platformOrders} orders on the platform`,
+      `${after[key].toFixed(2)} ms`,
+      ratio(after[key], before[key]),
+    );
   }
 
-  console.log(`\n${CONNECTIONS} callers of UserInfo at once for ${SECONDS} s, ${platformOrders} orders on the platform (goal: no failure, p99 under 500 ms):`);
+  console.log(
+    `\n${CONNECTIONS} callers of UserInfo at once for ${SECONDS} s, ${platformOrders} orders on the platform (goal: no failure, p99 under 500 ms):`,
+  );
   const crowd = await autocannon(`${server.url}/Api/UserInfo`, { headers: auth });
-  row('UserInfo', `${crowd.rps.toFixed(0)} req/s`, ratio(crowd.rps, hello.rps), `p99 ${crowd.p99} ms, ${crowd.failures} failed of ${crowd.total}`);
+  row(
+    'UserInfo',
+    `${crowd.rps.toFixed(0)} req/s`,
+    ratio(crowd.rps, hello.rps),
+    `p99 ${crowd.p99} ms, ${crowd.failures} failed of ${crowd.total}`,
+  );
   const team = await autocannon(`${server.url}/Api/TeamInfo`, { headers: auth });
-  row('TeamInfo', `${team.rps.toFixed(0)} req/s`, ratio(team.rps, hello.rps), `p99 ${team.p99} ms, ${team.failures} failed of ${team.total}`);
+  row(
+    'TeamInfo',
+    `${team.rps.toFixed(0)} req/s`,
+    ratio(team.rps, hello.rps),
+    `p99 ${team.p99} ms, ${team.failures} failed of ${team.total}`,
+  );
 
   console.log(`\nA light call while a ${OTHER_ORDERS}-order history is being sent (goal: under 300 ms):`);
   const rssBefore = process.memoryUsage().rss;
   let rssPeak = rssBefore;
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 20);
-  const history = run('curl', ['-s', '-o', '/dev/null', '--compressed', '-H', `Authorization: Bearer ${historyToken}`, '-w', '%{time_total} %{size_download}', `${server.url}/Api/ProductOrderList`]);
+  const history = run('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '--compressed',
+    '-H',
+    `Authorization: Bearer ${historyToken}`,
+    '-w',
+    '%{time_total} %{size_download}',
+    `${server.url}/Api/ProductOrderList`,
+  ]);
   const during = await autocannon(`${server.url}/Api/SysInfo`, { connections: 1, seconds: 2 });
   const [historySeconds, historyBytes] = (await history).stdout.split(' ').map(Number);
   clearInterval(sampler);
-  row('SysInfo meanwhile, slowest', `${during.max} ms`, '', `p99 ${during.p99} ms, ${during.total} calls, ${during.failures} failed`);
-  row('the history itself', `${(historySeconds * 1000).toFixed(0)} ms`, '', `${(historyBytes / 1024).toFixed(0)} KiB sent (brotli); server memory +${((rssPeak - rssBefore) / 1048576).toFixed(0)} MiB at most`);
+  row(
+    'SysInfo meanwhile, slowest',
+    `${during.max} ms`,
+    '',
+    `p99 ${during.p99} ms, ${during.total} calls, ${during.failures} failed`,
+  );
+  row(
+    'the history itself',
+    `${(historySeconds * 1000).toFixed(0)} ms`,
+    '',
+    `${(historyBytes / 1024).toFixed(0)} KiB sent (brotli); server memory +${((rssPeak - rssBefore) / 1048576).toFixed(0)} MiB at most`,
+  );
 } finally {
   await server.close();
   await bare.close();

@@ -8,7 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { lighthouseMedian } from './support/lighthouse.mjs';
-import { CPU_SLOWDOWN, FIRST_SCREEN_BUDGET_KIB, firstVisitFiles, median, openBrowser, purchaseRoad, startUp, tabRoundTrips } from './support/page_timings.mjs';
+import {
+  CPU_SLOWDOWN,
+  FIRST_SCREEN_BUDGET_KIB,
+  firstVisitFiles,
+  median,
+  openBrowser,
+  purchaseRoad,
+  startUp,
+  tabRoundTrips,
+} from './support/page_timings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -23,7 +32,8 @@ const { startServer } = await import('../server/dist/app.js');
 const ms = (n) => `${n.toFixed(0)} ms`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : '');
-const row = (name, value, versus = '', note = '') => console.log(`  ${name.padEnd(62)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
+const row = (name, value, versus = '', note = '') =>
+  console.log(`  ${name.padEnd(62)} ${String(value).padStart(11)} ${versus.padStart(13)}  ${note}`);
 
 /**
  * The client at `clientDir` from the server. `asBuilt`: a platform with no carousel, whose page
@@ -33,7 +43,10 @@ async function serve(clientDir, { asBuilt = false } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-bench-'));
   const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
   if (asBuilt) await server.db.deleteFrom('carousel_picture').execute();
-  return { url: `${server.url}/`, close: () => server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
+  return {
+    url: `${server.url}/`,
+    close: () => server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })),
+  };
 }
 
 /** Runs one part of the report; a part that cannot be measured says so and the report goes on. */
@@ -64,7 +77,7 @@ try {
       ['drawn', 'first screen drawn by React', false],
       ['largest', 'largest contentful paint of "/"', false],
       ['tapped', 'a tap at the first draw handled', false],
-      ['inputDelay', 'that tap\'s input delay', false],
+      ['inputDelay', "that tap's input delay", false],
       ['largest', 'largest contentful paint of "/" on slow 4G', true],
     ]) {
       const [client, minimal] = slow ? [starts.clientSlow, starts.minimalSlow] : [starts.client, starts.minimal];
@@ -84,35 +97,72 @@ try {
     row('tap a card → its cycle table, repeat visit', ms(road.repeatDetail), '1.00×');
   });
 
-  await part(`What a first visit loads, scripts and style sheets (budget of the first screen's scripts: ${FIRST_SCREEN_BUDGET_KIB} KiB gzip):`, async () => {
-    const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
-    const sites = [client.url, minimal.url];
-    for (const [prefetch, how] of [
-      [false, 'first screen, prefetch held back'],
-      [true, 'as a member gets it, prefetch included'],
-    ]) {
-      const loads = [];
-      for (const url of sites) loads.push(await firstVisitFiles(browser, url, { prefetch }));
-      const [ours, theirs] = loads.map((load) => load.files);
-      if (!prefetch) for (const file of ours) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.gzip)} as gzip`);
-      for (const kind of ['script', 'stylesheet']) {
-        const [mine, bare] = [ours, theirs].map((files) => files.filter((f) => f.kind === kind));
-        const label = `${how}: ${kind === 'script' ? 'scripts' : 'style sheets'}`;
-        row(`${label}, client`, kib(sum(mine, (f) => f.gzip)), ratio(sum(mine, (f) => f.gzip), sum(bare, (f) => f.gzip)), `gzip; ${kib(sum(mine, (f) => f.wire))} sent in ${mine.length} files, ${kib(sum(mine, (f) => f.decoded))} decoded`);
-        row(`${label}, minimal`, kib(sum(bare, (f) => f.gzip)), '1.00×', `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`);
+  await part(
+    `What a first visit loads, scripts and style sheets (budget of the first screen's scripts: ${FIRST_SCREEN_BUDGET_KIB} KiB gzip):`,
+    async () => {
+      const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
+      const sites = [client.url, minimal.url];
+      for (const [prefetch, how] of [
+        [false, 'first screen, prefetch held back'],
+        [true, 'as a member gets it, prefetch included'],
+      ]) {
+        const loads = [];
+        for (const url of sites) loads.push(await firstVisitFiles(browser, url, { prefetch }));
+        const [ours, theirs] = loads.map((load) => load.files);
+        if (!prefetch)
+          for (const file of ours) row(`  ${file.name}`, kib(file.wire), file.encoding, `${kib(file.gzip)} as gzip`);
+        for (const kind of ['script', 'stylesheet']) {
+          const [mine, bare] = [ours, theirs].map((files) => files.filter((f) => f.kind === kind));
+          const label = `${how}: ${kind === 'script' ? 'scripts' : 'style sheets'}`;
+          row(
+            `${label}, client`,
+            kib(sum(mine, (f) => f.gzip)),
+            ratio(
+              sum(mine, (f) => f.gzip),
+              sum(bare, (f) => f.gzip),
+            ),
+            `gzip; ${kib(sum(mine, (f) => f.wire))} sent in ${mine.length} files, ${kib(sum(mine, (f) => f.decoded))} decoded`,
+          );
+          row(
+            `${label}, minimal`,
+            kib(sum(bare, (f) => f.gzip)),
+            '1.00×',
+            `gzip; ${kib(sum(bare, (f) => f.wire))} sent in ${bare.length} files`,
+          );
+        }
+        const [mine, bare] = loads.map((load) => load.headers);
+        row(
+          `${how}: response headers, client`,
+          kib(mine.bytes),
+          ratio(mine.bytes, bare.bytes),
+          `${mine.answers} answers, ${(mine.bytes / mine.answers).toFixed(0)} bytes each`,
+        );
+        row(
+          `${how}: response headers, minimal`,
+          kib(bare.bytes),
+          '1.00×',
+          `${bare.answers} answers, ${(bare.bytes / bare.answers).toFixed(0)} bytes each`,
+        );
       }
-      const [mine, bare] = loads.map((load) => load.headers);
-      row(`${how}: response headers, client`, kib(mine.bytes), ratio(mine.bytes, bare.bytes), `${mine.answers} answers, ${(mine.bytes / mine.answers).toFixed(0)} bytes each`);
-      row(`${how}: response headers, minimal`, kib(bare.bytes), '1.00×', `${bare.answers} answers, ${(bare.bytes / bare.answers).toFixed(0)} bytes each`);
-    }
-  });
+    },
+  );
 
   await part('A long session: ten round trips "首页" ↔ "个人中心", signed in  (after, ratio to before):', async () => {
     const { before, after } = await tabRoundTrips(browser, client.url);
-    row('elements in the document', after.elements, ratio(after.elements, before.elements), `${before.elements} before`);
+    row(
+      'elements in the document',
+      after.elements,
+      ratio(after.elements, before.elements),
+      `${before.elements} before`,
+    );
     row('video frames', after.frames, ratio(after.frames, before.frames), `${before.frames} before`);
     row('history entries', after.history, ratio(after.history, before.history), `${before.history} before`);
-    row('script heap after garbage collection', `${(after.heap / 2 ** 20).toFixed(1)} MB`, ratio(after.heap, before.heap), `${(before.heap / 2 ** 20).toFixed(1)} MB before`);
+    row(
+      'script heap after garbage collection',
+      `${(after.heap / 2 ** 20).toFixed(1)} MB`,
+      ratio(after.heap, before.heap),
+      `${(before.heap / 2 ** 20).toFixed(1)} MB before`,
+    );
   });
 } finally {
   await browser.close();
@@ -130,7 +180,10 @@ await client.close();
 await minimal.close();
 
 // Every other bench, each on its own; one that fails is reported and the report goes on.
-const benches = fs.readdirSync(import.meta.dirname).filter((f) => /\.bench\.(mjs|m?ts)$/.test(f)).sort();
+const benches = fs
+  .readdirSync(import.meta.dirname)
+  .filter((f) => /\.bench\.(mjs|m?ts)$/.test(f))
+  .sort();
 for (const bench of benches) {
   console.log(`\n── ${bench}`);
   const file = path.join('bench', bench);

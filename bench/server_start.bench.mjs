@@ -11,7 +11,10 @@ const RUNS = 5;
 /** Starts the command, waits for its address line, and answers ms to it and resident MB after one request. */
 async function startOnce(args, dataDir) {
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' } });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+  });
   try {
     const url = await new Promise((resolve, reject) => {
       let out = '';
@@ -55,5 +58,7 @@ for (const [name, args] of servers) {
 console.log(`Server restart on a seeded database, median of ${RUNS} (to the address line; memory after one request):`);
 for (const { name, ms, rss } of figures) {
   const ratio = (ms / figures[0].ms).toFixed(2);
-  console.log(`  ${name.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms ${ratio}×  ${rss.toFixed(0).padStart(4)} MB ${(rss / figures[0].rss).toFixed(2)}×`);
+  console.log(
+    `  ${name.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms ${ratio}×  ${rss.toFixed(0).padStart(4)} MB ${(rss / figures[0].rss).toFixed(2)}×`,
+  );
 }

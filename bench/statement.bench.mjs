@@ -29,11 +29,19 @@ const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
 const browser = await openBrowser();
 
-const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 try {
-  const page = await browser.newPage({ baseURL: server.url, viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await browser.newPage({
+    baseURL: server.url,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
 
   // A member registered through the screens, then given 10 000 earnings rows through the ledger.
   const phone = `139${String(Date.now()).slice(-8)}`;
@@ -54,7 +62,11 @@ try {
   await top.getByRole('button', { name: '注册', exact: true }).tap();
   await top.locator('nav [aria-current="page"]').filter({ hasText: '首页' }).waitFor();
 
-  const member = await server.db.selectFrom('member').select('id').where('username', '=', phone).executeTakeFirstOrThrow();
+  const member = await server.db
+    .selectFrom('member')
+    .select('id')
+    .where('username', '=', phone)
+    .executeTakeFirstOrThrow();
   const start = Date.now() - ROWS * 60_000;
   await server.db.transaction().execute((trx) =>
     post(
@@ -82,7 +94,12 @@ try {
   for (let i = 0; i < OPENINGS; i++) {
     const kind = top.getByRole('button', { name: KIND_LABEL, exact: true });
     await kind.waitFor();
-    await page.evaluate(() => document.addEventListener('click', () => (window.benchTappedAt = performance.now()), { capture: true, once: true }));
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.benchTappedAt = performance.now()), {
+        capture: true,
+        once: true,
+      }),
+    );
     await kind.tap();
     openings.push(
       await page.evaluate(
@@ -91,10 +108,15 @@ try {
             // From the tap, and from the end of the statement's answer.
             const shown = () => {
               const now = performance.now();
-              const answer = performance.getEntriesByType('resource').findLast((entry) => entry.name.includes('/Api/MoneyRecordList'));
+              const answer = performance
+                .getEntriesByType('resource')
+                .findLast((entry) => entry.name.includes('/Api/MoneyRecordList'));
               resolve({ fromTap: now - window.benchTappedAt, fromAnswer: now - answer.responseEnd });
             };
-            const check = () => (document.querySelector('[data-nav-top] [role="listitem"]') ? requestAnimationFrame(shown) : requestAnimationFrame(check));
+            const check = () =>
+              document.querySelector('[data-nav-top] [role="listitem"]')
+                ? requestAnimationFrame(shown)
+                : requestAnimationFrame(check);
             check();
           }),
       ),
@@ -117,13 +139,18 @@ try {
           last = now;
           list.scrollTop += step;
           if (intervals.length < frameCount) requestAnimationFrame(tick);
-          else resolve({ intervals: intervals.slice(1), scrolledTo: list.scrollTop, rowsInDom: list.querySelectorAll('[role="listitem"]').length });
+          else
+            resolve({
+              intervals: intervals.slice(1),
+              scrolledTo: list.scrollTop,
+              rowsInDom: list.querySelectorAll('[role="listitem"]').length,
+            });
         };
         requestAnimationFrame(tick);
       }),
     { frameCount: SCROLL_FRAMES, step: SCROLL_STEP_PX },
   );
-  const jank = frames.intervals.filter((t) => t > 1000 / 60 * 1.5).length;
+  const jank = frames.intervals.filter((t) => t > (1000 / 60) * 1.5).length;
 
   // A jump to the last row.
   const jump = await page.evaluate(
@@ -138,12 +165,19 @@ try {
   );
 
   console.log(`statement: ${ROWS} rows, Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 360×740`);
-  for (const [label, key] of [['from the tap', 'fromTap'], ['from the answer', 'fromAnswer']]) {
+  for (const [label, key] of [
+    ['from the tap', 'fromTap'],
+    ['from the answer', 'fromAnswer'],
+  ]) {
     const times = openings.map((opening) => opening[key]);
-    console.log(`  time to first rows ${label}: first ${ms(times[0])}, median of ${OPENINGS} ${ms(median(times))}, worst ${ms(Math.max(...times))}`);
+    console.log(
+      `  time to first rows ${label}: first ${ms(times[0])}, median of ${OPENINGS} ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+    );
   }
   console.log(`  rows in the page at once: ${rendered}`);
-  console.log(`  scrolling ${SCROLL_FRAMES} frames at ${SCROLL_STEP_PX}px/frame: median ${ms(median(frames.intervals))}, p95 ${ms(percentile(frames.intervals, 0.95))}, worst ${ms(Math.max(...frames.intervals))}, frames over 25 ms: ${jank}`);
+  console.log(
+    `  scrolling ${SCROLL_FRAMES} frames at ${SCROLL_STEP_PX}px/frame: median ${ms(median(frames.intervals))}, p95 ${ms(percentile(frames.intervals, 0.95))}, worst ${ms(Math.max(...frames.intervals))}, frames over 25 ms: ${jank}`,
+  );
   console.log(`  jump to the last row: ${ms(jump)} to the second frame after`);
 } finally {
   await browser.close();

@@ -31,18 +31,46 @@ try {
       for (const parent of parents) {
         for (let i = 0; i < fanout; i++) {
           serial++;
-          level.push({ username: `132${String(serial).padStart(8, '0')}`, password_hash: 'x', invite_code: `B${serial}`, inviter_id: parent, created_at: now - (serial % 30) * 86_400_000 });
+          level.push({
+            username: `132${String(serial).padStart(8, '0')}`,
+            password_hash: 'x',
+            invite_code: `B${serial}`,
+            inviter_id: parent,
+            created_at: now - (serial % 30) * 86_400_000,
+          });
         }
       }
       const ids = [];
       for (let i = 0; i < level.length; i += 500) {
-        ids.push(...(await trx.insertInto('member').values(level.slice(i, i + 500)).returning('id').execute()).map((r) => r.id));
+        ids.push(
+          ...(
+            await trx
+              .insertInto('member')
+              .values(level.slice(i, i + 500))
+              .returning('id')
+              .execute()
+          ).map((r) => r.id),
+        );
       }
-      const orders = ids.filter((_, i) => i % 3 === 0).map((member_id, i) => ({
-        member_id, product_id: 1, amount_fen: 100_000, created_at: now - (i % 10) * 86_400_000, day_ms: 86_400_000, total_days: 7,
-        profit_id1: 1, zhouqi1: 7, rate_bp1: 100, end_time1: now + 7 * 86_400_000,
-      }));
-      for (let i = 0; i < orders.length; i += 500) await trx.insertInto('product_order').values(orders.slice(i, i + 500)).execute();
+      const orders = ids
+        .filter((_, i) => i % 3 === 0)
+        .map((member_id, i) => ({
+          member_id,
+          product_id: 1,
+          amount_fen: 100_000,
+          created_at: now - (i % 10) * 86_400_000,
+          day_ms: 86_400_000,
+          total_days: 7,
+          profit_id1: 1,
+          zhouqi1: 7,
+          rate_bp1: 100,
+          end_time1: now + 7 * 86_400_000,
+        }));
+      for (let i = 0; i < orders.length; i += 500)
+        await trx
+          .insertInto('product_order')
+          .values(orders.slice(i, i + 500))
+          .execute();
       members += ids.length;
       parents = ids;
     }
@@ -50,9 +78,12 @@ try {
 
   const timeOne = async () => {
     const start = performance.now();
-    const answer = await (await fetch(`${server.url}/Api/TeamInfo`, { headers: { Authorization: `Bearer ${leader.token}` } })).json();
+    const answer = await (
+      await fetch(`${server.url}/Api/TeamInfo`, { headers: { Authorization: `Bearer ${leader.token}` } })
+    ).json();
     const ms = performance.now() - start;
-    if (answer.result.teamNumber !== members) throw new Error(`teamNumber ${answer.result.teamNumber}, expected ${members}`);
+    if (answer.result.teamNumber !== members)
+      throw new Error(`teamNumber ${answer.result.teamNumber}, expected ${members}`);
     return ms;
   };
   await timeOne(); // warm-up

@@ -17,7 +17,9 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member) => RouteArgume
   order_detail_page: (m) => ({ id: m.orderId }),
   record_page: () => ({ type: '[4,13]' }),
   payh5_page: () => ({ payUrl: `${process.env.E2E_BASE_URL}/images/chatlink.html` }),
-  news_detail_page: () => ({ news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' } }),
+  news_detail_page: () => ({
+    news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' },
+  }),
 };
 
 /** Server calls of the page still open. */
@@ -56,7 +58,9 @@ async function violations(page: Page): Promise<string[]> {
     .exclude('iframe[title="视频"]')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`));
+  return result.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+  );
 }
 
 /**
@@ -103,7 +107,9 @@ async function textClashesAtDoubleSize(page: Page): Promise<string[]> {
       if (a.box.empty) continue;
       for (const b of texts.slice(i + 1)) {
         if (b.node === a.node || b.box.empty) continue;
-        const overlap = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 2 && Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 2;
+        const overlap =
+          Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 2 &&
+          Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 2;
         if (overlap) clashes.push(`"${a.name}" overlaps "${b.name}"`);
       }
     }

@@ -10,7 +10,10 @@ test.beforeEach(async ({ page }) => reachNavigator(page));
 // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is the point, not the source text.
 const drawnText = (locator: Locator) => locator.evaluate((element) => (element as HTMLElement).innerText);
 
-test('back during the busy dialog, then "确认" again: one purchase, with one idempotency key', async ({ page, member }) => {
+test('back during the busy dialog, then "确认" again: one purchase, with one idempotency key', async ({
+  page,
+  member,
+}) => {
   await start(page, member);
   await openRoute(page, 'product_detail_page', { id: member.project.id });
   const boxes = top(page).getByRole('checkbox');
@@ -43,7 +46,9 @@ test('texts keep their spaces: buttons, field labels and dialog messages', async
   const label = top(page).locator('label span', { hasText: /^姓/ });
   expect(await drawnText(label)).toMatch(/^姓 {2,}名：$/);
 
-  await page.route('**/Api/SetUserinfo', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":1,"message":"请  稍后    再试"}' }));
+  await page.route('**/Api/SetUserinfo', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"code":1,"message":"请  稍后    再试"}' }),
+  );
   await field(page, '请输入姓名').fill('张三');
   await field(page, '请输入身份证号').fill('11010519491231002X');
   await button(page, '确  认').tap();
@@ -64,11 +69,16 @@ async function pressedOpacity(page: Page, target: Locator): Promise<string> {
   return opacity;
 }
 
-test('every tappable element looks pressed under the finger; the design\'s action buttons do not', async ({ page, member }) => {
+test("every tappable element looks pressed under the finger; the design's action buttons do not", async ({
+  page,
+  member,
+}) => {
   await start(page, member);
   await openRoute(page, 'product_page');
   const tab = top(page).getByRole('tab').nth(1);
-  const card = top(page).getByRole('button', { name: /认购金额/ }).first();
+  const card = top(page)
+    .getByRole('button', { name: /认购金额/ })
+    .first();
   const bottomTab = top(page).getByRole('navigation').getByRole('button', { name: '首页' });
   for (const target of [tab, card, bottomTab]) expect(await pressedOpacity(page, target)).toBe('0.6');
 

@@ -20,7 +20,13 @@ const GIVING_UP_MS = 10_000;
 const SLOW_ANSWER_MS = 15_000;
 
 type FaultName = 'connection refused' | 'status 500' | 'unreadable body' | 'answer after 15 s' | 'status 401';
-const FAULTS: readonly FaultName[] = ['connection refused', 'status 500', 'unreadable body', 'answer after 15 s', 'status 401'];
+const FAULTS: readonly FaultName[] = [
+  'connection refused',
+  'status 500',
+  'unreadable body',
+  'answer after 15 s',
+  'status 401',
+];
 
 /** Arguments of the routes that need them. */
 const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member, baseURL: string) => RouteArguments>> = {
@@ -30,7 +36,9 @@ const ROUTE_ARGUMENTS: Partial<Record<RouteName, (member: Member, baseURL: strin
   order_detail_page: (m) => ({ id: m.orderId }),
   record_page: () => ({ type: '[4,13]' }),
   payh5_page: (_, baseURL) => ({ payUrl: `${baseURL}/images/chatlink.html` }),
-  news_detail_page: () => ({ news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' } }),
+  news_detail_page: () => ({
+    news: { id: 1, title: '平台公告', content: '<p>公告内容</p>', createTime: '2024-05-01 10:00:00' },
+  }),
 };
 
 /** The fault, laid on the server calls that match `which` from now on; `lift` ends it. */
@@ -50,9 +58,17 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
       case 'status 500':
         return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
       case 'unreadable body':
-        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"code":0,"message":' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: '{"code":0,"message":',
+        });
       case 'status 401':
-        return route.fulfill({ status: 401, contentType: 'application/json; charset=utf-8', body: '{"code":401,"message":"请重新登录"}' });
+        return route.fulfill({
+          status: 401,
+          contentType: 'application/json; charset=utf-8',
+          body: '{"code":401,"message":"请重新登录"}',
+        });
       case 'answer after 15 s':
         held.push(route);
     }
@@ -89,7 +105,9 @@ async function injectFault(page: Page, fault: FaultName, which: (route: Route) =
     /** Ends the fault; the held calls get their answer, too late. */
     async lift() {
       for (const route of held.splice(0)) {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"message":"太迟了"}' }).catch(() => undefined);
+        await route
+          .fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"message":"太迟了"}' })
+          .catch(() => undefined);
       }
       await page.unroute('**/Api/**', handler);
     },
@@ -310,8 +328,14 @@ test.describe('every confirming action under every fault', () => {
       for (const fault of FAULTS) {
         await test.step(fault, async () => {
           // A member who has done nothing yet is made afresh each time: the action changes them.
-          const fresh = (verified: boolean) => createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin, verified);
-          const who = { member: async () => member, 'fresh member': () => fresh(true), 'new member': () => fresh(false), 'signed out': async () => undefined };
+          const fresh = (verified: boolean) =>
+            createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin, verified);
+          const who = {
+            member: async () => member,
+            'fresh member': () => fresh(true),
+            'new member': () => fresh(false),
+            'signed out': async () => undefined,
+          };
           await start(page, await who[action.who]());
           await openRoute(page, action.route, action.args?.(member));
           const typed = await action.prepare(page);

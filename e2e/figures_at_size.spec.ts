@@ -18,9 +18,30 @@ const heldBalances: [MoneyType, number][] = [
   [MoneyType.shares, COUNT],
 ];
 const workedOut: Record<string, number> = Object.fromEntries([
-  ...['dayIncome', 'incomeSum', 'teamResults', 'teamPrize', 'dayTeamResults', 'userResults', 'amount', 'profitSum', 'zhouqishouyi', 'guoyuanjin'].map((key) => [key, AMOUNT]),
-  ...['guoyuanjinLeiji', 'guoyuanjinYiling', 'level1Amount', 'level2Amount', 'level3Amount', 'signMonthNumber', 'signContinuousNumber'].map((key) => [key, COUNT]),
-  ...['team', 'team1', 'team2', 'team3'].flatMap((level) => [`${level}Number`, `${level}ActiveNumber`]).map((key) => [key, COUNT]),
+  ...[
+    'dayIncome',
+    'incomeSum',
+    'teamResults',
+    'teamPrize',
+    'dayTeamResults',
+    'userResults',
+    'amount',
+    'profitSum',
+    'zhouqishouyi',
+    'guoyuanjin',
+  ].map((key) => [key, AMOUNT]),
+  ...[
+    'guoyuanjinLeiji',
+    'guoyuanjinYiling',
+    'level1Amount',
+    'level2Amount',
+    'level3Amount',
+    'signMonthNumber',
+    'signContinuousNumber',
+  ].map((key) => [key, COUNT]),
+  ...['team', 'team1', 'team2', 'team3']
+    .flatMap((level) => [`${level}Number`, `${level}ActiveNumber`])
+    .map((key) => [key, COUNT]),
   ['dayTeamActiveNumber', COUNT],
   ['dayTeamActiveNumber1', COUNT],
 ]);
@@ -30,13 +51,22 @@ const large = (figure: number, held: number) => (Number.isInteger(held) ? Math.t
 function enlarged(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(enlarged);
   if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, key in workedOut && typeof inner === 'number' ? large(workedOut[key], inner) : enlarged(inner)]));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [
+      key,
+      key in workedOut && typeof inner === 'number' ? large(workedOut[key], inner) : enlarged(inner),
+    ]),
+  );
 }
 
 async function withLargeFigures(route: Route): Promise<void> {
   const response = await route.fetch();
   if (!response.headers()['content-type']?.includes('json')) return route.fulfill({ response });
-  await route.fulfill({ status: response.status(), contentType: 'application/json; charset=utf-8', body: JSON.stringify(enlarged(await response.json())) });
+  await route.fulfill({
+    status: response.status(),
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(enlarged(await response.json())),
+  });
 }
 
 const test = base.extend<object, { wealthy: Member }>({
@@ -46,7 +76,10 @@ const test = base.extend<object, { wealthy: Member }>({
       for (const [kind, amount] of heldBalances) await whenFree(() => admin.setBalance(member.phone, amount, kind));
       // One direct member, for a row in the team screen's table.
       const { inviteCode } = member.user as { inviteCode: string };
-      const invited = await fetch(`${process.env.E2E_BASE_URL}/Api/Register`, { method: 'POST', body: new URLSearchParams({ username: newPhone(), password: 'abc123', inviteCode }) });
+      const invited = await fetch(`${process.env.E2E_BASE_URL}/Api/Register`, {
+        method: 'POST',
+        body: new URLSearchParams({ username: newPhone(), password: 'abc123', inviteCode }),
+      });
       expect(((await invited.json()) as { code: number }).code).toBe(0);
       await use(member);
     },
@@ -73,7 +106,8 @@ function figureFaults(root: Element, oneLine: string | undefined): string[] {
     }
     return chars;
   };
-  const sameLine = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2;
+  const sameLine = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2;
   /** The figure's lines, each as the span of its characters. */
   const linesOf = (chars: Char[]) => {
     const lines: { left: number; right: number; rect: DOMRect }[] = [];
@@ -102,18 +136,28 @@ function figureFaults(root: Element, oneLine: string | undefined): string[] {
     }
     return { sideways, upright };
   };
-  const shown = (element: Element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility === 'visible';
+  const shown = (element: Element) =>
+    element.getClientRects().length > 0 && getComputedStyle(element).visibility === 'visible';
   // A figure is short; a sentence with a number in it is prose, free to wrap.
   const ownDigits = (element: Element) =>
-    element.textContent!.length <= 30 && [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && /\d/.test(n.textContent!));
+    element.textContent!.length <= 30 &&
+    [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && /\d/.test(n.textContent!));
   const figures = [...root.querySelectorAll('*')]
     .filter((element) => ownDigits(element) && shown(element))
     .map((element) => {
       const chars = charsOf(element);
-      return { element, chars, lines: linesOf(chars), clips: clipsOf(element), text: JSON.stringify(element.textContent) };
+      return {
+        element,
+        chars,
+        lines: linesOf(chars),
+        clips: clipsOf(element),
+        text: JSON.stringify(element.textContent),
+      };
     })
     // A slide beside the one shown (the calendar's other months) is wholly outside its window.
-    .filter(({ chars, clips }) => clips.sideways.every((clip) => chars.some(({ rect }) => rect.right > clip.left && rect.left < clip.right)));
+    .filter(({ chars, clips }) =>
+      clips.sideways.every((clip) => chars.some(({ rect }) => rect.right > clip.left && rect.left < clip.right)),
+    );
 
   for (const { element, chars, clips, text } of figures) {
     for (const node of element.childNodes) {
@@ -138,7 +182,11 @@ function figureFaults(root: Element, oneLine: string | undefined): string[] {
     for (const clip of clips.upright) outside({ top: clip.top, bottom: clip.bottom }, 'a box that cuts it');
     // A unit after the number ("天", "元", "%") stays on its line.
     for (let i = 0; i + 1 < chars.length; i++) {
-      if (/\d/.test(chars[i].char) && /[^\d.,\s]/.test(chars[i + 1].char) && !sameLine(chars[i].rect, chars[i + 1].rect)) {
+      if (
+        /\d/.test(chars[i].char) &&
+        /[^\d.,\s]/.test(chars[i + 1].char) &&
+        !sameLine(chars[i].rect, chars[i + 1].rect)
+      ) {
         faults.push(`${text}: "${chars[i + 1].char}" apart from its number`);
       }
     }
@@ -150,7 +198,8 @@ function figureFaults(root: Element, oneLine: string | undefined): string[] {
       for (const la of a.lines) {
         for (const lb of b.lines) {
           const gap = Math.max(lb.left - la.right, la.left - lb.right);
-          if (sameLine(la.rect, lb.rect) && gap < GAP) faults.push(`${a.text} and ${b.text}: ${gap.toFixed(1)} px apart`);
+          if (sameLine(la.rect, lb.rect) && gap < GAP)
+            faults.push(`${a.text} and ${b.text}: ${gap.toFixed(1)} px apart`);
         }
       }
     }
@@ -195,12 +244,16 @@ const screens: Screen[] = [
 
 for (const width of [320, 360, 412]) {
   for (const screen of screens) {
-    test(`eight-digit figures on the ${screen.name} at ${width} wide: apart, inside their boxes, at 10 px or more`, async ({ page, wealthy }) => {
+    test(`eight-digit figures on the ${screen.name} at ${width} wide: apart, inside their boxes, at 10 px or more`, async ({
+      page,
+      wealthy,
+    }) => {
       await page.setViewportSize({ width, height: 740 });
       await page.route('**/Api/**', withLargeFigures);
       await start(page, wealthy);
       await screen.open(page);
-      for (const figure of screen.shows) await expect(top(page).getByText(figure).or(top(page).getByLabel(figure)).first()).toBeVisible();
+      for (const figure of screen.shows)
+        await expect(top(page).getByText(figure).or(top(page).getByLabel(figure)).first()).toBeVisible();
       // The figures stand still before they are measured.
       await page.evaluate(() => document.fonts.ready);
       expect(await top(page).evaluate(figureFaults, screen.oneLine)).toEqual([]);

@@ -35,7 +35,10 @@ async function openStatement(page: Page, kind: string): Promise<void> {
   await expect(top(page).getByRole('list')).toBeVisible();
 }
 
-test('a recharge through a channel is paid on the demonstration page and shows in the balance and the statement', async ({ page, inviteCode }) => {
+test('a recharge through a channel is paid on the demonstration page and shows in the balance and the statement', async ({
+  page,
+  inviteCode,
+}) => {
   await register(page, inviteCode);
   await openUserCentre(page);
   await button(page, '充值').tap();
@@ -104,7 +107,11 @@ test('a recharge through a channel is paid on the demonstration page and shows i
   await snap(page, 'recharge_balance');
 });
 
-test('earnings are withdrawn into the withdrawable balance; cash waits for the real name', async ({ page, inviteCode, admin }) => {
+test('earnings are withdrawn into the withdrawable balance; cash waits for the real name', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const phone = await register(page, inviteCode);
   await admin.setBalance(phone, 800, 3);
   await openUserCentre(page);
@@ -144,7 +151,11 @@ test('earnings are withdrawn into the withdrawable balance; cash waits for the r
   await expect(dialog(page)).toContainText('您还没有绑定银行卡,请先去绑定银行卡!');
 });
 
-test('a transfer to another member asks the payment password and shows on both statements', async ({ page, inviteCode, admin }) => {
+test('a transfer to another member asks the payment password and shows on both statements', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const receiver = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
 
   const sender = await register(page, inviteCode);
@@ -165,7 +176,10 @@ test('a transfer to another member asks the payment password and shows on both s
   await field(page, '输入金额').fill('300');
   await field(page, '输入对方账号').fill(receiver.phone);
   const transfers: string[] = [];
-  page.on('request', (request) => void (request.url().endsWith('/Api/TransferToUser') && transfers.push(request.url())));
+  page.on(
+    'request',
+    (request) => void (request.url().endsWith('/Api/TransferToUser') && transfers.push(request.url())),
+  );
 
   // Leaving the password dialog with the back action sends nothing.
   await button(page, '确认划转').tap();
@@ -213,14 +227,29 @@ test('a transfer to another member asks the payment password and shows on both s
   await snap(page, 'record_page_transfer_in');
 });
 
-test('a statement row that does not read fails the load when it is shown, and the retry loads it again', async ({ page, inviteCode, admin }) => {
+test('a statement row that does not read fails the load when it is shown, and the retry loads it again', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
   await start(page, member);
-  const good = { id: '1', changeQuantity: 12.5, desc: '签到', remark: '', moneyChangeType: 0, moneyType: 0, createTime: '2024-05-01 10:00:00' };
+  const good = {
+    id: '1',
+    changeQuantity: 12.5,
+    desc: '签到',
+    remark: '',
+    moneyChangeType: 0,
+    moneyType: 0,
+    createTime: '2024-05-01 10:00:00',
+  };
   const rowsOf = (createTime: string | null) => [good, { ...good, id: '2', createTime }];
   let answer = rowsOf(null);
   await page.route('**/Api/MoneyRecordList*', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ code: 0, message: '', result: answer }),
+    }),
   );
   await openRoute(page, 'record_page', { type: '[0]' });
   await expect(top(page).getByRole('alert')).toContainText('加载失败');
@@ -230,17 +259,30 @@ test('a statement row that does not read fails the load when it is shown, and th
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('at 320 wide, a statement amount of eight digits stays whole in its column at 10 px or more; a short one keeps its size', async ({ page, inviteCode, admin }) => {
+test('at 320 wide, a statement amount of eight digits stays whole in its column at 10 px or more; a short one keeps its size', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   await page.setViewportSize({ width: 320, height: 740 });
   const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
   await start(page, member);
-  const row = { desc: '划转至13800000000', remark: '', moneyChangeType: 7, moneyType: 5, createTime: '2024-05-01 10:00:00' };
+  const row = {
+    desc: '划转至13800000000',
+    remark: '',
+    moneyChangeType: 7,
+    moneyType: 5,
+    createTime: '2024-05-01 10:00:00',
+  };
   const answer = [
     { ...row, id: '1', changeQuantity: -12345678.9 },
     { ...row, id: '2', changeQuantity: 12.5 },
   ];
   await page.route('**/Api/MoneyRecordList*', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ code: 0, message: '', result: answer }),
+    }),
   );
   await openRoute(page, 'record_page', { type: '[7]' });
   const figure = (text: string) => rows(page).getByText(text, { exact: true });
@@ -249,7 +291,9 @@ test('at 320 wide, a statement amount of eight digits stays whole in its column 
       const column = element.closest('[role="listitem"] > *')!.getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(element);
-      const inside = [...range.getClientRects()].every((r) => r.left >= column.left - 0.5 && r.right <= column.right + 0.5);
+      const inside = [...range.getClientRects()].every(
+        (r) => r.left >= column.left - 0.5 && r.right <= column.right + 0.5,
+      );
       const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
       return { lines, inside, size: parseFloat(getComputedStyle(element).fontSize) };
     });
@@ -260,20 +304,39 @@ test('at 320 wide, a statement amount of eight digits stays whole in its column 
   await snap(page, 'record_page_320_large_amount');
 });
 
-test('a rejected payout\'s reason, cut on its line, reads whole on a tap', async ({ page, inviteCode, admin }) => {
+test("a rejected payout's reason, cut on its line, reads whole on a tap", async ({ page, inviteCode, admin }) => {
   const member = await createMember(process.env.E2E_BASE_URL!, inviteCode, admin, false);
   await start(page, member);
   const reason = '已驳回：收款账户户名与实名认证姓名不一致，请核对银行信息后重新提交申请';
-  const answer = [{ id: '1', changeQuantity: 100, desc: `提现至工商银行(0202)，${reason}`, remark: '', moneyChangeType: 6, moneyType: 5, createTime: '2024-05-01 10:00:00' }];
+  const answer = [
+    {
+      id: '1',
+      changeQuantity: 100,
+      desc: `提现至工商银行(0202)，${reason}`,
+      remark: '',
+      moneyChangeType: 6,
+      moneyType: 5,
+      createTime: '2024-05-01 10:00:00',
+    },
+  ];
   await page.route('**/Api/MoneyRecordList*', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', result: answer }) }),
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ code: 0, message: '', result: answer }),
+    }),
   );
   await openRoute(page, 'record_page', { type: '[6]' });
   const note = rows(page).getByText(reason, { exact: false });
   expect(await note.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
   await note.tap();
   // The row opens where it stands to show the whole text.
-  await expect.poll(() => note.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().height > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      note.evaluate(
+        (element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().height > 0,
+      ),
+    )
+    .toBe(true);
   await expect(note).toBeInViewport();
   await snap(page, 'record_page_rejected_reason');
 });

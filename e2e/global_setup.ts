@@ -10,7 +10,15 @@ export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-e2e-'));
   const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
   // The suite registers many members from 127.0.0.1: the rate limits stay on, far above that.
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, logLevel: 'error', ...roomyRateLimits, ...quickPasswordHashing });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clientDir,
+    logLevel: 'error',
+    ...roomyRateLimits,
+    ...quickPasswordHashing,
+  });
   if (!server.servesClient) throw new Error(`The client is not built at ${clientDir}: run "npm run build" first`);
   // The home page opens the day's announcements over whatever a test does first; the run's server
   // has none (an operator's choice), and the home page's own spec starts a server that has them.

@@ -7,11 +7,16 @@ import { ownServer } from './support/own_server';
 import { button, dialog, expectTab, snap, tapTab } from './support/pages';
 
 /** The home page's announcements on top: the one dialog that shows a server page. */
-const announcement = (page: Page) => top(page).getByRole('dialog').filter({ has: page.locator('iframe') });
+const announcement = (page: Page) =>
+  top(page)
+    .getByRole('dialog')
+    .filter({ has: page.locator('iframe') });
 const strip = (page: Page) => top(page).getByRole('region', { name: '滚动公告' }).getByRole('button');
 /** Where the carousel's track stands: Embla moves it by its transform. */
 const carouselPosition = (page: Page) =>
-  top(page).locator('[aria-roledescription="carousel"] > div > div').evaluate((track) => getComputedStyle(track).transform);
+  top(page)
+    .locator('[aria-roledescription="carousel"] > div > div')
+    .evaluate((track) => getComputedStyle(track).transform);
 
 async function openArticle(page: Page, name: string, title = name): Promise<void> {
   await top(page).getByRole('button', { name, exact: true }).tap();
@@ -26,7 +31,9 @@ test.describe('with the announcements', () => {
     ['lands beside them as they open', false],
     ['was already down when they opened', true],
   ] as const) {
-    test(`step aside for a first tap whose finger ${finger}: it reaches "项目", and they come back with the home page`, async ({ page }) => {
+    test(`step aside for a first tap whose finger ${finger}: it reaches "项目", and they come back with the home page`, async ({
+      page,
+    }) => {
       let answer!: () => void;
       const held = new Promise<void>((resolve) => (answer = resolve));
       await page.route('**/Api/SysInfo*', async (route) => {
@@ -97,7 +104,9 @@ test('the carousel advances by itself and the notices scroll', async ({ page }) 
   const video = page.frameLocator('iframe[title="视频"]').locator('video');
   await video.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
-  await top(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await top(page)
+    .locator('main')
+    .evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await snap(page, 'home_bottom');
 });
 
@@ -118,14 +127,18 @@ test('the first carousel picture, named by the page, shows before the system inf
   await expect(slides.first().locator('img')).toHaveAttribute('src', named!);
 });
 
-test('the page as sent draws the first picture where the carousel will show it, before any script, and keeps it under the first draw', async ({ page }) => {
+test('the page as sent draws the first picture where the carousel will show it, before any script, and keeps it under the first draw', async ({
+  page,
+}) => {
   for (const width of [320, 412]) {
     await page.setViewportSize({ width, height: 740 });
     const held: (() => void)[] = [];
     await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void held.push(() => void route.continue()));
     await page.goto('/', { waitUntil: 'commit' });
     const sketch = page.locator('.first-screen > img');
-    await expect.poll(() => sketch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => sketch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     const [drawnAt, named] = [await sketch.boundingBox(), await sketch.evaluate((img: HTMLImageElement) => img.src)];
 
     // The moment the client draws its first slide: the picture painted first is still in the
@@ -147,7 +160,9 @@ test('the page as sent draws the first picture where the carousel will show it, 
     for (const release of held) release();
     expect(await atFirstDraw).toEqual({ kept: true, same: true, onTop: true });
 
-    const slide = top(page).getByRole('group', { name: /^1 \/ \d+$/ }).locator('img');
+    const slide = top(page)
+      .getByRole('group', { name: /^1 \/ \d+$/ })
+      .locator('img');
     await expect(slide).toHaveAttribute('src', named);
     expect(await slide.boundingBox()).toEqual(drawnAt);
     // Once the first screen has settled (at the latest after the prefetch's cap), it is gone.
@@ -156,11 +171,15 @@ test('the page as sent draws the first picture where the carousel will show it, 
   }
 });
 
-test('the entry script opens with the mark that has the browser compile it as it streams in, in every copy the server sends', async ({ page }) => {
+test('the entry script opens with the mark that has the browser compile it as it streams in, in every copy the server sends', async ({
+  page,
+}) => {
   await page.goto('/', { waitUntil: 'commit' });
   const entry = await page.locator('script[type="module"]').getAttribute('src');
   for (const encoding of ['br', 'gzip', 'identity']) {
-    const answer = await page.request.get(new URL(entry!, page.url()).href, { headers: { 'Accept-Encoding': encoding } });
+    const answer = await page.request.get(new URL(entry!, page.url()).href, {
+      headers: { 'Accept-Encoding': encoding },
+    });
     expect(answer.headers()['content-encoding'] ?? 'identity').toBe(encoding);
     expect((await answer.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   }
@@ -178,10 +197,9 @@ test('a news row and each bar open their article', async ({ page }) => {
   await openArticle(page, '荒漠光伏电站储能配套工程开工');
   const pictures = top(page).getByRole('article').locator('img');
   await expect(pictures).toHaveCount(2);
-  expect(await pictures.evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
-    '/upload/news_energy.png',
-    '/upload/news_energy_detail.png',
-  ]);
+  expect(
+    await pictures.evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname)),
+  ).toEqual(['/upload/news_energy.png', '/upload/news_energy_detail.png']);
   await snap(page, 'news_detail_pictures');
   await page.goBack();
 
@@ -200,7 +218,9 @@ test.describe('with a newer release announced', () => {
   const server = ownServer({ appVersion: '99.0.0', appPackage });
   test.afterAll(() => fs.rmSync(packageDir, { recursive: true, force: true }));
 
-  test('the update dialog fetches it and, with no installer in a browser, ends in the failure text', async ({ page }) => {
+  test('the update dialog fetches it and, with no installer in a browser, ends in the failure text', async ({
+    page,
+  }) => {
     const download = page.waitForResponse((response) => response.url().endsWith('/Api/GetLastApp'));
     await page.goto(server.url);
     const update = page.getByRole('dialog', { name: 'App升级中' });

@@ -30,7 +30,9 @@ const cases: Case[] = [
             const own = getComputedStyle(input);
             const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
             const size = parseFloat(hint.fontSize);
-            return needed > room || size < 10 ? [`${input.placeholder}: ${needed.toFixed(0)} px at ${size} px in ${room} px`] : [];
+            return needed > room || size < 10
+              ? [`${input.placeholder}: ${needed.toFixed(0)} px at ${size} px in ${room} px`]
+              : [];
           }),
         );
     },
@@ -52,10 +54,17 @@ const cases: Case[] = [
               if (!label || !input) return [];
               const text = document.createRange();
               text.selectNodeContents(label);
-              const [f, l, i] = [box.getBoundingClientRect(), text.getBoundingClientRect(), input.getBoundingClientRect()];
+              const [f, l, i] = [
+                box.getBoundingClientRect(),
+                text.getBoundingClientRect(),
+                input.getBoundingClientRect(),
+              ];
               const name = JSON.stringify(label.textContent);
               const faults = [];
-              if (l.top - f.top < room || f.bottom - l.bottom < room) faults.push(`${name}: ${(l.top - f.top).toFixed(1)} px above, ${(f.bottom - l.bottom).toFixed(1)} below`);
+              if (l.top - f.top < room || f.bottom - l.bottom < room)
+                faults.push(
+                  `${name}: ${(l.top - f.top).toFixed(1)} px above, ${(f.bottom - l.bottom).toFixed(1)} below`,
+                );
               if (i.left - l.right < room) faults.push(`${name}: ${(i.left - l.right).toFixed(1)} px before its field`);
               return faults;
             }),
@@ -73,10 +82,15 @@ const cases: Case[] = [
       return box.evaluate((element) => {
         const header = element.previousElementSibling!;
         const row = element.firstElementChild!;
-        const centres = (r: Element) => [...r.children].map((cell) => Math.round(cell.getBoundingClientRect().x + cell.getBoundingClientRect().width / 2));
+        const centres = (r: Element) =>
+          [...r.children].map((cell) =>
+            Math.round(cell.getBoundingClientRect().x + cell.getBoundingClientRect().width / 2),
+          );
         const faults = [];
-        if (JSON.stringify(centres(header)) !== JSON.stringify(centres(row))) faults.push(`header columns at ${centres(header)}, rows' at ${centres(row)}`);
-        if (row.getBoundingClientRect().top < header.getBoundingClientRect().bottom - 0.5) faults.push('the first row starts under the header');
+        if (JSON.stringify(centres(header)) !== JSON.stringify(centres(row)))
+          faults.push(`header columns at ${centres(header)}, rows' at ${centres(row)}`);
+        if (row.getBoundingClientRect().top < header.getBoundingClientRect().bottom - 0.5)
+          faults.push('the first row starts under the header');
         return faults;
       });
     },
@@ -85,15 +99,22 @@ const cases: Case[] = [
     name: 'the payment page’s card keeps clear of the screen’s edges',
     async faults(page, member) {
       const auth = { Authorization: `Bearer ${member.token}` };
-      const channels = (await (await page.request.get('/Api/PayChannelList')).json()).result as { id: number; name: string }[];
+      const channels = (await (await page.request.get('/Api/PayChannelList')).json()).result as {
+        id: number;
+        name: string;
+      }[];
       const channel = channels.find((c) => c.name === '网银快捷支付')!;
-      const pay = await (await page.request.get(`/Api/GetPayUrlByChannelId?id=${channel.id}&amount=300`, { headers: auth })).json();
+      const pay = await (
+        await page.request.get(`/Api/GetPayUrlByChannelId?id=${channel.id}&amount=300`, { headers: auth })
+      ).json();
       await page.goto(pay.result.payUrl);
       const card = page.locator('.sheet');
       await expect(card).toBeVisible();
       const { x, width } = (await card.boundingBox())!;
       const screen = page.viewportSize()!.width;
-      return x < 8 || screen - (x + width) < 8 ? [`card ${x.toFixed(0)} px from the left, ${(screen - x - width).toFixed(0)} from the right`] : [];
+      return x < 8 || screen - (x + width) < 8
+        ? [`card ${x.toFixed(0)} px from the left, ${(screen - x - width).toFixed(0)} from the right`]
+        : [];
     },
   },
 ];

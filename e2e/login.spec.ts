@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test, top } from './support/fixtures';
-import { button, dialog, expectLoginForm, expectTab, field, fillRegistration, newPhone, openLogin, register, snap, tapTab } from './support/pages';
+import {
+  button,
+  dialog,
+  expectLoginForm,
+  expectTab,
+  field,
+  fillRegistration,
+  newPhone,
+  openLogin,
+  register,
+  snap,
+  tapTab,
+} from './support/pages';
 
 /** Paths of the server calls the page makes from now on. */
 function apiCalls(page: Page): string[] {
@@ -12,7 +24,10 @@ function apiCalls(page: Page): string[] {
   return calls;
 }
 
-test('registering with the invitation code opens the home screen, and a reload keeps the sign-in', async ({ page, inviteCode }) => {
+test('registering with the invitation code opens the home screen, and a reload keeps the sign-in', async ({
+  page,
+  inviteCode,
+}) => {
   await openLogin(page);
   await snap(page, 'login_form');
   await button(page, '注册').tap();
@@ -65,7 +80,12 @@ test('the forms show their rules and send nothing while a rule fails', async ({ 
     await expect(top(page).getByText(message, { exact: true })).toBeVisible();
   }
   await fillRegistration(page, { phone: '1391234567', password: '12345', confirm: '12346', inviteCode: 'ABCDE' });
-  for (const message of ['请输入正确的手机号!', '请输入6位数以上字母加数字密码', '确认密码错误,请重新输入!', '请输入6位数字邀请码']) {
+  for (const message of [
+    '请输入正确的手机号!',
+    '请输入6位数以上字母加数字密码',
+    '确认密码错误,请重新输入!',
+    '请输入6位数字邀请码',
+  ]) {
     await expect(top(page).getByText(message, { exact: true })).toBeVisible();
   }
   await button(page, '注册').tap();
@@ -99,7 +119,10 @@ test('a refused login shows the server message and keeps what was typed', async 
   await expect(field(page, '您的登录密码')).toHaveValue('wrong-password1');
 });
 
-test('an unreachable server: the busy dialog closes, the member is told, the form keeps its text', async ({ page, inviteCode }) => {
+test('an unreachable server: the busy dialog closes, the member is told, the form keeps its text', async ({
+  page,
+  inviteCode,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/Api/**', async (route) => {
@@ -132,12 +155,18 @@ test('the login form shows the last login name', async ({ page, inviteCode }) =>
   await expect(field(page, '您的登录密码')).toHaveValue('');
 });
 
-test('a token revoked on the server brings one login screen on top at the next call', async ({ page, inviteCode, admin }) => {
+test('a token revoked on the server brings one login screen on top at the next call', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const phone = await register(page, inviteCode);
   await admin.revokeTokens(phone);
   // Several frames are open now (two home screens, the project list): one login screen results.
   await tapTab(page, '项目');
-  await top(page).getByRole('button', { name: /智慧港口/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /智慧港口/ })
+    .tap();
   await button(page, '购买').tap();
   await button(page, '确定').tap();
   // The real-name screen asks for the member record, which the server now refuses.

@@ -8,7 +8,10 @@ test.use({ trace: 'off' });
 
 // What the screens hold: the head gains each screen's style and script links once, whatever the session's length.
 const documentSize = (page: Page) =>
-  page.evaluate(() => ({ elements: document.body.getElementsByTagName('*').length, frames: document.querySelectorAll('iframe').length }));
+  page.evaluate(() => ({
+    elements: document.body.getElementsByTagName('*').length,
+    frames: document.querySelectorAll('iframe').length,
+  }));
 
 /** The script heap in use after a full garbage collection. */
 async function heapAfterCollection(page: Page): Promise<number> {
@@ -40,7 +43,10 @@ async function roundTrip(page: Page): Promise<void> {
   await homeSettled(page);
 }
 
-test('a hundred round trips keep the heap and the document as they were after the first few', async ({ page, member }) => {
+test('a hundred round trips keep the heap and the document as they were after the first few', async ({
+  page,
+  member,
+}) => {
   test.setTimeout(300_000);
   await start(page, member);
   await homeSettled(page);
@@ -51,7 +57,9 @@ test('a hundred round trips keep the heap and the document as they were after th
   for (let trip = 0; trip < 100; trip++) await roundTrip(page);
   const heapAfter = await heapAfterCollection(page);
   const documentAfter = await documentSize(page);
-  console.log(`heap after GC: ${(heapBefore / 2 ** 20).toFixed(1)} → ${(heapAfter / 2 ** 20).toFixed(1)} MiB; elements ${documentBefore.elements} → ${documentAfter.elements}`);
+  console.log(
+    `heap after GC: ${(heapBefore / 2 ** 20).toFixed(1)} → ${(heapAfter / 2 ** 20).toFixed(1)} MiB; elements ${documentBefore.elements} → ${documentAfter.elements}`,
+  );
   expect(heapAfter).toBeLessThanOrEqual(heapBefore * 1.5);
   expect(documentAfter).toEqual(documentBefore);
 });
@@ -74,7 +82,10 @@ test('sixty tab taps, then sixty steps back, each showing the screen tapped befo
   }
 });
 
-test('a screen deep below comes back built again where it was scrolled; a screen just below keeps its video frame', async ({ page, member }) => {
+test('a screen deep below comes back built again where it was scrolled; a screen just below keeps its video frame', async ({
+  page,
+  member,
+}) => {
   await start(page, member);
   await homeSettled(page);
   const main = top(page).locator('main');
@@ -86,10 +97,15 @@ test('a screen deep below comes back built again where it was scrolled; a screen
 
   // Just below: the same frame, not loaded again.
   const videoLoads: string[] = [];
-  page.on('request', (request) => void (new URL(request.url()).pathname === '/Home/Video' && videoLoads.push(request.url())));
-  await top(page).getByTitle('视频').evaluate((frame) => {
-    frame.dataset.seen = 'yes';
-  });
+  page.on(
+    'request',
+    (request) => void (new URL(request.url()).pathname === '/Home/Video' && videoLoads.push(request.url())),
+  );
+  await top(page)
+    .getByTitle('视频')
+    .evaluate((frame) => {
+      frame.dataset.seen = 'yes';
+    });
   await tapTab(page, '项目');
   await expectTab(page, '项目');
   await page.goBack();

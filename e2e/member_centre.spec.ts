@@ -10,7 +10,9 @@ const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximu
 /** A member registered through the API, invited by `inviteCode`; answers the number and a token. */
 async function newMember(page: Page, inviteCode: string): Promise<{ phone: string; token: string }> {
   const phone = newPhone();
-  const answer = await page.request.post('/Api/Register', { form: { username: phone, password: 'abc123', inviteCode } });
+  const answer = await page.request.post('/Api/Register', {
+    form: { username: phone, password: 'abc123', inviteCode },
+  });
   const body = await answer.json();
   expect(body.code).toBe(0);
   return { phone, token: body.result.token };
@@ -30,7 +32,12 @@ async function closeMessage(page: Page, message: string): Promise<void> {
 const heading = (page: Page, title: string) => top(page).getByRole('heading', { name: title, level: 1 });
 const menu = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true });
 
-test('the member centre: figures, real-name gate, bank details, share, community, rules, service, logout', async ({ page, context, inviteCode, admin }) => {
+test('the member centre: figures, real-name gate, bank details, share, community, rules, service, logout', async ({
+  page,
+  context,
+  inviteCode,
+  admin,
+}) => {
   // A long journey through eight screens.
   test.setTimeout(90_000);
   const { phone, token } = await newMember(page, inviteCode);
@@ -56,7 +63,8 @@ test('the member centre: figures, real-name gate, bank details, share, community
     ['今日收益', amount.format(user.dayIncome)],
     ['累计收益', amount.format(user.incomeSum)],
   ];
-  for (const [label, value] of tiles) await expect(funds.getByText(label, { exact: true }).locator('..')).toHaveText(`${value}${label}`);
+  for (const [label, value] of tiles)
+    await expect(funds.getByText(label, { exact: true }).locator('..')).toHaveText(`${value}${label}`);
   await expect(funds).toContainText('12,345.60账户余额');
   await expect(top(page).getByText(phone, { exact: true })).toBeVisible();
   await expect(top(page).getByText('未实名', { exact: true })).toBeVisible();
@@ -125,11 +133,17 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await menu(page, '官方社群').tap();
   await expect(heading(page, '官方群码')).toBeVisible();
   await expect(top(page).getByRole('img', { name: '官方群二维码' })).toHaveJSProperty('complete', true);
-  expect(await top(page).getByRole('img', { name: '官方群二维码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await top(page)
+      .getByRole('img', { name: '官方群二维码' })
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await snap(page, 'guanfangshequn_page');
   await page.goBack();
 
-  await top(page).getByRole('button', { name: /^会员等级/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /^会员等级/ })
+    .tap();
   await expect(heading(page, '会员升级制度')).toBeVisible();
   const rules = top(page).getByRole('img', { name: '会员升级制度' });
   await expect(rules).toHaveAttribute('src', /^blob:/);
@@ -142,21 +156,25 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await expect(top(page).frameLocator('iframe[title="客服"]').getByRole('heading', { name: '服务时间' })).toBeVisible();
   // The asset page runs apart from the client: no way into its stored sign-in.
   const service = page.frames().find((frame) => frame.url().endsWith('/images/chatlink.html'))!;
-  expect(await service.evaluate(() => {
-    try {
-      return typeof window.localStorage.length;
-    } catch {
-      return 'blocked';
-    }
-  })).toBe('blocked');
-  expect(await service.evaluate(() => {
-    try {
-      indexedDB.open('probe');
-      return 'open';
-    } catch {
-      return 'blocked';
-    }
-  })).toBe('blocked');
+  expect(
+    await service.evaluate(() => {
+      try {
+        return typeof window.localStorage.length;
+      } catch {
+        return 'blocked';
+      }
+    }),
+  ).toBe('blocked');
+  expect(
+    await service.evaluate(() => {
+      try {
+        indexedDB.open('probe');
+        return 'open';
+      } catch {
+        return 'blocked';
+      }
+    }),
+  ).toBe('blocked');
   await snap(page, 'service_page_member');
   await page.goBack();
 
@@ -174,7 +192,11 @@ test('the member centre: figures, real-name gate, bank details, share, community
   await expectLoginForm(page);
 });
 
-test('after 退出 no step back finds a figure of the member, in view or kept under it', async ({ page, inviteCode, admin }) => {
+test('after 退出 no step back finds a figure of the member, in view or kept under it', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const { phone, token } = await newMember(page, inviteCode);
   await admin.setBalance(phone, 12345678.9);
   await page.goto('/');
@@ -197,7 +219,10 @@ test('after 退出 no step back finds a figure of the member, in view or kept un
   }
 });
 
-test('an invitation link opens the registration form with its code, and the new member joins that team', async ({ page, inviteCode }) => {
+test('an invitation link opens the registration form with its code, and the new member joins that team', async ({
+  page,
+  inviteCode,
+}) => {
   const inviter = await newMember(page, inviteCode);
   const { inviteLink, inviteCode: code } = await userInfo(page, inviter.token);
 

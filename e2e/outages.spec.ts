@@ -14,7 +14,11 @@ async function loseAnswer(route: Route): Promise<void> {
 }
 
 /** A new member with 800.00 of earnings to collect, on the screen that collects them. */
-async function earningsScreen(page: Page, inviteCode: string, admin: { setBalance(u: string, n: number, kind: 3): Promise<void> }) {
+async function earningsScreen(
+  page: Page,
+  inviteCode: string,
+  admin: { setBalance(u: string, n: number, kind: 3): Promise<void> },
+) {
   const phone = await register(page, inviteCode);
   await admin.setBalance(phone, 800, 3);
   await openRoute(page, 'tixian_shouyi_page');
@@ -22,7 +26,11 @@ async function earningsScreen(page: Page, inviteCode: string, admin: { setBalanc
   await field(page, '输入金额').fill('300');
 }
 
-test('a withdrawal whose answer is lost is sent again with its key by itself: the server’s message, the money moved once', async ({ page, inviteCode, admin }) => {
+test('a withdrawal whose answer is lost is sent again with its key by itself: the server’s message, the money moved once', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   await earningsScreen(page, inviteCode, admin);
   const keys: string[] = [];
   await page.route('**/Api/Withdraw', async (route) => {
@@ -41,7 +49,11 @@ test('a withdrawal whose answer is lost is sent again with its key by itself: th
   await expect(top(page).getByText('待领取收益：500.00')).toBeVisible();
 });
 
-test('with the server kept away after it carried out a withdrawal, the outcome is not yet known; the figures follow once it is back', async ({ page, inviteCode, admin }) => {
+test('with the server kept away after it carried out a withdrawal, the outcome is not yet known; the figures follow once it is back', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   await earningsScreen(page, inviteCode, admin);
   let away = false;
   await page.route('**/*', (route) => (away ? route.abort('internetdisconnected') : route.fallback()));
@@ -72,7 +84,9 @@ const picturesShown = (page: Page) =>
     return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
   });
 
-test('the home page opened during an outage shows every picture, the notices and the video once the server is back, with no navigation', async ({ page }) => {
+test('the home page opened during an outage shows every picture, the notices and the video once the server is back, with no navigation', async ({
+  page,
+}) => {
   let away = true;
   // The client's own code is on the device; everything else comes from the server, which is away.
   await page.route('**/*', (route) => {

@@ -15,12 +15,18 @@ async function openProject(page: Page, category: string, name: string): Promise<
   await tapTab(page, '项目');
   await top(page).getByRole('tab', { name: category }).tap();
   await expect(top(page).getByRole('tab', { name: category })).toHaveAttribute('aria-selected', 'true');
-  await top(page).getByRole('button', { name: new RegExp(name) }).tap();
+  await top(page)
+    .getByRole('button', { name: new RegExp(name) })
+    .tap();
   await expect(top(page).getByRole('heading', { name: '项目信息', level: 1 })).toBeVisible();
   await expect(top(page).getByText(name, { exact: true })).toBeVisible();
 }
 
-test('a member buys a project: cycles, real name, purchase sheet, order list and detail', async ({ page, inviteCode, admin }) => {
+test('a member buys a project: cycles, real name, purchase sheet, order list and detail', async ({
+  page,
+  inviteCode,
+  admin,
+}) => {
   const phone = await register(page, inviteCode);
   await admin.setBalance(phone, 50000);
 
@@ -28,7 +34,11 @@ test('a member buys a project: cycles, real name, purchase sheet, order list and
   await expect(top(page).getByRole('tab', { name: '热门项目' })).toHaveAttribute('aria-selected', 'true');
   await expect(top(page).getByText('认购金额：1000元')).toBeVisible();
   // Progress moves with every purchase (the seeded team's, other tests'): its form is what holds.
-  await expect(top(page).getByText(/^\d{1,3}\.\d{2}%$/).first()).toBeVisible();
+  await expect(
+    top(page)
+      .getByText(/^\d{1,3}\.\d{2}%$/)
+      .first(),
+  ).toBeVisible();
   await snap(page, 'product_page');
 
   await top(page).getByRole('tab', { name: '海外项目' }).tap();
@@ -41,7 +51,9 @@ test('a member buys a project: cycles, real name, purchase sheet, order list and
   await expect(top(page).getByText('四轮')).toBeVisible();
   await snap(page, 'product_page_second_category');
 
-  await top(page).getByRole('button', { name: /数据中心/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /数据中心/ })
+    .tap();
   await expect(top(page).getByRole('columnheader')).toHaveText(['周期(天)', '日收益率%', '周期收益', '选择']);
   await expect(top(page).getByRole('row').nth(1)).toHaveText('71.4%980.00');
   await snap(page, 'product_detail_page');
@@ -148,7 +160,9 @@ test('a member buys a project: cycles, real name, purchase sheet, order list and
   await expect(info).toContainText('认购金额：10,000.00');
 });
 
-test('signed out, the list retries a failed load, and "购买" opens the login screen without a message', async ({ page }) => {
+test('signed out, the list retries a failed load, and "购买" opens the login screen without a message', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.route('**/Api/ProductList', (route) => route.abort());
   await tapTab(page, '项目');

@@ -40,7 +40,9 @@ test('a first visit shows the screen in its frame at once, its data arriving int
   await expect(top(page).getByRole('progressbar')).toBeVisible();
   await snap(page, 'product_page_first_visit_loading');
   releaseList();
-  const card = top(page).getByRole('button', { name: /认购金额/ }).first();
+  const card = top(page)
+    .getByRole('button', { name: /认购金额/ })
+    .first();
   await card.tap();
 
   await expect(top(page).getByRole('heading', { name: '项目信息', level: 1 })).toBeVisible();
@@ -52,12 +54,16 @@ test('a first visit shows the screen in its frame at once, its data arriving int
   expect(await bareSpinners()).toBe(0);
 });
 
-test('after the first screen has been idle, opening the project list and a project fetches no script', async ({ page }) => {
+test('after the first screen has been idle, opening the project list and a project fetches no script', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  const prefetched = page.waitForResponse((response) => /\/assets\/product_detail_page-[\w-]+\.js$/.test(response.url()));
+  const prefetched = page.waitForResponse((response) =>
+    /\/assets\/product_detail_page-[\w-]+\.js$/.test(response.url()),
+  );
   await page.goto('/');
   await prefetched;
   await page.waitForLoadState('networkidle');
@@ -65,7 +71,10 @@ test('after the first screen has been idle, opening the project list and a proje
   expect(scripts.some((name) => /\/product_page-/.test(name))).toBe(true);
 
   await tapTab(page, '项目');
-  await top(page).getByRole('button', { name: /认购金额/ }).first().tap();
+  await top(page)
+    .getByRole('button', { name: /认购金额/ })
+    .first()
+    .tap();
   await expect(top(page).getByRole('columnheader').first()).toHaveText('周期(天)');
   expect(scripts.slice(loadedAtStart)).toEqual([]);
 });
@@ -101,7 +110,9 @@ test('an answer that never comes holds neither the prefetch nor the video frame 
   await holdAnswers(page, '/Api/SysInfo');
   // Both come before the call's own 10 s time-out would have let the screen settle.
   const framed = page.waitForRequest((request) => /\/Home\/Video$/.test(request.url()), { timeout: 8_000 });
-  const prefetched = page.waitForRequest((request) => /\/assets\/product_page-[\w-]+\.js$/.test(request.url()), { timeout: 9_000 });
+  const prefetched = page.waitForRequest((request) => /\/assets\/product_page-[\w-]+\.js$/.test(request.url()), {
+    timeout: 9_000,
+  });
   await page.goto('/');
   await Promise.all([framed, prefetched]);
   await expect(top(page).getByRole('progressbar').first()).toBeVisible();

@@ -62,7 +62,10 @@ test('signing in frames today on the calendar and counts it', async ({ page, inv
   // The counts refresh under the message, before it is closed.
   await expect(page.getByText('当月签到01天')).toBeVisible();
   await dialog(page).getByRole('button', { name: '确定' }).tap();
-  const signed = top(page).getByRole('region', { name: '签到日历' }).locator(`[data-date="${day}"][data-style="signed"]`).first();
+  const signed = top(page)
+    .getByRole('region', { name: '签到日历' })
+    .locator(`[data-date="${day}"][data-style="signed"]`)
+    .first();
   await expect(signed).toBeVisible();
   await expect(signed).toHaveCSS('border-top-style', 'solid');
   await snap(page, 'sign_page_signed');
@@ -108,7 +111,8 @@ async function dragDown(page: Page, x: number, y: number, dy: number, by: 'mouse
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let d = 10; d <= dy; d += 20) await touch('touchMove', y + d);
   await touch('touchEnd', y + dy);
@@ -132,7 +136,12 @@ for (const by of ['mouse', 'touch'] as const) {
  * Holds back the answers of the given paths until released one by one, in the given order, and
  * sums the layout shift from the moment `open` is called until every answer has been drawn.
  */
-async function shiftWhileAnswering(page: Page, paths: string[], open: () => Promise<void>, drawn: () => Promise<void>): Promise<number> {
+async function shiftWhileAnswering(
+  page: Page,
+  paths: string[],
+  open: () => Promise<void>,
+  drawn: () => Promise<void>,
+): Promise<number> {
   const held = new Map<string, () => void>();
   const arrived = new Map<string, Promise<void>>();
   for (const path of paths) {

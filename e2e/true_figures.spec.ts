@@ -9,10 +9,14 @@ test.beforeEach(async ({ page }) => reachNavigator(page));
 
 const baseURL = () => process.env.E2E_BASE_URL!;
 const funds = (page: Page) => top(page).getByRole('region', { name: '资金' });
-const yuan = (n: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
+const yuan = (n: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
 
 /** A fresh member of this test: the figures of one test are never moved by another. */
-function newMember(admin: Parameters<typeof createMember>[2], inviteCode = process.env.E2E_INVITE_CODE!): Promise<Member> {
+function newMember(
+  admin: Parameters<typeof createMember>[2],
+  inviteCode = process.env.E2E_INVITE_CODE!,
+): Promise<Member> {
   return createMember(baseURL(), inviteCode, admin);
 }
 
@@ -55,7 +59,9 @@ test.describe('the screens show the true figure without a pull', () => {
 
     const channels = (await serverRecord(member, '/Api/PayChannelList')) as unknown as { id: number; name: string }[];
     const channel = channels.find((c) => c.name === '网银快捷支付')!;
-    const { payUrl } = (await serverRecord(member, `/Api/GetPayUrlByChannelId?id=${channel.id}&amount=300`)) as { payUrl: string };
+    const { payUrl } = (await serverRecord(member, `/Api/GetPayUrlByChannelId?id=${channel.id}&amount=300`)) as {
+      payUrl: string;
+    };
     const payment = await page.context().newPage();
     await payment.goto(payUrl);
     await payment.getByRole('button', { name: '确认支付 ¥300.00' }).tap();
@@ -87,7 +93,9 @@ test.describe('the screens show the true figure without a pull', () => {
   test('the purchase sheet shows a top-up made while the project was open', async ({ page, admin }) => {
     const member = await newMember(admin);
     await start(page, member);
-    const categories = (await serverRecord(member, '/Api/ProductList')) as unknown as { productList: { id: number; name: string }[] }[];
+    const categories = (await serverRecord(member, '/Api/ProductList')) as unknown as {
+      productList: { id: number; name: string }[];
+    }[];
     const project = categories.flatMap((c) => c.productList).find((p) => p.name.includes('数据中心'))!;
     await openRoute(page, 'product_detail_page', { id: project.id });
     const checkbox = (days: number) => top(page).getByRole('checkbox', { name: `${days}天`, exact: true });
@@ -117,7 +125,10 @@ test.describe('the screens show the true figure without a pull', () => {
     await expect(received).toHaveText(`${guoyuanjinYiling}已领国援金`);
   });
 
-  test('a transfer whose answer is lost shows the moved money; the unchanged retry moves nothing more', async ({ page, admin }) => {
+  test('a transfer whose answer is lost shows the moved money; the unchanged retry moves nothing more', async ({
+    page,
+    admin,
+  }) => {
     const member = await newMember(admin);
     await admin.setBalance(member.phone, 1000, 5);
     await start(page, member);

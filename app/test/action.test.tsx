@@ -10,9 +10,17 @@ import type { Attempt } from '../src/utils/attempt';
 afterEach(cleanup);
 
 function mount() {
-  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <p>页面</p>, 'home_page');
+  const nav = new Navigator(
+    { routeNames, needLoginPage: [], checkUserLogin: () => true },
+    () => <p>页面</p>,
+    'home_page',
+  );
   const { container } = render(<NavigatorView nav={nav} />);
-  return { nav, kinds: () => nav.entries.map((entry) => entry.kind), top: () => container.querySelector<HTMLElement>('[data-nav-top]')! };
+  return {
+    nav,
+    kinds: () => nav.entries.map((entry) => entry.kind),
+    top: () => container.querySelector<HTMLElement>('[data-nav-top]')!,
+  };
 }
 
 /** A call the test answers or fails by hand, recording the key its attempt gives each request. */

@@ -35,7 +35,8 @@ describe('the Android shell in release', () => {
     const rules = read('res/xml/data_extraction_rules.xml');
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
       expect(body).not.toContain('<include');
     }
   });
@@ -52,7 +53,9 @@ describe('the Android shell in release', () => {
     const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
     expect(provider).toContain('android:exported="false"');
     expect(provider).toContain('android:resource="@xml/file_paths"');
-    const paths = [...read('res/xml/file_paths.xml').matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map(([, kind, attrs]) => `${kind} ${attrs.trim()}`);
+    const paths = [...read('res/xml/file_paths.xml').matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map(
+      ([, kind, attrs]) => `${kind} ${attrs.trim()}`,
+    );
     expect(paths).toEqual(['cache-path name="downloads" path="downloads/"']);
   });
 
@@ -62,11 +65,16 @@ describe('the Android shell in release', () => {
     for (const name of asked) expect(Object.keys(USED_PERMISSIONS)).toContain(name);
   });
 
-  test('registers the app\'s own plugins in one place, the main activity', () => {
+  test("registers the app's own plugins in one place, the main activity", () => {
     const sources = join(main, 'java/com/corvaneseltrix/app');
-    const plugins = readdirSync(sources).filter((file) => /Plugin\.java$/.test(file)).map((file) => file.replace('.java', '.class'));
+    const plugins = readdirSync(sources)
+      .filter((file) => /Plugin\.java$/.test(file))
+      .map((file) => file.replace('.java', '.class'));
     const activity = readFileSync(join(sources, 'MainActivity.java'), 'utf8');
-    const registered = /APP_PLUGINS = Arrays\.asList\(([^)]*)\)/.exec(activity)?.[1].split(',').map((s) => s.trim());
+    const registered = /APP_PLUGINS = Arrays\.asList\(([^)]*)\)/
+      .exec(activity)?.[1]
+      .split(',')
+      .map((s) => s.trim());
     expect(registered?.sort()).toEqual(plugins.sort());
     expect(activity.indexOf('registerPlugins(APP_PLUGINS)')).toBeLessThan(activity.indexOf('super.onCreate'));
   });

@@ -23,7 +23,13 @@ const RESULTS: Record<string, unknown> = {
   '/Api/Login': SIGNED_IN,
   '/Api/Register': SIGNED_IN,
   '/Api/UserInfo': REFRESHED,
-  '/Api/SysInfo': { newVersion: '1.0.3', forcedUpgrade: false, guanyuCorvaneNews: NEWS, guanyuSeltrixNews: NEWS, touziXizeNews: NEWS },
+  '/Api/SysInfo': {
+    newVersion: '1.0.3',
+    forcedUpgrade: false,
+    guanyuCorvaneNews: NEWS,
+    guanyuSeltrixNews: NEWS,
+    touziXizeNews: NEWS,
+  },
   '/Api/ProductList': [{ id: 1, name: '稳健', productList: [] }],
   '/Api/ProductDetail': { id: 7, shengyuAmount: 10, zongAmount: 20, jindu: 50 },
   '/Api/BuyProduct': { id: 3, createTime: '2024-05-01 10:00:00' },
@@ -69,12 +75,31 @@ interface Operation {
 const OPERATIONS: Record<string, Operation> = {
   login: {
     call: (api) => api.login('13800000000', 'pw 密码&1'),
-    requests: [['POST', '/Api/Login', [['username', '13800000000'], ['password', 'pw 密码&1']]]],
+    requests: [
+      [
+        'POST',
+        '/Api/Login',
+        [
+          ['username', '13800000000'],
+          ['password', 'pw 密码&1'],
+        ],
+      ],
+    ],
     reads: User,
   },
   register: {
     call: (api) => api.register('13800000000', 'pw', 'INV1'),
-    requests: [['POST', '/Api/Register', [['username', '13800000000'], ['password', 'pw'], ['inviteCode', 'INV1']]]],
+    requests: [
+      [
+        'POST',
+        '/Api/Register',
+        [
+          ['username', '13800000000'],
+          ['password', 'pw'],
+          ['inviteCode', 'INV1'],
+        ],
+      ],
+    ],
     reads: User,
   },
   getUserinfo: { call: (api) => api.getUserinfo(), requests: [['GET', '/Api/UserInfo']], reads: User },
@@ -84,31 +109,89 @@ const OPERATIONS: Record<string, Operation> = {
     requests: [['GET', '/Api/ProductList']],
     reads: [ProductCategory],
   },
-  getProductById: { call: (api) => api.getProductById(7), requests: [['GET', '/Api/ProductDetail', [['id', '7']]]], reads: Product },
+  getProductById: {
+    call: (api) => api.getProductById(7),
+    requests: [['GET', '/Api/ProductDetail', [['id', '7']]]],
+    reads: Product,
+  },
   buyProduct: {
     call: (api) => api.buyProduct(7, [11, 14]),
-    requests: [['POST', '/Api/BuyProduct', [['id', '7'], ['profitIdArrJson', '[11,14]']]]],
+    requests: [
+      [
+        'POST',
+        '/Api/BuyProduct',
+        [
+          ['id', '7'],
+          ['profitIdArrJson', '[11,14]'],
+        ],
+      ],
+    ],
     reads: ProductOrder,
   },
-  getProductOrderList: { call: (api) => api.getProductOrderList(), requests: [['GET', '/Api/ProductOrderList']], reads: [ProductOrder] },
+  getProductOrderList: {
+    call: (api) => api.getProductOrderList(),
+    requests: [['GET', '/Api/ProductOrderList']],
+    reads: [ProductOrder],
+  },
   getProductOrderDetail: {
     call: (api) => api.getProductOrderDetail(3),
     requests: [['GET', '/Api/ProductOrderDetail', [['id', '3']]]],
     reads: ProductOrder,
   },
-  productOrderReturnAmount: { call: (api) => api.productOrderReturnAmount(3), requests: [['POST', '/Api/ReturnAmount', [['id', '3']]]] },
-  getPayChannelList: { call: (api) => api.getPayChannelList(), requests: [['GET', '/Api/PayChannelList']], reads: [PayChannel] },
+  productOrderReturnAmount: {
+    call: (api) => api.productOrderReturnAmount(3),
+    requests: [['POST', '/Api/ReturnAmount', [['id', '3']]]],
+  },
+  getPayChannelList: {
+    call: (api) => api.getPayChannelList(),
+    requests: [['GET', '/Api/PayChannelList']],
+    reads: [PayChannel],
+  },
   getPayUrlByChannelId: {
     call: (api) => api.getPayUrlByChannelId(2, 300),
-    requests: [['GET', '/Api/GetPayUrlByChannelId', [['id', '2'], ['amount', '300']]]],
+    requests: [
+      [
+        'GET',
+        '/Api/GetPayUrlByChannelId',
+        [
+          ['id', '2'],
+          ['amount', '300'],
+        ],
+      ],
+    ],
     reads: PayInfo,
   },
-  postWithdraw: { call: (api) => api.postWithdraw(500, 1), requests: [['POST', '/Api/Withdraw', [['amount', '500'], ['type', '1']]]] },
+  postWithdraw: {
+    call: (api) => api.postWithdraw(500, 1),
+    requests: [
+      [
+        'POST',
+        '/Api/Withdraw',
+        [
+          ['amount', '500'],
+          ['type', '1'],
+        ],
+      ],
+    ],
+  },
   transferToUser: {
     call: (api) => api.transferToUser(100, '13900000000', '123456'),
-    requests: [['POST', '/Api/TransferToUser', [['amount', '100'], ['phone', '13900000000'], ['payPassword', '123456']]]],
+    requests: [
+      [
+        'POST',
+        '/Api/TransferToUser',
+        [
+          ['amount', '100'],
+          ['phone', '13900000000'],
+          ['payPassword', '123456'],
+        ],
+      ],
+    ],
   },
-  transferToUserCny: { call: (api) => api.transferToUserCny(100), requests: [['POST', '/Api/transferToUserCny', [['amount', '100']]]] },
+  transferToUserCny: {
+    call: (api) => api.transferToUserCny(100),
+    requests: [['POST', '/Api/transferToUserCny', [['amount', '100']]]],
+  },
   getMoneyRecordList: {
     call: (api) => api.getMoneyRecordList('[4,13]'),
     requests: [['GET', '/Api/MoneyRecordList', [['TypeJson', '[4,13]']]]],
@@ -116,7 +199,16 @@ const OPERATIONS: Record<string, Operation> = {
   },
   setUserinfo: {
     call: (api) => api.setUserinfo('11010519491231002X', '张三'),
-    requests: [['POST', '/Api/SetUserinfo', [['id', '11010519491231002X'], ['name', '张三']]]],
+    requests: [
+      [
+        'POST',
+        '/Api/SetUserinfo',
+        [
+          ['id', '11010519491231002X'],
+          ['name', '张三'],
+        ],
+      ],
+    ],
   },
   setBankinfo: {
     call: (api) => api.setBankinfo('银行', '支行', '张三', '6222020000000000000', 'T9zz', '654321'),
@@ -138,32 +230,56 @@ const OPERATIONS: Record<string, Operation> = {
   getTeamInfo: { call: (api) => api.getTeamInfo(), requests: [['GET', '/Api/TeamInfo']], reads: TeamInfo },
   getTeamOneUserList: {
     call: (api) => api.getTeamOneUserList(3),
-    requests: [['GET', '/Api/TeamOneUserList', [['page', '3'], ['pageSize', '10']]]],
+    requests: [
+      [
+        'GET',
+        '/Api/TeamOneUserList',
+        [
+          ['page', '3'],
+          ['pageSize', '10'],
+        ],
+      ],
+    ],
     reads: [TeamUser],
   },
-  getSignList: { call: (api) => api.getSignList(), requests: [['GET', '/Api/SignInfo'], ['GET', '/Api/UserInfo']], reads: SignInfo },
+  getSignList: {
+    call: (api) => api.getSignList(),
+    requests: [
+      ['GET', '/Api/SignInfo'],
+      ['GET', '/Api/UserInfo'],
+    ],
+    reads: SignInfo,
+  },
   sign: { call: (api) => api.sign(), requests: [['POST', '/Api/Sign']] },
   guoyuanjinApply: { call: (api) => api.guoyuanjinApply(), requests: [['POST', '/Api/GuoyuanjinApply']] },
   logout: { call: (api) => api.logout(), requests: [['POST', '/Api/Logout']] },
 };
 
 describe('every operation', () => {
-  test.each(Object.entries(OPERATIONS))('%s sends its request and reads its kind', async (_, { call, requests, reads }) => {
-    const answer = await call(new Api());
+  test.each(Object.entries(OPERATIONS))(
+    '%s sends its request and reads its kind',
+    async (_, { call, requests, reads }) => {
+      const answer = await call(new Api());
 
-    expect(
-      server.requests.map((r) => [r.method, r.path, r.method === 'GET' ? r.query : formOf(r), r.headers.authorization]),
-    ).toEqual(requests.map(([method, path, fields = []]) => [method, path, fields, 'Bearer tok-1']));
-    for (const r of server.requests) {
-      if (r.method === 'GET') expect(r.body).toBe('');
-      else expect(r.query).toEqual([]);
-    }
+      expect(
+        server.requests.map((r) => [
+          r.method,
+          r.path,
+          r.method === 'GET' ? r.query : formOf(r),
+          r.headers.authorization,
+        ]),
+      ).toEqual(requests.map(([method, path, fields = []]) => [method, path, fields, 'Bearer tok-1']));
+      for (const r of server.requests) {
+        if (r.method === 'GET') expect(r.body).toBe('');
+        else expect(r.query).toEqual([]);
+      }
 
-    expect(answer.ok).toBe(true);
-    if (reads === undefined) expect(answer.data).toBeUndefined();
-    else if (Array.isArray(reads)) expect((answer.data as unknown[])[0]).toBeInstanceOf(reads[0]);
-    else expect(answer.data).toBeInstanceOf(reads);
-  });
+      expect(answer.ok).toBe(true);
+      if (reads === undefined) expect(answer.data).toBeUndefined();
+      else if (Array.isArray(reads)) expect((answer.data as unknown[])[0]).toBeInstanceOf(reads[0]);
+      else expect(answer.data).toBeInstanceOf(reads);
+    },
+  );
 
   test('an integer parameter that is not a whole number is refused before any request', async () => {
     await expect(new Api().getProductById(1.5)).rejects.toThrow(RangeError);
@@ -221,12 +337,15 @@ describe('signing in', () => {
     expect(Global.checkUserLogin()).toBe(false);
   });
 
-  test.each(['login', 'getUserinfo'] as const)('%s: a success without a result fails and changes nothing', async (name) => {
-    server.answerWith(() => envelope({ code: 0, message: '成功', result: null }));
-    await expect(OPERATIONS[name]!.call(new Api())).rejects.toThrow('result');
-    expect(Global.user).toBeUndefined();
-    expect(Global.token).toBe('tok-1');
-  });
+  test.each(['login', 'getUserinfo'] as const)(
+    '%s: a success without a result fails and changes nothing',
+    async (name) => {
+      server.answerWith(() => envelope({ code: 0, message: '成功', result: null }));
+      await expect(OPERATIONS[name]!.call(new Api())).rejects.toThrow('result');
+      expect(Global.user).toBeUndefined();
+      expect(Global.token).toBe('tok-1');
+    },
+  );
 
   test('a refused login changes nothing', async () => {
     await Global.logout();
@@ -265,15 +384,18 @@ describe('getUserinfo and getSignList', () => {
     expect(Global.user).toEqual(before);
   });
 
-  test.each(['getUserinfo', 'getSignList'] as const)('%s answered 401 gives the fallback envelope, signed out', async (name) => {
-    server.answerWith(() => envelope({ code: 0, message: 'ignored', result: RESULTS['/Api/SignInfo'] }, 401));
-    const api = new Api();
-    const answer = await OPERATIONS[name]!.call(api);
-    expect({ ...answer }).toMatchObject({ code: 401, message: '请重新登录App', data: undefined });
-    expect(answer).not.toBe(api.fallback);
-    expect(server.requests).toHaveLength(1);
-    expect(Global.checkUserLogin()).toBe(false);
-  });
+  test.each(['getUserinfo', 'getSignList'] as const)(
+    '%s answered 401 gives the fallback envelope, signed out',
+    async (name) => {
+      server.answerWith(() => envelope({ code: 0, message: 'ignored', result: RESULTS['/Api/SignInfo'] }, 401));
+      const api = new Api();
+      const answer = await OPERATIONS[name]!.call(api);
+      expect({ ...answer }).toMatchObject({ code: 401, message: '请重新登录App', data: undefined });
+      expect(answer).not.toBe(api.fallback);
+      expect(server.requests).toHaveLength(1);
+      expect(Global.checkUserLogin()).toBe(false);
+    },
+  );
 
   test('getSignList refreshes the member record before it completes', async () => {
     const answer = await new Api().getSignList();

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { bankInfoRules } from '../src/pages/bankinfo_rules';
 import { validateForm } from '../src/pages/components/form';
 
-const valid = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6'.repeat(16), usdtAddress: '', pwd: 'abc123' };
+const valid = {
+  bankName: '工商银行',
+  bankAddress: '工商银行华南支行',
+  bankUsername: '张三',
+  bankNumber: '6'.repeat(16),
+  usdtAddress: '',
+  pwd: 'abc123',
+};
 const check = (change: Partial<typeof valid>) => validateForm(bankInfoRules, { ...valid, ...change });
 
 describe('bank details rules', () => {
@@ -47,7 +54,16 @@ describe('bank details rules', () => {
   });
 
   it('an empty form shows every message but the USDT address', () => {
-    expect(validateForm(bankInfoRules, { bankName: '', bankAddress: '', bankUsername: '', bankNumber: '', usdtAddress: '', pwd: '' })).toEqual({
+    expect(
+      validateForm(bankInfoRules, {
+        bankName: '',
+        bankAddress: '',
+        bankUsername: '',
+        bankNumber: '',
+        usdtAddress: '',
+        pwd: '',
+      }),
+    ).toEqual({
       bankName: '请输入银行名称',
       bankAddress: '请输入银行开户地址',
       bankUsername: '请输入银行户名',

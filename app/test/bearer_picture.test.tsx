@@ -16,7 +16,9 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-const rules = (path = '/appfile/uplevel.png') => <BearerPicture path={path} alt="会员升级制度" width={720} height={1250} />;
+const rules = (path = '/appfile/uplevel.png') => (
+  <BearerPicture path={path} alt="会员升级制度" width={720} height={1250} />
+);
 const shown = () => screen.findByRole('img', { name: '会员升级制度' }, { timeout: 3000 });
 
 describe('BearerPicture against the reference server', () => {
@@ -29,7 +31,7 @@ describe('BearerPicture against the reference server', () => {
     expect(revoke).toHaveBeenCalledWith(src);
   });
 
-  test('the box keeps the picture\'s proportions while it loads', () => {
+  test("the box keeps the picture's proportions while it loads", () => {
     const { container } = render(rules());
     expect((container.firstElementChild as HTMLElement).style.aspectRatio).toBe('720 / 1250');
     expect(screen.getByRole('progressbar')).toBeTruthy();

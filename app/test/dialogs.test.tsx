@@ -22,7 +22,11 @@ afterEach(cleanup);
 
 /** A navigator with one page, drawn into the document as the root draws it. */
 function mount() {
-  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <p>首页</p>, 'home_page');
+  const nav = new Navigator(
+    { routeNames, needLoginPage: [], checkUserLogin: () => true },
+    () => <p>首页</p>,
+    'home_page',
+  );
   const { container } = render(<NavigatorView nav={nav} />);
   const top = () => container.querySelector<HTMLElement>('[data-nav-top]')!;
   return {
@@ -72,8 +76,26 @@ describe('a tap outside a dialog does nothing', () => {
   test.each<[string, (nav: Navigator) => EntryHandle]>([
     ['showConfirm', (nav) => showConfirm(nav, '提示文字')],
     ['showLoadding', (nav) => showLoadding(nav)],
-    ['passwordConfirm', (nav) => passwordConfirm(nav, () => {}, () => {}, '支付密码')],
-    ['showHomeGonggao', (nav) => showHomeGonggao(nav, [one], () => {}, () => {})],
+    [
+      'passwordConfirm',
+      (nav) =>
+        passwordConfirm(
+          nav,
+          () => {},
+          () => {},
+          '支付密码',
+        ),
+    ],
+    [
+      'showHomeGonggao',
+      (nav) =>
+        showHomeGonggao(
+          nav,
+          [one],
+          () => {},
+          () => {},
+        ),
+    ],
   ])('%s', (_, opener) => {
     const { top, kinds, open } = mount();
     open(opener);
@@ -88,7 +110,11 @@ describe('a tap outside a dialog does nothing', () => {
 });
 
 test('a dialog takes the focus and gives it back to the control that opened it', () => {
-  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => <button type="button">打开</button>, 'home_page');
+  const nav = new Navigator(
+    { routeNames, needLoginPage: [], checkUserLogin: () => true },
+    () => <button type="button">打开</button>,
+    'home_page',
+  );
   const { container } = render(<NavigatorView nav={nav} />);
   const opener = within(container).getByRole('button', { name: '打开' });
   act(() => opener.focus());
@@ -108,7 +134,11 @@ describe('passwordConfirm', () => {
     expect(input.type).toBe('password');
     expect(document.activeElement).toBe(input);
     // The eye at the end is a picture, not a control: "确定" is the only button.
-    expect(within(dialog()).getAllByRole('button').map((button) => button.textContent)).toEqual(['确定']);
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['确定']);
     for (const text of ['1', '12', '123']) act(() => void fireEvent.change(input, { target: { value: text } }));
     expect(onChange.mock.calls).toEqual([['1'], ['12'], ['123']]);
   });
@@ -139,9 +169,20 @@ describe('passwordConfirm', () => {
 
 describe('showHomeGonggao', () => {
   const list = [
-    news({ title: '公告一', content: '<p>内容一</p>', contentWeb: '<p>网页一</p>', contentAndroid: '<p>安卓一</p>', headImg: ['/upload/a.png'] }),
+    news({
+      title: '公告一',
+      content: '<p>内容一</p>',
+      contentWeb: '<p>网页一</p>',
+      contentAndroid: '<p>安卓一</p>',
+      headImg: ['/upload/a.png'],
+    }),
     // Later items are shown from "content", whatever page versions they carry.
-    news({ title: '公告二', content: '<p>内容二</p>', contentWeb: '<p>网页二</p>', headImg: ['/upload/b1.png', '/upload/b2.png'] }),
+    news({
+      title: '公告二',
+      content: '<p>内容二</p>',
+      contentWeb: '<p>网页二</p>',
+      headImg: ['/upload/b1.png', '/upload/b2.png'],
+    }),
     news({ title: '公告三', content: '<p>内容三</p>' }),
   ];
 
@@ -188,7 +229,14 @@ describe('showHomeGonggao', () => {
   ])('one item %s; its "确定" finishes at once', (_, fields, page) => {
     const { dialog, open, tap } = mount();
     const onFinish = vi.fn();
-    open((nav) => showHomeGonggao(nav, [news({ title: '通知', content: 'c', contentWeb: '<p>网页</p>', ...fields })], onFinish, () => {}));
+    open((nav) =>
+      showHomeGonggao(
+        nav,
+        [news({ title: '通知', content: 'c', contentWeb: '<p>网页</p>', ...fields })],
+        onFinish,
+        () => {},
+      ),
+    );
     expect(shown(dialog())).toEqual({ title: '通知', pictures: [], page });
     tap('确定');
     expect(onFinish).toHaveBeenCalledTimes(1);
@@ -203,7 +251,13 @@ describe('the announcements step aside for a tap already on its way', () => {
   test.each([
     ['a touch beside them as they open', 0, 'backdrop', ['down', 1], true],
     ['a touch beside them just before the limit', TAP_ON_ITS_WAY_MS - 1, 'backdrop', ['down', 1], true],
-    ['a touch beside them a moment later, once the member has seen them', TAP_ON_ITS_WAY_MS, 'backdrop', ['down', 1], false],
+    [
+      'a touch beside them a moment later, once the member has seen them',
+      TAP_ON_ITS_WAY_MS,
+      'backdrop',
+      ['down', 1],
+      false,
+    ],
     ['a touch on them as they open, which is theirs', 0, 'box', ['down', 1], false],
     ['a press that began before they opened ends', TAP_ON_ITS_WAY_MS * 3, 'box', ['up', 7], true],
   ] as const)('%s: steps aside %s', (_, after, where, [kind, pointerId], stepsAside) => {

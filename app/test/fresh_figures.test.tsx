@@ -59,7 +59,9 @@ describe('the withdrawal gates', () => {
     await vi.waitFor(() => expect(topRoute()).toBe('tixian_shouyi_page'), SHOWN);
     await act(async () => void nav.pop());
 
-    expect((await new Api().setBankinfo('工商银行', '华南支行', '王五', '6222020200112233445', '', '135790')).code).toBe(0);
+    expect(
+      (await new Api().setBankinfo('工商银行', '华南支行', '王五', '6222020200112233445', '', '135790')).code,
+    ).toBe(0);
     await new Api().getUserinfo();
     await choice('提取现金');
     await vi.waitFor(() => expect(topRoute()).toBe('tixian_fabi_page'), SHOWN);
@@ -100,7 +102,10 @@ describe('figures on screen follow the server', () => {
     await top().findByText('可提余额：1,000.00', undefined, SHOWN);
     await act(async () => void fireEvent.change(top().getByPlaceholderText('输入金额'), { target: { value: '400' } }));
     await tap(top().getByRole('button', { name: '确认划转' }));
-    await vi.waitFor(() => expect(dialog().getByText('网络异常，结果未确认，请稍后在账户明细中查看')).toBeTruthy(), SHOWN);
+    await vi.waitFor(
+      () => expect(dialog().getByText('网络异常，结果未确认，请稍后在账户明细中查看')).toBeTruthy(),
+      SHOWN,
+    );
     // The page under the failure message comes to show the balance after the move.
     await vi.waitFor(() => expect(within(container).getByText('可提余额：600.00')).toBeTruthy(), SHOWN);
   });

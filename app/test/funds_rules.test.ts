@@ -52,13 +52,16 @@ describe('withdrawal and transfer amounts', () => {
   });
 
   test('the note under the field tells the minimum of its rule, and follows it when it changes', () => {
-    expect([withdrawalRules[WithdrawKind.cash], withdrawalRules[WithdrawKind.usdt], transferRules.toBalance].map(minimumAmountNote)).toEqual([
-      '注：需满100元才可以提取',
-      '注：需满100USDT才可以提取',
-      '注：需满300元才可以划转',
-    ]);
+    expect(
+      [withdrawalRules[WithdrawKind.cash], withdrawalRules[WithdrawKind.usdt], transferRules.toBalance].map(
+        minimumAmountNote,
+      ),
+    ).toEqual(['注：需满100元才可以提取', '注：需满100USDT才可以提取', '注：需满300元才可以划转']);
     const raised = { ...withdrawalRules[WithdrawKind.earnings], minimum: 150 };
-    expect([minimumAmountNote(raised), minimumAmountMessage('120', raised)]).toEqual(['注：需满150元才可以提取', '最低提现金额150']);
+    expect([minimumAmountNote(raised), minimumAmountMessage('120', raised)]).toEqual([
+      '注：需满150元才可以提取',
+      '最低提现金额150',
+    ]);
   });
 });
 
@@ -77,7 +80,10 @@ describe('statement rows', () => {
 
   // moneyType 5 is "可提CNY"; P, R, D, T, F stand for the project, remark, desc and the two members.
   const full = { moneyType: 5, fromProductName: 'P', remark: 'R', desc: 'D', targetUsername: 'T', fromUsername: 'F' };
-  const row = (fields: object) => recordRowTexts(MoneyRecord.fromJson(parseJson(JSON.stringify({ createTime: '2024-05-01 10:00:00', ...fields })) as JsonObject));
+  const row = (fields: object) =>
+    recordRowTexts(
+      MoneyRecord.fromJson(parseJson(JSON.stringify({ createTime: '2024-05-01 10:00:00', ...fields })) as JsonObject),
+    );
 
   test.each([
     [0, full, ['可提CNY', '会员签到', 'R']],

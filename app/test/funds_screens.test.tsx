@@ -69,11 +69,25 @@ describe('recharge in yuan', () => {
 
   test.each([
     ['a refusal', { code: 1, message: '通道维护中', result: null }, '通道维护中'],
-    ['an address that is no web page', { code: 0, message: '获取成功', result: { id: 'x', payUrl: 'intent://pay#Intent;end' } }, '无法打开支付页面，请联系客服'],
+    [
+      'an address that is no web page',
+      { code: 0, message: '获取成功', result: { id: 'x', payUrl: 'intent://pay#Intent;end' } },
+      '无法打开支付页面，请联系客服',
+    ],
   ])('%s is told to the member and opens nothing', async (_, answer, message) => {
     await withCannedServer(async (canned) => {
-      const channel = { id: 7, name: '测试通道', color: '#FFE9D6', payMin: 100, payMax: 5000, payMultiple: 100, payAmountOptions: [200] };
-      canned.answerWith((request) => envelope(request.path === '/Api/PayChannelList' ? { code: 0, message: '获取成功', result: [channel] } : answer));
+      const channel = {
+        id: 7,
+        name: '测试通道',
+        color: '#FFE9D6',
+        payMin: 100,
+        payMax: 5000,
+        payMultiple: 100,
+        payAmountOptions: [200],
+      };
+      canned.answerWith((request) =>
+        envelope(request.path === '/Api/PayChannelList' ? { code: 0, message: '获取成功', result: [channel] } : answer),
+      );
       const opened = recordTabs();
       const { top } = await mountRoute('chongzhi_fabi_page');
       await tap(await top().findByRole('radio', { name: '测试通道' }, SHOWN));
@@ -82,7 +96,13 @@ describe('recharge in yuan', () => {
 
       // The message opens over the busy dialog, a new top entry.
       await vi.waitFor(() => expect(top().getByRole('dialog', { name: '提示' }).textContent).toContain(message), SHOWN);
-      expect(canned.requests.at(-1)).toMatchObject({ path: '/Api/GetPayUrlByChannelId', query: [['id', '7'], ['amount', '200']] });
+      expect(canned.requests.at(-1)).toMatchObject({
+        path: '/Api/GetPayUrlByChannelId',
+        query: [
+          ['id', '7'],
+          ['amount', '200'],
+        ],
+      });
       expect(opened).toEqual([]);
     });
   });
@@ -105,7 +125,11 @@ describe('the funds operations through the client', () => {
     const pay = (await api.getPayUrlByChannelId(2, 1000)).data!;
     await payThroughPage(pay.payUrl!);
     const channels = (await api.getPayChannelList()).data!;
-    expect(channels.map((c) => [c.name, c.payAmountOptions.length])).toEqual([['网银快捷支付', 0], ['扫码支付', 6], ['大额转账', 0]]);
+    expect(channels.map((c) => [c.name, c.payAmountOptions.length])).toEqual([
+      ['网银快捷支付', 0],
+      ['扫码支付', 6],
+      ['大额转账', 0],
+    ]);
 
     const statement: Record<string, string[]> = {};
     for (const kind of recordKinds) {
@@ -119,7 +143,11 @@ describe('the funds operations through the client', () => {
     }
     expect(statement).toEqual({
       充值记录: ['账户余额 1000 充值 扫码支付'],
-      划转记录: ['账户余额 400 划转 可提余额划转至账户余额', '可提CNY -400 划转 可提余额划转至账户余额', `可提CNY -300 划转至${receiver} 划转至会员账户`],
+      划转记录: [
+        '账户余额 400 划转 可提余额划转至账户余额',
+        '可提CNY -400 划转 可提余额划转至账户余额',
+        `可提CNY -300 划转至${receiver} 划转至会员账户`,
+      ],
       提现记录: [],
       收益记录: [],
       收益提取记录: ['可提CNY 500 收益提取 待领收益转入可提余额', '待领收益 -500 收益提取 待领收益转入可提余额'],

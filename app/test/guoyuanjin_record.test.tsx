@@ -15,7 +15,9 @@ afterEach(() => {
 });
 
 function recipients(n: number) {
-  return Array.from({ length: n }, (_, i) => Object.assign(new GuoyuanjinUserRecord(), { name: `会员${i}`, phone: '138****0000', amount: 10 * i }));
+  return Array.from({ length: n }, (_, i) =>
+    Object.assign(new GuoyuanjinUserRecord(), { name: `会员${i}`, phone: '138****0000', amount: 10 * i }),
+  );
 }
 
 /** Renders the list with the sizes a browser would lay out: 40 per row in a 320-high box. */

@@ -74,7 +74,9 @@ describe('the home page against the reference server', { timeout: 15_000 }, () =
     await home.tap('确定');
     await home.tap('确定');
     const info = Global.baseInfo!;
-    expect(within(home.top().getByRole('region', { name: '滚动公告' })).getByRole('button').textContent).toBe(info.gundongNews.map((n) => n.content).join(''));
+    expect(within(home.top().getByRole('region', { name: '滚动公告' })).getByRole('button').textContent).toBe(
+      info.gundongNews.map((n) => n.content).join(''),
+    );
     const slides = [...document.querySelectorAll<HTMLImageElement>('[aria-roledescription="slide"] img')];
     expect(slides.map((img) => img.getAttribute('src'))).toEqual(info.swiper.map((path) => Global.baseUrl + path));
     // The article without pictures is the one whose text holds markup: shown as written.

@@ -11,7 +11,6 @@ const reference = withReferenceServer({ demoUsername: '13800000000', demoPasswor
 let mobile = 13700000000;
 const freshMobile = () => String(mobile++);
 
-
 const onDisk = async (key: string) => (await openWebKeyValueStore()).get(key);
 
 describe('the client against the reference server', () => {
@@ -81,7 +80,9 @@ describe('the client against the reference server', () => {
     const token = Global.token!;
     expect(await new Api().logout()).toMatchObject({ code: 0 });
 
-    const answer = await fetch(`${reference.server.url}/Api/UserInfo`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer = await fetch(`${reference.server.url}/Api/UserInfo`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(answer.status).toBe(401);
   });
 
@@ -94,7 +95,8 @@ describe('the client against the reference server', () => {
     let loseNextAnswer = false;
     // The server does the work; the answer never arrives.
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).includes('/Api/transferToUserCny')) keys.push(new Headers(init?.headers).get('Idempotency-Key'));
+      if (String(input).includes('/Api/transferToUserCny'))
+        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
       const answer = await realFetch(input, init);
       if (!loseNextAnswer) return answer;
       loseNextAnswer = false;
@@ -120,7 +122,11 @@ describe('the client against the reference server', () => {
 
 describe('a device the member has signed in on before', () => {
   const strict = withReferenceServer({ loginAttemptsPerName: 3 });
-  const guess = (username: string) => fetch(`${strict.server.url}/Api/Login`, { method: 'POST', body: new URLSearchParams({ username, password: 'guess' }) });
+  const guess = (username: string) =>
+    fetch(`${strict.server.url}/Api/Login`, {
+      method: 'POST',
+      body: new URLSearchParams({ username, password: 'guess' }),
+    });
 
   test('keeps the proof of its sign-in encrypted and sends it with the next login, which strangers guessing the name cannot hold up', async () => {
     const username = freshMobile();

@@ -22,7 +22,8 @@ function rasterise(qr: InvitationQr): { data: Uint8ClampedArray; width: number }
       const lx = x - logoLeft;
       const ly = y - logoLeft;
       if (lx >= 0 && ly >= 0 && lx < logoWidth && ly < logoWidth) {
-        const i = (Math.floor((ly * logo.height) / logoWidth) * logo.width + Math.floor((lx * logo.width) / logoWidth)) * 4;
+        const i =
+          (Math.floor((ly * logo.height) / logoWidth) * logo.width + Math.floor((lx * logo.width) / logoWidth)) * 4;
         const alpha = logo.data[i + 3] / 255;
         rgb = rgb.map((c, k) => logo.data[i + k] * alpha + c * (1 - alpha));
       }
@@ -38,12 +39,15 @@ const linkOf = (length: number) => {
 };
 
 describe('invitation QR code', () => {
-  test.each([44, 46, 52, 60, 78, 106, 134, 154, 200])('a link of %i characters decodes from the picture with its logo', (length) => {
-    const link = linkOf(length);
-    const qr = invitationQr(link);
-    const { data, width } = rasterise(qr);
-    expect(jsQR(data, width, width)?.data).toBe(link);
-  });
+  test.each([44, 46, 52, 60, 78, 106, 134, 154, 200])(
+    'a link of %i characters decodes from the picture with its logo',
+    (length) => {
+      const link = linkOf(length);
+      const qr = invitationQr(link);
+      const { data, width } = rasterise(qr);
+      expect(jsQR(data, width, width)?.data).toBe(link);
+    },
+  );
 
   test('level L in the smallest version that holds the link; the logo sits centred on the module grid', () => {
     const link = 'http://127.0.0.1:3000/#/register?code=K7QP2M';
@@ -60,7 +64,10 @@ describe('invitation QR code', () => {
     // A logo twice as wide covers more than level L restores; proves the round trip can fail.
     const link = linkOf(78);
     const qr = invitationQr(link);
-    const wide = { ...qr, logo: { x: qr.logo.x - qr.logo.size / 2, y: qr.logo.y - qr.logo.size / 2, size: qr.logo.size * 2 } };
+    const wide = {
+      ...qr,
+      logo: { x: qr.logo.x - qr.logo.size / 2, y: qr.logo.y - qr.logo.size / 2, size: qr.logo.size * 2 },
+    };
     const { data, width } = rasterise(wide);
     expect(jsQR(data, width, width)).toBeNull();
   });

@@ -7,7 +7,8 @@ function asRead(value: JsonValue): unknown {
   if (value instanceof JsonNumber) return { number: value.text };
   if (typeof value === 'number') return { number: String(value) };
   if (Array.isArray(value)) return value.map(asRead);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asRead(v!)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asRead(v!)]));
   return value;
 }
 
@@ -37,7 +38,12 @@ describe('JSON reader', () => {
       small: new JsonNumber('0.0000001'),
     });
     // Texts holding digits do not keep an answer from the engine's parser.
-    expect(parseJson(fixtures[1])).toMatchObject({ amount: 2, rate: 1.5, name: '2.0 "1.50" \\', list: [0, -12, 3.25, null, true] });
+    expect(parseJson(fixtures[1])).toMatchObject({
+      amount: 2,
+      rate: 1.5,
+      name: '2.0 "1.50" \\',
+      list: [0, -12, 3.25, null, true],
+    });
     for (const parse of [parseJson, parseJsonLossless]) {
       expect(asRead(parse('{"a":1,"a":2.0}'))).toEqual({ a: { number: '2.0' } });
       expect(asRead(parse('{"a":{"b":1},"a":{"c":[2]}}'))).toEqual({ a: { c: [{ number: '2' }] } });
@@ -60,11 +66,24 @@ describe('JSON reader', () => {
     const numberText = fc.oneof(
       fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
       fc.integer().map(String),
-      fc.constantFrom('5.0', '-0', '0.10', '1e3', '1E-2', '-12', '9007199254740993', '1e400', '0.0000001', '123456789012345678901'),
+      fc.constantFrom(
+        '5.0',
+        '-0',
+        '0.10',
+        '1e3',
+        '1E-2',
+        '-12',
+        '9007199254740993',
+        '1e400',
+        '0.0000001',
+        '123456789012345678901',
+      ),
     );
     const text = fc
       .tuple(fc.json({ maxDepth: 4 }), fc.infiniteStream(numberText))
-      .map(([json, numbers]) => json.replace(/-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?(?=[,\]}]|$)/g, () => numbers.next().value));
+      .map(([json, numbers]) =>
+        json.replace(/-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?(?=[,\]}]|$)/g, () => numbers.next().value),
+      );
     fc.assert(
       fc.property(text, (json) => {
         expect(asRead(parseJson(json))).toEqual(asRead(parseJsonLossless(json)));

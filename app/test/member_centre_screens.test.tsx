@@ -26,7 +26,8 @@ async function member(): Promise<string> {
   return username;
 }
 
-const memberRow = (username: string) => reference.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow();
+const memberRow = (username: string) =>
+  reference.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow();
 
 describe('user centre', () => {
   test('shows the record fetched on opening, not the one cached before, and follows later changes', async () => {
@@ -47,7 +48,12 @@ describe('user centre', () => {
 
     const avatar = () => container.querySelector('header img')?.getAttribute('src');
     await act(async () => {
-      Global.user = Object.assign(new User(), Global.user, { cny: 42, guoyuanjinLeiji: 1500, name: undefined, avatar: '/upload/a.png' });
+      Global.user = Object.assign(new User(), Global.user, {
+        cny: 42,
+        guoyuanjinLeiji: 1500,
+        name: undefined,
+        avatar: '/upload/a.png',
+      });
     });
     expect(tile('账户余额')).toBe('42.00账户余额');
     expect(tile('我的国援金')).toBe('1,500.00我的国援金');
@@ -107,11 +113,19 @@ describe('user centre', () => {
     const { top } = await mountRoute('user_page');
     const alert = await top().findByRole('alert', undefined, SHOWN);
     expect(alert.textContent).toContain('加载失败');
-    expect(within(top().getByRole('region', { name: '资金' })).getByText('账户余额').parentElement?.textContent).toBe('0.00账户余额');
+    expect(within(top().getByRole('region', { name: '资金' })).getByText('账户余额').parentElement?.textContent).toBe(
+      '0.00账户余额',
+    );
 
     Global.baseUrl = baseUrl;
     await tap(within(alert).getByRole('button', { name: '重试' }));
-    await vi.waitFor(() => expect(within(top().getByRole('region', { name: '资金' })).getByText('账户余额').parentElement?.textContent).toBe('88.00账户余额'), SHOWN);
+    await vi.waitFor(
+      () =>
+        expect(
+          within(top().getByRole('region', { name: '资金' })).getByText('账户余额').parentElement?.textContent,
+        ).toBe('88.00账户余额'),
+      SHOWN,
+    );
     expect(top().queryByRole('alert')).toBeNull();
   });
 
@@ -122,7 +136,9 @@ describe('user centre', () => {
     const off = Global.bus.on('ToLogin', () => nav.showLogin());
     try {
       await tap(await top().findByRole('button', { name: '退出' }, SHOWN));
-      await vi.waitFor(() => expect(nav.entries.map((entry) => [entry.settings.name, entry.screen])).toEqual([['login_page', 'login_page']]));
+      await vi.waitFor(() =>
+        expect(nav.entries.map((entry) => [entry.settings.name, entry.screen])).toEqual([['login_page', 'login_page']]),
+      );
     } finally {
       off();
     }
@@ -137,7 +153,12 @@ describe('bank details', () => {
       await act(async () => void fireEvent.change(top().getByPlaceholderText(hint), { target: { value } }));
     }
   };
-  const details = { '例：工商银行': '建设银行', '例：工商银行华南支行': '建设银行深圳分行', 输入银行卡账号: '62170000000000000', 输入6位数的密码: 'pay-secret-77' };
+  const details = {
+    '例：工商银行': '建设银行',
+    '例：工商银行华南支行': '建设银行深圳分行',
+    输入银行卡账号: '62170000000000000',
+    输入6位数的密码: 'pay-secret-77',
+  };
 
   test('a member without a legal name sees an empty holder and cannot send anything', async () => {
     const username = await member();
@@ -206,7 +227,9 @@ describe('share', () => {
     await member();
     const { inviteCode, inviteLink } = Global.user!;
     const { top } = await mountRoute('fenxiang_page');
-    expect((await top().findByText(inviteCode!, undefined, SHOWN)).parentElement?.textContent).toBe(`邀请码：${inviteCode}`);
+    expect((await top().findByText(inviteCode!, undefined, SHOWN)).parentElement?.textContent).toBe(
+      `邀请码：${inviteCode}`,
+    );
     expect(top().getByRole('img', { name: '邀请二维码' })).toBeTruthy();
     expect((top().getByRole('textbox', { name: '邀请链接' }) as HTMLTextAreaElement).value).toBe(inviteLink);
     await tap(top().getByRole('button', { name: '复制邀请链接' }));
@@ -250,7 +273,11 @@ describe('equity certificate', () => {
   test('is drawn for the holding the server has now, not the one held on the device', async () => {
     const username = await member();
     expect(Global.user?.guquan).toBe(0);
-    await reference.server.db.updateTable('member').set({ guquan: 300, guquan_fenhong_fen: 1234 }).where('username', '=', username).execute();
+    await reference.server.db
+      .updateTable('member')
+      .set({ guquan: 300, guquan_fenhong_fen: 1234 })
+      .where('username', '=', username)
+      .execute();
 
     const { top } = await mountRoute('guquanzhengshu_page');
     const certificate = await top().findByRole('img', { name: '股权证书' }, SHOWN);
@@ -259,7 +286,7 @@ describe('equity certificate', () => {
     expect(top().queryByText('暂未持有股权')).toBeNull();
   });
 
-  test('a failed record load shows the failure in the certificate\'s place, and the retry draws it', async () => {
+  test("a failed record load shows the failure in the certificate's place, and the retry draws it", async () => {
     const username = await member();
     await reference.server.db.updateTable('member').set({ guquan: 50 }).where('username', '=', username).execute();
     const baseUrl = Global.baseUrl;
@@ -273,7 +300,7 @@ describe('equity certificate', () => {
 });
 
 describe('customer service', () => {
-  test('our own page, in a frame that cannot reach the client\'s origin', async () => {
+  test("our own page, in a frame that cannot reach the client's origin", async () => {
     const { top } = await mountRoute('service_page');
     const frame = (await top().findByTitle('客服', undefined, SHOWN)) as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('/images/chatlink.html');

@@ -46,7 +46,14 @@ test('the shown month marks its days by the rules; the weekdays start on Sunday'
   mountCalendar(2024, 3, 5);
   const shown = [...document.querySelectorAll('[data-style]')].filter((cell) => !cell.closest('[inert]'));
   expect(shown).toHaveLength(42);
-  const style = (date: string) => shown.find((cell) => cell.getAttribute('data-date') === date)?.getAttribute('data-style');
-  expect([style('2024-02-25'), style('2024-03-01'), style('2024-03-04'), style('2024-03-05'), style('2024-03-06')]).toEqual(['past', 'signed', 'past', 'today', 'future']);
+  const style = (date: string) =>
+    shown.find((cell) => cell.getAttribute('data-date') === date)?.getAttribute('data-style');
+  expect([
+    style('2024-02-25'),
+    style('2024-03-01'),
+    style('2024-03-04'),
+    style('2024-03-05'),
+    style('2024-03-06'),
+  ]).toEqual(['past', 'signed', 'past', 'today', 'future']);
   expect(screen.getByRole('region', { name: '签到日历' }).textContent).toContain('日一二三四五六');
 });

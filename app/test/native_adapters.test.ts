@@ -9,7 +9,12 @@ const { App, SecureStorage, SecureWindow, registerPlugin } = vi.hoisted(() => {
     App: {
       addListener: vi.fn(),
       exitApp: vi.fn(async () => undefined),
-      getInfo: vi.fn(async () => ({ name: 'CorvaneSeltrix', id: 'com.corvaneseltrix.app', build: '7', version: '1.2.3' })),
+      getInfo: vi.fn(async () => ({
+        name: 'CorvaneSeltrix',
+        id: 'com.corvaneseltrix.app',
+        build: '7',
+        version: '1.2.3',
+      })),
     },
     SecureStorage: {
       getItem: vi.fn(async (_key: string): Promise<string | null> => null),
@@ -83,7 +88,7 @@ describe('back button and exit: the App plugin', () => {
   });
 });
 
-describe('secure window: the shell\'s own plugin', () => {
+describe("secure window: the shell's own plugin", () => {
   test('is registered as "SecureWindow" and told whether the window is secure', async () => {
     await setSecure(true);
     await setSecure(false);

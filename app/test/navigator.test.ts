@@ -49,8 +49,22 @@ describe('Navigator', () => {
     // @ts-expect-error: the login route shows form 1 or 2
     nav.replaceNamed('login_page', { type: 3 });
     // The last two replaced the order's page, then the service page.
-    expect(names()).toEqual(['home_page', 'product_detail_page', 'login_page', 'prodcut_page', 'product_detail_page', 'login_page']);
-    expect(screens()).toEqual(['home_page', 'product_detail_page', 'login_page', 'home_page', 'product_detail_page', 'login_page']);
+    expect(names()).toEqual([
+      'home_page',
+      'product_detail_page',
+      'login_page',
+      'prodcut_page',
+      'product_detail_page',
+      'login_page',
+    ]);
+    expect(screens()).toEqual([
+      'home_page',
+      'product_detail_page',
+      'login_page',
+      'home_page',
+      'product_detail_page',
+      'login_page',
+    ]);
   });
 
   test('a dialog closes itself by its handle, even when something was opened above it', async () => {
@@ -112,8 +126,11 @@ describe('Navigator', () => {
   test('a page whose code is loading joins the stack when it has loaded; later openings keep their order', async () => {
     let arrive = () => {};
     const loading = new Promise<void>((resolve) => (arrive = resolve));
-    const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
-      screen === 'product_page' ? loading : undefined,
+    const nav = new Navigator(
+      { routeNames, needLoginPage: [], checkUserLogin: () => true },
+      () => null,
+      'home_page',
+      (screen) => (screen === 'product_page' ? loading : undefined),
     );
     const names = () => nav.entries.map((entry) => entry.settings.name ?? entry.kind);
     nav.pushNamed('product_page');
@@ -136,7 +153,12 @@ describe('Navigator', () => {
     let restored = () => {};
     let restoring: Promise<void> | undefined = new Promise<void>((resolve) => (restored = resolve));
     const guard = { routeNames, needLoginPage, checkUserLogin: () => signedIn, restoring: () => restoring };
-    const nav = new Navigator(guard, () => null, 'home_page', (screen) => (screen === 'product_page' ? Promise.resolve() : undefined));
+    const nav = new Navigator(
+      guard,
+      () => null,
+      'home_page',
+      (screen) => (screen === 'product_page' ? Promise.resolve() : undefined),
+    );
     const screens = () => nav.entries.map((entry) => entry.screen ?? entry.kind);
     nav.pushNamed('user_page');
     nav.open('dialog', null);
@@ -151,8 +173,11 @@ describe('Navigator', () => {
   });
 
   test('a page whose code fails to load still opens, to show the failure and its retry', async () => {
-    const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, () => null, 'home_page', (screen) =>
-      screen === 'product_page' ? Promise.reject(new Error('offline')) : undefined,
+    const nav = new Navigator(
+      { routeNames, needLoginPage: [], checkUserLogin: () => true },
+      () => null,
+      'home_page',
+      (screen) => (screen === 'product_page' ? Promise.reject(new Error('offline')) : undefined),
     );
     nav.pushNamed('product_page');
     await vi.waitFor(() => expect(nav.entries.map((entry) => entry.screen)).toEqual(['home_page', 'product_page']));

@@ -37,12 +37,16 @@ async function member(cny = 0): Promise<void> {
 async function buy(projectName: string): Promise<number> {
   const categories = (await new Api().getProductWithCategory()).data ?? [];
   const product = categories.flatMap((c) => c.productList ?? []).find((p) => p.name === projectName)!;
-  const answer = await new Api().buyProduct(product.id!, (product.profitList ?? []).map((p) => p.id!));
+  const answer = await new Api().buyProduct(
+    product.id!,
+    (product.profitList ?? []).map((p) => p.id!),
+  );
   expect(answer.message).toBe('购买成功');
   return answer.data!.id!;
 }
 
-const makeGift = (orderId: number) => reference.server.db.updateTable('product_order').set({ gift: 1 }).where('id', '=', orderId).execute();
+const makeGift = (orderId: number) =>
+  reference.server.db.updateTable('product_order').set({ gift: 1 }).where('id', '=', orderId).execute();
 
 describe('order list against the reference server', () => {
   test('a member without orders sees "暂未认购项目"', async () => {
@@ -72,7 +76,11 @@ describe('order list against the reference server', () => {
     await member(3000);
     const orderId = await buy('城际轨道'); // 7 days at 1.2%, then 15 days at 1.5%
     // Eight days into the order: the second cycle runs.
-    const row = await reference.server.db.selectFrom('product_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    const row = await reference.server.db
+      .selectFrom('product_order')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     await reference.server.db
       .updateTable('product_order')
       .set({ created_at: row.created_at - 8 * row.day_ms, next_due_at: row.next_due_at! - 8 * row.day_ms })
@@ -86,7 +94,9 @@ describe('order list against the reference server', () => {
     await act(async () => void fireEvent.click(card));
     await top().findByRole('heading', { name: '项目详情' }, SHOWN);
     const info = (await top().findByText('项目名称：', undefined, SHOWN)).closest('dl')!;
-    const rows = Object.fromEntries([...info.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]));
+    const rows = Object.fromEntries(
+      [...info.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]),
+    );
     expect(rows).toEqual({
       '项目名称：': '城际轨道',
       '认购金额：': '3,000.00',
@@ -111,7 +121,14 @@ describe('order card', () => {
         ['no "amount"', { amount: undefined }, '错误'],
         ['"amount" that is no number', { amount: '一千' }, '错误'],
       ];
-      const orders = cases.map(([, fields], id) => ({ id, createTime: '2024-05-01 10:00:00', product, amount: 1000, profitSum: 0, ...fields }));
+      const orders = cases.map(([, fields], id) => ({
+        id,
+        createTime: '2024-05-01 10:00:00',
+        product,
+        amount: 1000,
+        profitSum: 0,
+        ...fields,
+      }));
       canned.answerWith(() => envelope({ code: 0, message: '获取成功', result: orders }));
 
       const { top } = await mount('order_list_page');

@@ -26,7 +26,10 @@ test('the withdrawal statement shows a paid payout, a turned-down one and its re
   const answer = await new Api().getMoneyRecordList(withdrawals.typeJson);
   expect(answer.code).toBe(0);
   const list = answer.data!;
-  const rows = Array.from({ length: list.length }, (_, i) => list.at(i)).map((record) => ({ ...recordRowTexts(record), amount: record.changeQuantity }));
+  const rows = Array.from({ length: list.length }, (_, i) => list.at(i)).map((record) => ({
+    ...recordRowTexts(record),
+    amount: record.changeQuantity,
+  }));
   expect(rows).toEqual([
     { account: '可提CNY', main: '提现', note: '工商银行尾号0128，已退回', amount: 200 },
     { account: '可提CNY', main: '提现', note: '工商银行尾号0128，已驳回：户名与实名不符', amount: -200 },

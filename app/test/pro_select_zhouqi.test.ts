@@ -41,19 +41,25 @@ describe('proSelectZhouqi on a five-cycle table', () => {
 
 describe('proSelectZhouqi on short tables', () => {
   describe('one cycle', () => {
-    run([30], [
-      ['.', 1, true, 'v'],
-      ['v', 1, false, '.'],
-    ]);
+    run(
+      [30],
+      [
+        ['.', 1, true, 'v'],
+        ['v', 1, false, '.'],
+      ],
+    );
   });
   describe('two cycles', () => {
-    run([15, 30], [
-      ['..', 2, true, '..', '第一周期不可以选择30天'],
-      ['..', 1, true, 'v.'],
-      ['v.', 2, true, 'vv'],
-      ['vv', 2, false, '..'],
-      ['vv', 1, false, '..', '第一周期不可以选择30天'],
-    ]);
+    run(
+      [15, 30],
+      [
+        ['..', 2, true, '..', '第一周期不可以选择30天'],
+        ['..', 1, true, 'v.'],
+        ['v.', 2, true, 'vv'],
+        ['vv', 2, false, '..'],
+        ['vv', 1, false, '..', '第一周期不可以选择30天'],
+      ],
+    );
   });
   it('an empty table stays empty', () => {
     expect(proSelectZhouqi([], 0, true)).toEqual({ flags: [] });

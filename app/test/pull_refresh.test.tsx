@@ -30,18 +30,21 @@ function mountPull(onRefresh: () => Promise<unknown>) {
 }
 
 describe('pull to refresh', () => {
-  test.each(['touch', 'mouse'])('a long pull by %s refreshes once, with the spinner until the promise settles', async (pointerType) => {
-    const pending = deferred();
-    const onRefresh = vi.fn(() => pending.promise);
-    const { drag } = mountPull(onRefresh);
-    await act(async () => drag(200, pointerType));
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar', { name: '刷新中' })).toBeTruthy();
-    await act(async () => drag(200, pointerType)); // ignored while refreshing
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve());
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  test.each(['touch', 'mouse'])(
+    'a long pull by %s refreshes once, with the spinner until the promise settles',
+    async (pointerType) => {
+      const pending = deferred();
+      const onRefresh = vi.fn(() => pending.promise);
+      const { drag } = mountPull(onRefresh);
+      await act(async () => drag(200, pointerType));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('progressbar', { name: '刷新中' })).toBeTruthy();
+      await act(async () => drag(200, pointerType)); // ignored while refreshing
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      await act(async () => pending.resolve());
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   test('a failed refresh also ends the spinner', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));

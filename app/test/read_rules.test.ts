@@ -76,7 +76,9 @@ describe('DateTime.parse limits', () => {
     for (const text of ['+275760-09-12T00:00:00Z', '-271821-04-21T00:00:00Z', '+275760-09-12T00:00:00']) {
       expect(FormatTools.DateTimeFormat(DateTime.parse(text)!)).not.toContain('NaN');
     }
-    expect(rules('R', parseJson('{"createTime": "+275760-09-13T00:00:00Z"}') as JsonObject).dateTime('createTime')).toBeUndefined();
+    expect(
+      rules('R', parseJson('{"createTime": "+275760-09-13T00:00:00Z"}') as JsonObject).dateTime('createTime'),
+    ).toBeUndefined();
   });
 
   test('a writer gives ISO text, or an empty text that reads back as none', () => {

@@ -26,14 +26,18 @@ const dateText = fc.oneof(validDateText, fc.constantFrom('2023/05/01', 'not a da
 const text = fc.string({ unit: 'binary', maxLength: 8 });
 
 const null_ = fc.constant(null);
-const int = fc.oneof(null_, fc.maxSafeInteger().map((n) => new JsonNumber(String(n))));
+const int = fc.oneof(
+  null_,
+  fc.maxSafeInteger().map((n) => new JsonNumber(String(n))),
+);
 const str = fc.oneof(null_, text);
 const flag = fc.oneof(null_, fc.boolean());
 const decimal = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => new JsonNumber(String(n))),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
 );
-const maybeList = <T extends JsonValue>(element: fc.Arbitrary<T>) => fc.oneof(null_, fc.array(element, { maxLength: 3 }));
+const maybeList = <T extends JsonValue>(element: fc.Arbitrary<T>) =>
+  fc.oneof(null_, fc.array(element, { maxLength: 3 }));
 
 const leaf: fc.Arbitrary<JsonValue> = fc.oneof(
   null_,
@@ -48,13 +52,29 @@ const leaf: fc.Arbitrary<JsonValue> = fc.oneof(
 type Spec = Record<string, fc.Arbitrary<JsonValue>>;
 
 /** Objects a reader takes: each key of the record absent or holding a value of its kind. */
-const readable = (spec: Spec, required: string[] = []) => fc.record(spec, { requiredKeys: required }) as fc.Arbitrary<JsonObject>;
+const readable = (spec: Spec, required: string[] = []) =>
+  fc.record(spec, { requiredKeys: required }) as fc.Arbitrary<JsonObject>;
 
 const profitSpec: Spec = { id: int, zhouqi: int, shouyilv: leaf, zhouqishouyi: leaf };
 const productSpec: Spec = {
-  id: int, amount: int, desc: str, touzifene: str, beizhu: str, buy: flag, qi: int, xiangou: int, hot: flag,
-  img: str, img1: str, jindu: decimal, name: str, shengyuAmount: decimal, zongAmount: decimal, zongtouzi: str,
-  guquan: str, profitList: maybeList(readable(profitSpec)),
+  id: int,
+  amount: int,
+  desc: str,
+  touzifene: str,
+  beizhu: str,
+  buy: flag,
+  qi: int,
+  xiangou: int,
+  hot: flag,
+  img: str,
+  img1: str,
+  jindu: decimal,
+  name: str,
+  shengyuAmount: decimal,
+  zongAmount: decimal,
+  zongtouzi: str,
+  guquan: str,
+  profitList: maybeList(readable(profitSpec)),
 };
 const productRequired = ['jindu', 'shengyuAmount', 'zongAmount'];
 const categorySpec: Spec = { id: int, name: str, productList: maybeList(readable(productSpec, productRequired)) };
@@ -66,49 +86,167 @@ const cycle = (n: number) =>
       [`endTime${n}`]: dateText,
       [`productProfit${n}`]: fc.oneof(null_, readable(profitSpec)),
     }),
-    fc.record({ [`profitId${n}`]: fc.constantFrom(null, new JsonNumber('0')), [`endTime${n}`]: leaf, [`productProfit${n}`]: leaf }),
+    fc.record({
+      [`profitId${n}`]: fc.constantFrom(null, new JsonNumber('0')),
+      [`endTime${n}`]: leaf,
+      [`productProfit${n}`]: leaf,
+    }),
   );
 const orderSpec: Spec = {
-  id: int, productId: int, product: fc.oneof(null_, readable(productSpec, productRequired)), profitId: int,
-  status: int, amount: leaf, profitSum: leaf, createTime: dateText, gift: flag, progress: leaf,
+  id: int,
+  productId: int,
+  product: fc.oneof(null_, readable(productSpec, productRequired)),
+  profitId: int,
+  status: int,
+  amount: leaf,
+  profitSum: leaf,
+  createTime: dateText,
+  gift: flag,
+  progress: leaf,
 };
-const orderKeys = [...Object.keys(orderSpec), ...[1, 2, 3].flatMap((n) => [`endTime${n}`, `profitId${n}`, `productProfit${n}`])];
+const orderKeys = [
+  ...Object.keys(orderSpec),
+  ...[1, 2, 3].flatMap((n) => [`endTime${n}`, `profitId${n}`, `productProfit${n}`]),
+];
 const order = fc
   .tuple(readable(orderSpec, ['createTime']), cycle(1), cycle(2), cycle(3))
   .map(([o, ...cycles]) => Object.assign({}, o, ...cycles) as JsonObject);
 
 const moneySpec: Spec = {
-  id: str, changeQuantity: leaf, desc: str, remark: str, moneyChangeType: int, moneyType: fc.oneof(int, fc.integer({ min: -1, max: 8 }).map((v) => new JsonNumber(String(v)))),
-  createTime: dateText, targetUsername: str, fromUsername: str, fromProductName: str,
+  id: str,
+  changeQuantity: leaf,
+  desc: str,
+  remark: str,
+  moneyChangeType: int,
+  moneyType: fc.oneof(
+    int,
+    fc.integer({ min: -1, max: 8 }).map((v) => new JsonNumber(String(v))),
+  ),
+  createTime: dateText,
+  targetUsername: str,
+  fromUsername: str,
+  fromProductName: str,
 };
 const channelSpec: Spec = {
-  id: int, name: str, color: str, payMin: leaf, payMax: leaf, payMultiple: leaf, payAmountOptions: maybeList(decimal),
+  id: int,
+  name: str,
+  color: str,
+  payMin: leaf,
+  payMax: leaf,
+  payMultiple: leaf,
+  payAmountOptions: maybeList(decimal),
 };
 const payInfoSpec: Spec = { id: str, payUrl: str };
 const teamInfoSpec: Spec = {
-  teamResults: leaf, teamPrize: leaf, dayTeamResults: decimal, dayTeamActiveNumber: int, dayTeamActiveNumber1: int,
-  ...Object.fromEntries(['', '1', '2', '3'].flatMap((l) => [`team${l}Number`, `team${l}ActiveNumber`]).map((k) => [k, int])),
+  teamResults: leaf,
+  teamPrize: leaf,
+  dayTeamResults: decimal,
+  dayTeamActiveNumber: int,
+  dayTeamActiveNumber1: int,
+  ...Object.fromEntries(
+    ['', '1', '2', '3'].flatMap((l) => [`team${l}Number`, `team${l}ActiveNumber`]).map((k) => [k, int]),
+  ),
 };
 const dayKeys = ['dayTeamResults', 'dayTeamActiveNumber', 'dayTeamActiveNumber1'];
-const teamUserSpec: Spec = { id: int, name: str, phone: str, username: str, userResults: fc.oneof(null_, decimal.filter((v) => v instanceof JsonNumber)), createTime: str };
-const signSpec: Spec = { signMonthNumber: leaf, signContinuousNumber: leaf, signList: maybeList(validDateText), desc: str };
+const teamUserSpec: Spec = {
+  id: int,
+  name: str,
+  phone: str,
+  username: str,
+  userResults: fc.oneof(
+    null_,
+    decimal.filter((v) => v instanceof JsonNumber),
+  ),
+  createTime: str,
+};
+const signSpec: Spec = {
+  signMonthNumber: leaf,
+  signContinuousNumber: leaf,
+  signList: maybeList(validDateText),
+  desc: str,
+};
 const newsSpec: Spec = {
-  id: int, title: str, content: str, contentWeb: str, contentAndroid: str, sort: int, show: flag,
-  createTime: dateText, newsType: int, headImg: maybeList(text),
+  id: int,
+  title: str,
+  content: str,
+  contentWeb: str,
+  contentAndroid: str,
+  sort: int,
+  show: flag,
+  createTime: dateText,
+  newsType: int,
+  headImg: maybeList(text),
 };
 const news = readable(newsSpec, ['createTime']);
 const guoyuanjinSpec: Spec = { name: str, phone: str, amount: leaf };
 const baseInfoSpec: Spec = {
   newVersion: fc.array(fc.nat(20), { minLength: 1, maxLength: 4 }).map((parts) => parts.join('.')),
-  forcedUpgrade: fc.boolean(), baseQR: str, baseDesc: str, guoyuanjin: leaf, level1Amount: int, level2Amount: int,
-  level3Amount: int, guquanPrizeImg: str, guanyuCorvaneNews: news, guanyuSeltrixNews: news, touziXizeNews: news,
-  homeVideoUrl: str, guoyuanjinRecordList: maybeList(readable(guoyuanjinSpec)), newsList: maybeList(news),
-  alertNews: maybeList(news), gundongNews: maybeList(news), swiper: maybeList(text),
+  forcedUpgrade: fc.boolean(),
+  baseQR: str,
+  baseDesc: str,
+  guoyuanjin: leaf,
+  level1Amount: int,
+  level2Amount: int,
+  level3Amount: int,
+  guquanPrizeImg: str,
+  guanyuCorvaneNews: news,
+  guanyuSeltrixNews: news,
+  touziXizeNews: news,
+  homeVideoUrl: str,
+  guoyuanjinRecordList: maybeList(readable(guoyuanjinSpec)),
+  newsList: maybeList(news),
+  alertNews: maybeList(news),
+  gundongNews: maybeList(news),
+  swiper: maybeList(text),
 };
 
-const userInts = ['id', 'level', 'guoyuanjinLeiji', 'guoyuanjinYiling', 'guquan', 'team1Number', 'team1ActiveNumber', 'team2Number', 'team2ActiveNumber', 'team3Number', 'team3ActiveNumber', 'teamNumber', 'teamActiveNumber'];
-const userTexts = ['username', 'phone', 'avatar', 'inviteCode', 'inviteLink', 'name', 'idNumber', 'token', 'bankName', 'bankAddress', 'bankUsername', 'bankNumber', 'usdtAddress'];
-const userLenient = ['cny', 'usdt', 'ketiCNY', 'ketiUSDT', 'dailingquShouyi', 'guoyuanjin', 'guquanFenhongYiling', 'userResults', 'dayIncome', 'dayTeamResults', 'incomeSum', 'dayTeamNumber', 'dayTeamNumber1', 'dayTeamActiveNumber', 'dayTeamActiveNumber1'];
+const userInts = [
+  'id',
+  'level',
+  'guoyuanjinLeiji',
+  'guoyuanjinYiling',
+  'guquan',
+  'team1Number',
+  'team1ActiveNumber',
+  'team2Number',
+  'team2ActiveNumber',
+  'team3Number',
+  'team3ActiveNumber',
+  'teamNumber',
+  'teamActiveNumber',
+];
+const userTexts = [
+  'username',
+  'phone',
+  'avatar',
+  'inviteCode',
+  'inviteLink',
+  'name',
+  'idNumber',
+  'token',
+  'bankName',
+  'bankAddress',
+  'bankUsername',
+  'bankNumber',
+  'usdtAddress',
+];
+const userLenient = [
+  'cny',
+  'usdt',
+  'ketiCNY',
+  'ketiUSDT',
+  'dailingquShouyi',
+  'guoyuanjin',
+  'guquanFenhongYiling',
+  'userResults',
+  'dayIncome',
+  'dayTeamResults',
+  'incomeSum',
+  'dayTeamNumber',
+  'dayTeamNumber1',
+  'dayTeamActiveNumber',
+  'dayTeamActiveNumber1',
+];
 const userSpec: Spec = Object.fromEntries([
   ...userInts.map((k) => [k, int]),
   ...userTexts.map((k) => [k, str]),
@@ -116,7 +254,11 @@ const userSpec: Spec = Object.fromEntries([
 ]);
 
 const allKeys = [
-  ...new Set([userSpec, productSpec, profitSpec, moneySpec, channelSpec, teamInfoSpec, signSpec, baseInfoSpec, newsSpec].flatMap(Object.keys)),
+  ...new Set(
+    [userSpec, productSpec, profitSpec, moneySpec, channelSpec, teamInfoSpec, signSpec, baseInfoSpec, newsSpec].flatMap(
+      Object.keys,
+    ),
+  ),
   ...orderKeys,
 ];
 const keyName = fc.oneof(fc.constantFrom(...allKeys), fc.string());
@@ -132,7 +274,10 @@ const { value: anyValue } = fc.letrec<{ value: JsonValue }>((tie) => ({
 /** A readable object, the same with a few of its keys changed or removed, or any object at all. */
 function inputs(valid: fc.Arbitrary<JsonObject>, keys: string[]): fc.Arbitrary<JsonObject> {
   const changed = fc
-    .tuple(valid, fc.dictionary(fc.constantFrom(...keys), fc.option(anyValue, { nil: undefined }), { minKeys: 1, maxKeys: 2 }))
+    .tuple(
+      valid,
+      fc.dictionary(fc.constantFrom(...keys), fc.option(anyValue, { nil: undefined }), { minKeys: 1, maxKeys: 2 }),
+    )
     .map(([json, changes]) => {
       const out = { ...json };
       for (const [key, value] of Object.entries(changes)) {
@@ -163,11 +308,17 @@ interface Subject<T> {
   restore?: (record: T) => JsonObject;
 }
 
-const subject = <T,>(
+const subject = <T>(
   name: string,
   reader: Reader<T>,
   spec: Spec,
-  options: { required?: string[]; valid?: fc.Arbitrary<JsonObject>; keys?: string[]; kept?: Kept<T>; restore?: (record: T) => JsonObject } = {},
+  options: {
+    required?: string[];
+    valid?: fc.Arbitrary<JsonObject>;
+    keys?: string[];
+    kept?: Kept<T>;
+    restore?: (record: T) => JsonObject;
+  } = {},
 ): Subject<T> => ({
   name,
   reader,
@@ -197,7 +348,8 @@ const subjects = [
   }),
   subject('MoneyRecord', MoneyRecord.fromJson, moneySpec, {
     required: ['createTime'],
-    kept: (m) => copy(m, { remark: undefined, targetUsername: undefined, fromUsername: undefined, fromProductName: undefined }),
+    kept: (m) =>
+      copy(m, { remark: undefined, targetUsername: undefined, fromUsername: undefined, fromProductName: undefined }),
   }),
   subject('PayChannel', PayChannel.fromJson, channelSpec, {
     kept: (c) => copy(c, { payMin: undefined, payMax: undefined, payMultiple: undefined, payAmountOptions: [] }),
@@ -206,11 +358,17 @@ const subjects = [
   subject('TeamInfo', TeamInfo.fromJson, teamInfoSpec, {
     required: dayKeys,
     kept: (t) => t,
-    restore: (t) => ({ dayTeamResults: t.dayTeamResults, dayTeamActiveNumber: t.dayTeamActiveNumber, dayTeamActiveNumber1: t.dayTeamActiveNumber1 }),
+    restore: (t) => ({
+      dayTeamResults: t.dayTeamResults,
+      dayTeamActiveNumber: t.dayTeamActiveNumber,
+      dayTeamActiveNumber1: t.dayTeamActiveNumber1,
+    }),
   }),
   subject('TeamUser', TeamUser.fromJson, teamUserSpec, { kept: (u) => u }),
   subject('SignInfo', SignInfo.fromJson, signSpec, { kept: (s) => s }),
-  subject('BaseInfo', BaseInfo.fromJson, baseInfoSpec, { required: ['newVersion', 'forcedUpgrade', 'guanyuCorvaneNews', 'guanyuSeltrixNews', 'touziXizeNews'] }),
+  subject('BaseInfo', BaseInfo.fromJson, baseInfoSpec, {
+    required: ['newVersion', 'forcedUpgrade', 'guanyuCorvaneNews', 'guanyuSeltrixNews', 'touziXizeNews'],
+  }),
   subject('News', News.fromJson, newsSpec, { required: ['createTime'] }),
   subject('GuoyuanjinUserRecord', GuoyuanjinUserRecord.fromJson, guoyuanjinSpec),
 ] as Subject<{ toJson?(): JsonObject }>[];

@@ -60,27 +60,64 @@ describe('Product', () => {
     { name: 'amount written 5.0', json: '{"amount": 5.0}', fails: 'Product.amount' },
     { name: 'amount beyond exact integers', json: '{"amount": 9007199254740993}', fails: 'Product.amount' },
     { name: 'buy as a text', json: '{"buy": "true"}', fails: 'Product.buy' },
-    { name: 'texts and flags', json: '{"name": "A", "qi": 3, "hot": true, "img": null}', reads: { name: 'A', qi: 3, hot: true, img: undefined } },
+    {
+      name: 'texts and flags',
+      json: '{"name": "A", "qi": 3, "hot": true, "img": null}',
+      reads: { name: 'A', qi: 3, hot: true, img: undefined },
+    },
     { name: 'profitList absent', json: '{}', reads: { profitList: undefined } },
     { name: 'profitList empty', json: '{"profitList": []}', reads: { profitList: [] } },
     { name: 'profitList of numbers', json: '{"profitList": [1]}', fails: 'Product.profitList' },
-    { name: 'a bad cycle fails the project', json: '{"profitList": [{"id": 1}, {"id": "2"}]}', fails: 'ProductProfit.id' },
+    {
+      name: 'a bad cycle fails the project',
+      json: '{"profitList": [{"id": 1}, {"id": "2"}]}',
+      fails: 'ProductProfit.id',
+    },
   ]);
 
   test('writes every key but "profitList"', () => {
-    const product = Product.fromJson(obj('{"id": 1, "jindu": 35, "shengyuAmount": 1, "zongAmount": 2, "profitList": []}'));
+    const product = Product.fromJson(
+      obj('{"id": 1, "jindu": 35, "shengyuAmount": 1, "zongAmount": 2, "profitList": []}'),
+    );
     expect(keys(product.toJson())).toEqual([
-      'id', 'amount', 'desc', 'touzifene', 'beizhu', 'buy', 'qi', 'xiangou', 'hot', 'img', 'img1',
-      'jindu', 'name', 'shengyuAmount', 'zongAmount', 'zongtouzi', 'guquan',
+      'id',
+      'amount',
+      'desc',
+      'touzifene',
+      'beizhu',
+      'buy',
+      'qi',
+      'xiangou',
+      'hot',
+      'img',
+      'img1',
+      'jindu',
+      'name',
+      'shengyuAmount',
+      'zongAmount',
+      'zongtouzi',
+      'guquan',
     ]);
   });
 });
 
 describe('ProductProfit', () => {
   readCases(ProductProfit.fromJson, '{}', [
-    { name: 'a fresh read is neither ticked nor locked', json: '{"id": 11, "zhouqi": 30}', reads: { id: 11, zhouqi: 30, selected: false, locked: false } },
-    { name: 'rates as numbers and texts', json: '{"shouyilv": 1.5, "zhouqishouyi": "45.00"}', reads: { shouyilv: 1.5, zhouqishouyi: 45 } },
-    { name: 'rates absent or no number', json: '{"shouyilv": "abc"}', reads: { shouyilv: undefined, zhouqishouyi: undefined } },
+    {
+      name: 'a fresh read is neither ticked nor locked',
+      json: '{"id": 11, "zhouqi": 30}',
+      reads: { id: 11, zhouqi: 30, selected: false, locked: false },
+    },
+    {
+      name: 'rates as numbers and texts',
+      json: '{"shouyilv": 1.5, "zhouqishouyi": "45.00"}',
+      reads: { shouyilv: 1.5, zhouqishouyi: 45 },
+    },
+    {
+      name: 'rates absent or no number',
+      json: '{"shouyilv": "abc"}',
+      reads: { shouyilv: undefined, zhouqishouyi: undefined },
+    },
     { name: 'zhouqi as a text', json: '{"zhouqi": "30"}', fails: 'ProductProfit.zhouqi' },
   ]);
 
@@ -95,11 +132,17 @@ describe('ProductCategory', () => {
   readCases(ProductCategory.fromJson, '{"id": 1, "name": "热门"}', [
     { name: 'productList absent stays absent', json: '{}', reads: { id: 1, name: '热门', productList: undefined } },
     { name: 'productList empty', json: '{"productList": null}', reads: { productList: undefined } },
-    { name: 'a bad project fails the category', json: '{"productList": [{"jindu": 1, "shengyuAmount": 1}]}', fails: 'Product.zongAmount' },
+    {
+      name: 'a bad project fails the category',
+      json: '{"productList": [{"jindu": 1, "shengyuAmount": 1}]}',
+      fails: 'Product.zongAmount',
+    },
   ]);
 
   test('writes its projects only when it has a list', () => {
-    const withList = ProductCategory.fromJson(obj('{"productList": [{"jindu": 1, "shengyuAmount": 1, "zongAmount": 1}]}'));
+    const withList = ProductCategory.fromJson(
+      obj('{"productList": [{"jindu": 1, "shengyuAmount": 1, "zongAmount": 1}]}'),
+    );
     expect(keys(withList.toJson())).toEqual(['id', 'name', 'productList']);
     expect(withList.toJson().productList).toEqual([withList.productList?.[0].toJson()]);
     expect(keys(ProductCategory.fromJson(obj('{}')).toJson())).toEqual(['id', 'name']);
@@ -107,8 +150,20 @@ describe('ProductCategory', () => {
 });
 
 test.each([
-  [1, '一轮'], [2, '二轮'], [3, '三轮'], [4, '四轮'], [5, '五轮'], [6, '六轮'], [7, '七轮'], [8, '八轮'], [9, '九轮'],
-  [0, '一轮'], [10, '一轮'], [12, '一轮'], [-1, '一轮'], [undefined, '一轮'],
+  [1, '一轮'],
+  [2, '二轮'],
+  [3, '三轮'],
+  [4, '四轮'],
+  [5, '五轮'],
+  [6, '六轮'],
+  [7, '七轮'],
+  [8, '八轮'],
+  [9, '九轮'],
+  [0, '一轮'],
+  [10, '一轮'],
+  [12, '一轮'],
+  [-1, '一轮'],
+  [undefined, '一轮'],
 ])('roundLabel(%s) is %s', (qi, label) => {
   expect(roundLabel(qi)).toBe(label);
 });
@@ -121,42 +176,96 @@ describe('ProductOrder', () => {
     { name: 'createTime absent', json: '{}', drop: ['createTime'], fails: 'ProductOrder.createTime' },
     { name: 'createTime null', json: '{"createTime": null}', fails: 'ProductOrder.createTime' },
     { name: 'createTime a number', json: '{"createTime": 1704431220}', fails: 'ProductOrder.createTime' },
-    { name: 'amounts as numbers and texts', json: '{"amount": "1000.50", "profitSum": 0}', reads: { amount: 1000.5, profitSum: 0 } },
-    { name: 'amounts absent or no number', json: '{"amount": "abc"}', reads: { amount: undefined, profitSum: undefined } },
+    {
+      name: 'amounts as numbers and texts',
+      json: '{"amount": "1000.50", "profitSum": 0}',
+      reads: { amount: 1000.5, profitSum: 0 },
+    },
+    {
+      name: 'amounts absent or no number',
+      json: '{"amount": "abc"}',
+      reads: { amount: undefined, profitSum: undefined },
+    },
     { name: 'progress the number 1', json: '{"progress": 1}', reads: { progress: 1 } },
     { name: 'progress the text 1', json: '{"progress": "1"}', reads: { progress: 1 } },
     { name: 'progress written 1.0', json: '{"progress": 1.0}', reads: { progress: undefined } },
     { name: 'progress no number', json: '{"progress": "next"}', reads: { progress: undefined } },
     { name: 'progress null', json: '{"progress": null}', reads: { progress: undefined } },
     { name: 'product absent', json: '{}', reads: { product: undefined } },
-    { name: 'product read as a project', json: '{"product": {"qi": 2, "jindu": 1, "shengyuAmount": 1, "zongAmount": 1}}', reads: { product: { qi: 2 } } },
+    {
+      name: 'product read as a project',
+      json: '{"product": {"qi": 2, "jindu": 1, "shengyuAmount": 1, "zongAmount": 1}}',
+      reads: { product: { qi: 2 } },
+    },
     { name: 'product not an object', json: '{"product": "p"}', fails: 'ProductOrder.product' },
     {
       name: 'a chosen cycle',
       json: `{"profitId1": 14, "endTime1": "2024-02-04 13:07:00", "productProfit1": ${profit}, "gift": true}`,
-      reads: { profitId1: 14, endTime1: DateTime.local(2024, 2, 4, 13, 7), productProfit1: { id: 14, shouyilv: 1.5 }, gift: true },
+      reads: {
+        profitId1: 14,
+        endTime1: DateTime.local(2024, 2, 4, 13, 7),
+        productProfit1: { id: 14, shouyilv: 1.5 },
+        gift: true,
+      },
     },
-    { name: 'a chosen cycle without its option', json: '{"profitId1": 14, "endTime1": "2024-02-04"}', reads: { profitId1: 14, productProfit1: undefined } },
+    {
+      name: 'a chosen cycle without its option',
+      json: '{"profitId1": 14, "endTime1": "2024-02-04"}',
+      reads: { profitId1: 14, productProfit1: undefined },
+    },
     {
       name: 'profitId2 0 keeps cycle 2 absent',
       json: `{"profitId2": 0, "endTime2": "2024-02-04T05:07:00Z", "productProfit2": ${profit}}`,
       reads: { profitId2: undefined, endTime2: undefined, productProfit2: undefined },
     },
-    { name: 'profitId2 written 0.0 counts as 0', json: '{"profitId2": 0.0, "endTime2": 5}', reads: { profitId2: undefined, endTime2: undefined } },
-    { name: 'profitId2 null ignores a bad option', json: '{"profitId2": null, "productProfit2": 7}', reads: { productProfit2: undefined } },
+    {
+      name: 'profitId2 written 0.0 counts as 0',
+      json: '{"profitId2": 0.0, "endTime2": 5}',
+      reads: { profitId2: undefined, endTime2: undefined },
+    },
+    {
+      name: 'profitId2 null ignores a bad option',
+      json: '{"profitId2": null, "productProfit2": 7}',
+      reads: { productProfit2: undefined },
+    },
     { name: 'profitId3 without endTime3', json: '{"profitId3": 17}', fails: 'ProductOrder.endTime3' },
-    { name: 'endTime1 no date-time', json: '{"profitId1": 11, "endTime1": "2024/02/04"}', reads: { profitId1: 11, endTime1: undefined } },
-    { name: 'profitId1 as the text 11', json: '{"profitId1": "11", "endTime1": "2024-02-04"}', fails: 'ProductOrder.profitId1' },
-    { name: 'profitId1 as the text 0', json: '{"profitId1": "0", "endTime1": "2024-02-04"}', fails: 'ProductOrder.profitId1' },
-    { name: 'a bad chosen option', json: '{"profitId1": 11, "endTime1": "2024-02-04", "productProfit1": {"zhouqi": 1.5}}', fails: 'ProductProfit.zhouqi' },
+    {
+      name: 'endTime1 no date-time',
+      json: '{"profitId1": 11, "endTime1": "2024/02/04"}',
+      reads: { profitId1: 11, endTime1: undefined },
+    },
+    {
+      name: 'profitId1 as the text 11',
+      json: '{"profitId1": "11", "endTime1": "2024-02-04"}',
+      fails: 'ProductOrder.profitId1',
+    },
+    {
+      name: 'profitId1 as the text 0',
+      json: '{"profitId1": "0", "endTime1": "2024-02-04"}',
+      fails: 'ProductOrder.profitId1',
+    },
+    {
+      name: 'a bad chosen option',
+      json: '{"profitId1": 11, "endTime1": "2024-02-04", "productProfit1": {"zhouqi": 1.5}}',
+      fails: 'ProductProfit.zhouqi',
+    },
   ]);
 
   test('writes every key but "progress", the nested records only when present', () => {
     const bare = ProductOrder.fromJson(obj('{"createTime": "x", "progress": 1}'));
     const cycleKeys = (n: number) => [`endTime${n}`, `profitId${n}`];
     expect(keys(bare.toJson())).toEqual([
-      'id', 'productId', 'profitId', 'status', 'amount', 'profitSum', 'createTime',
-      ...cycleKeys(1), ...cycleKeys(2), ...cycleKeys(3), 'gift',
+      'id',
+      'productId',
+      'profitId',
+      'status',
+      'amount',
+      'profitSum',
+      'createTime',
+      ...cycleKeys(1),
+      ...cycleKeys(2),
+      ...cycleKeys(3),
+      'gift',
     ]);
     const full = ProductOrder.fromJson(
       obj(`{"createTime": "2024-01-05 13:07", "product": {"jindu": 1, "shengyuAmount": 1, "zongAmount": 1},
@@ -164,8 +273,19 @@ describe('ProductOrder', () => {
     );
     const json = full.toJson();
     expect(keys(json)).toEqual([
-      'id', 'productId', 'product', 'profitId', 'status', 'amount', 'profitSum', 'createTime',
-      ...cycleKeys(1), ...cycleKeys(2), 'productProfit2', ...cycleKeys(3), 'gift',
+      'id',
+      'productId',
+      'product',
+      'profitId',
+      'status',
+      'amount',
+      'profitSum',
+      'createTime',
+      ...cycleKeys(1),
+      ...cycleKeys(2),
+      'productProfit2',
+      ...cycleKeys(3),
+      'gift',
     ]);
     expect(json).toMatchObject({ createTime: '2024-01-05T13:07:00.000', endTime2: '2024-02-03T21:07:00.000Z' });
   });
@@ -193,29 +313,60 @@ describe('MoneyRecord', () => {
     { name: 'createTime a number', json: '{"createTime": 20230501}', fails: 'MoneyRecord.createTime' },
     { name: 'id a number', json: '{"id": 5}', fails: 'MoneyRecord.id' },
     { name: 'moneyChangeType a text', json: '{"moneyChangeType": "3"}', fails: 'MoneyRecord.moneyChangeType' },
-    { name: 'the explaining texts', json: '{"desc": "购买", "remark": "r", "fromUsername": "138", "fromProductName": "A"}', reads: { desc: '购买', remark: 'r', fromUsername: '138', fromProductName: 'A' } },
+    {
+      name: 'the explaining texts',
+      json: '{"desc": "购买", "remark": "r", "fromUsername": "138", "fromProductName": "A"}',
+      reads: { desc: '购买', remark: 'r', fromUsername: '138', fromProductName: 'A' },
+    },
   ]);
 
   test('writes six keys', () => {
-    const record = MoneyRecord.fromJson(obj('{"id": "9", "remark": "r", "moneyType": 5, "createTime": "2023-05-01T04:30:00Z"}'));
+    const record = MoneyRecord.fromJson(
+      obj('{"id": "9", "remark": "r", "moneyType": 5, "createTime": "2023-05-01T04:30:00Z"}'),
+    );
     expect(record.toJson()).toEqual({
-      id: '9', changeQuantity: null, desc: null, moneyChangeType: null, moneyType: 5, createTime: '2023-05-01T04:30:00.000Z',
+      id: '9',
+      changeQuantity: null,
+      desc: null,
+      moneyChangeType: null,
+      moneyType: 5,
+      createTime: '2023-05-01T04:30:00.000Z',
     });
   });
 });
 
 describe('PayChannel and PayInfo', () => {
   readCases(PayChannel.fromJson, '{"id": 3, "name": "支付宝", "color": "#1677FF"}', [
-    { name: 'payAmountOptions absent', json: '{}', reads: { id: 3, name: '支付宝', color: '#1677FF', payAmountOptions: [] } },
+    {
+      name: 'payAmountOptions absent',
+      json: '{}',
+      reads: { id: 3, name: '支付宝', color: '#1677FF', payAmountOptions: [] },
+    },
     { name: 'payAmountOptions null', json: '{"payAmountOptions": null}', reads: { payAmountOptions: [] } },
     { name: 'payAmountOptions empty', json: '{"payAmountOptions": []}', reads: { payAmountOptions: [] } },
-    { name: 'three presets in order', json: '{"payAmountOptions": [100.0, 500.0, 200.0]}', reads: { payAmountOptions: [100, 500, 200] } },
-    { name: 'a preset that is no amount', json: '{"payAmountOptions": [100, "x"]}', fails: 'PayChannel.payAmountOptions' },
-    { name: 'amount rules read leniently', json: '{"payMin": "100", "payMax": "abc", "payMultiple": 50}', reads: { payMin: 100, payMax: undefined, payMultiple: 50 } },
+    {
+      name: 'three presets in order',
+      json: '{"payAmountOptions": [100.0, 500.0, 200.0]}',
+      reads: { payAmountOptions: [100, 500, 200] },
+    },
+    {
+      name: 'a preset that is no amount',
+      json: '{"payAmountOptions": [100, "x"]}',
+      fails: 'PayChannel.payAmountOptions',
+    },
+    {
+      name: 'amount rules read leniently',
+      json: '{"payMin": "100", "payMax": "abc", "payMultiple": 50}',
+      reads: { payMin: 100, payMax: undefined, payMultiple: 50 },
+    },
     { name: 'id as a text', json: '{"id": "3"}', fails: 'PayChannel.id' },
   ]);
   readCases(PayInfo.fromJson, '{}', [
-    { name: 'the payment page', json: '{"id": "p1", "payUrl": "https://pay.example/1"}', reads: { id: 'p1', payUrl: 'https://pay.example/1' } },
+    {
+      name: 'the payment page',
+      json: '{"id": "p1", "payUrl": "https://pay.example/1"}',
+      reads: { id: 'p1', payUrl: 'https://pay.example/1' },
+    },
     { name: 'id as a number', json: '{"id": 1}', fails: 'PayInfo.id' },
   ]);
 
@@ -227,19 +378,48 @@ describe('PayChannel and PayInfo', () => {
 
 describe('TeamInfo', () => {
   const day = '"dayTeamResults": 0, "dayTeamActiveNumber": 0, "dayTeamActiveNumber1": 0';
-  const counts = ['teamNumber', 'teamActiveNumber', 'team1Number', 'team1ActiveNumber', 'team2Number', 'team2ActiveNumber', 'team3Number', 'team3ActiveNumber'];
+  const counts = [
+    'teamNumber',
+    'teamActiveNumber',
+    'team1Number',
+    'team1ActiveNumber',
+    'team2Number',
+    'team2ActiveNumber',
+    'team3Number',
+    'team3ActiveNumber',
+  ];
   readCases(TeamInfo.fromJson, `{${day}}`, [
     {
       name: 'only the totals and the day figures',
       json: '{"teamResults": "1200.5", "teamPrize": 0, "dayTeamResults": 300, "dayTeamActiveNumber": 2, "dayTeamActiveNumber1": 1}',
-      reads: { teamResults: 1200.5, teamPrize: 0, dayTeamResults: 300, dayTeamActiveNumber: 2, dayTeamActiveNumber1: 1, ...Object.fromEntries(counts.map((k) => [k, undefined])) },
+      reads: {
+        teamResults: 1200.5,
+        teamPrize: 0,
+        dayTeamResults: 300,
+        dayTeamActiveNumber: 2,
+        dayTeamActiveNumber1: 1,
+        ...Object.fromEntries(counts.map((k) => [k, undefined])),
+      },
     },
-    { name: 'totals absent or no number', json: '{"teamPrize": "abc"}', reads: { teamResults: undefined, teamPrize: undefined } },
+    {
+      name: 'totals absent or no number',
+      json: '{"teamPrize": "abc"}',
+      reads: { teamResults: undefined, teamPrize: undefined },
+    },
     { name: 'dayTeamResults as a text', json: '{"dayTeamResults": "88.5"}', reads: { dayTeamResults: 88.5 } },
     { name: 'dayTeamResults absent', json: '{}', drop: ['dayTeamResults'], fails: 'TeamInfo.dayTeamResults' },
     { name: 'dayTeamResults no number', json: '{"dayTeamResults": "abc"}', fails: 'TeamInfo.dayTeamResults' },
-    { name: 'dayTeamActiveNumber absent', json: '{}', drop: ['dayTeamActiveNumber'], fails: 'TeamInfo.dayTeamActiveNumber' },
-    { name: 'dayTeamActiveNumber1 null', json: '{"dayTeamActiveNumber1": null}', fails: 'TeamInfo.dayTeamActiveNumber1' },
+    {
+      name: 'dayTeamActiveNumber absent',
+      json: '{}',
+      drop: ['dayTeamActiveNumber'],
+      fails: 'TeamInfo.dayTeamActiveNumber',
+    },
+    {
+      name: 'dayTeamActiveNumber1 null',
+      json: '{"dayTeamActiveNumber1": null}',
+      fails: 'TeamInfo.dayTeamActiveNumber1',
+    },
     { name: 'dayTeamActiveNumber 1.5', json: '{"dayTeamActiveNumber": 1.5}', fails: 'TeamInfo.dayTeamActiveNumber' },
     { name: 'a count written 3.0', json: '{"team1Number": 3.0}', fails: 'TeamInfo.team1Number' },
     { name: 'a count as a text', json: '{"team3ActiveNumber": "3"}', fails: 'TeamInfo.team3ActiveNumber' },
@@ -278,7 +458,11 @@ describe('SignInfo', () => {
     },
     { name: 'signList absent', json: '{}', reads: { signList: [] } },
     { name: 'signList null', json: '{"signList": null}', reads: { signList: [] } },
-    { name: 'a fractional month count', json: '{"signMonthNumber": 3.5, "signContinuousNumber": "x"}', reads: { signMonthNumber: undefined, signContinuousNumber: undefined } },
+    {
+      name: 'a fractional month count',
+      json: '{"signMonthNumber": 3.5, "signContinuousNumber": "x"}',
+      reads: { signMonthNumber: undefined, signContinuousNumber: undefined },
+    },
     { name: 'a date that is not a text', json: '{"signList": ["2024-03-01", 20240302]}', fails: 'SignInfo.signList' },
     { name: 'a text that is no date', json: '{"signList": ["2024/03/01"]}', fails: 'SignInfo.signList' },
     { name: 'desc as a number', json: '{"desc": 1}', fails: 'SignInfo.desc' },
@@ -299,10 +483,22 @@ describe('BaseInfo', () => {
     { name: 'touziXizeNews absent', json: '{}', drop: ['touziXizeNews'], fails: 'BaseInfo.touziXizeNews' },
     { name: 'touziXizeNews null', json: '{"touziXizeNews": null}', fails: 'BaseInfo.touziXizeNews' },
     { name: 'a fixed article without createTime', json: '{"guanyuSeltrixNews": {"id": 1}}', fails: 'News.createTime' },
-    { name: 'lists absent are empty', json: '{}', reads: { alertNews: [], newsList: [], gundongNews: [], guoyuanjinRecordList: [], swiper: [] } },
-    { name: 'announcements and pictures', json: `{"alertNews": [${news}, ${news}], "swiper": ["/a.png"]}`, reads: { alertNews: [{}, {}], swiper: ['/a.png'] } },
+    {
+      name: 'lists absent are empty',
+      json: '{}',
+      reads: { alertNews: [], newsList: [], gundongNews: [], guoyuanjinRecordList: [], swiper: [] },
+    },
+    {
+      name: 'announcements and pictures',
+      json: `{"alertNews": [${news}, ${news}], "swiper": ["/a.png"]}`,
+      reads: { alertNews: [{}, {}], swiper: ['/a.png'] },
+    },
     { name: 'a picture path that is no text', json: '{"swiper": [1]}', fails: 'BaseInfo.swiper' },
-    { name: 'guoyuanjin as the text 12.5', json: '{"guoyuanjin": "12.5", "level1Amount": 100}', reads: { guoyuanjin: 12.5, level1Amount: 100 } },
+    {
+      name: 'guoyuanjin as the text 12.5',
+      json: '{"guoyuanjin": "12.5", "level1Amount": 100}',
+      reads: { guoyuanjin: 12.5, level1Amount: 100 },
+    },
     { name: 'level1Amount written 100.0', json: '{"level1Amount": 100.0}', fails: 'BaseInfo.level1Amount' },
     { name: 'homeVideoUrl is checked, not kept', json: '{"homeVideoUrl": 5}', fails: 'BaseInfo.homeVideoUrl' },
     {
@@ -319,7 +515,17 @@ describe('BaseInfo', () => {
 
 describe('News and GuoyuanjinUserRecord', () => {
   readCases(News.fromJson, '{"createTime": "2024-01-05T05:07:00Z"}', [
-    { name: 'an article', json: '{"id": 3, "title": "公告", "contentAndroid": "<p>x</p>", "show": null}', reads: { id: 3, title: '公告', contentAndroid: '<p>x</p>', show: undefined, createTime: DateTime.utc(2024, 1, 5, 5, 7) } },
+    {
+      name: 'an article',
+      json: '{"id": 3, "title": "公告", "contentAndroid": "<p>x</p>", "show": null}',
+      reads: {
+        id: 3,
+        title: '公告',
+        contentAndroid: '<p>x</p>',
+        show: undefined,
+        createTime: DateTime.utc(2024, 1, 5, 5, 7),
+      },
+    },
     { name: 'createTime absent', json: '{}', drop: ['createTime'], fails: 'News.createTime' },
     { name: 'createTime no date', json: '{"createTime": "昨天"}', reads: { createTime: undefined } },
     { name: 'headImg absent', json: '{}', reads: { headImg: [] } },

@@ -56,7 +56,18 @@ describe('route generation', () => {
   });
 
   test('the screens a visitor reaches before signing in are open', () => {
-    for (const open of ['login_page', 'home_page', 'product_page', 'product_detail_page', 'service_page', 'payh5_page', 'guanfangshequn_page', 'fenxiang_page', 'shengjizhidu_page', 'news_detail_page'] as const) {
+    for (const open of [
+      'login_page',
+      'home_page',
+      'product_page',
+      'product_detail_page',
+      'service_page',
+      'payh5_page',
+      'guanfangshequn_page',
+      'fenxiang_page',
+      'shengjizhidu_page',
+      'news_detail_page',
+    ] as const) {
       expect(needLoginPage).not.toContain(open);
     }
     // The login screen takes a password; the payment page shows a payment in progress.

@@ -6,7 +6,11 @@ import { connectSecureWindow } from '../src/app/secure_routes';
 describe('the secure window follows the top page', () => {
   test('secure exactly on identity, money and password screens, dialogs over them included', () => {
     let signedIn = true;
-    const nav = new Navigator({ routeNames, needLoginPage: ['user_page'], checkUserLogin: () => signedIn }, () => null, 'home_page');
+    const nav = new Navigator(
+      { routeNames, needLoginPage: ['user_page'], checkUserLogin: () => signedIn },
+      () => null,
+      'home_page',
+    );
     const secureWindow = vi.fn(async (_secure: boolean) => undefined);
     const disconnect = connectSecureWindow(nav, secureWindow);
 
@@ -22,5 +26,4 @@ describe('the secure window follows the top page', () => {
     // Calls only on a change: home, tixian (dialog and back: unchanged), product again, login.
     expect(secureWindow.mock.calls.map(([secure]) => secure)).toEqual([false, true, false, true]);
   });
-
 });

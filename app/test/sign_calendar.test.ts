@@ -59,11 +59,29 @@ describe('the 8-hour move of the sign-in times', () => {
 
 describe('bounds and the months a swipe reaches', () => {
   test.each([
-    ['28 days (February 2023)', d(2023, 2, 14), d(2023, 1, 31), d(2023, 3, 3), ['2023年01月', '2023年02月', '2023年03月']],
-    ['29 days (February 2024)', d(2024, 2, 29), d(2024, 1, 31), d(2024, 3, 2), ['2024年01月', '2024年02月', '2024年03月']],
+    [
+      '28 days (February 2023)',
+      d(2023, 2, 14),
+      d(2023, 1, 31),
+      d(2023, 3, 3),
+      ['2023年01月', '2023年02月', '2023年03月'],
+    ],
+    [
+      '29 days (February 2024)',
+      d(2024, 2, 29),
+      d(2024, 1, 31),
+      d(2024, 3, 2),
+      ['2024年01月', '2024年02月', '2024年03月'],
+    ],
     ['30 days (April 2024)', d(2024, 4, 1), d(2024, 3, 31), d(2024, 5, 1), ['2024年03月', '2024年04月', '2024年05月']],
     ['31 days (March 2024)', d(2024, 3, 31), d(2024, 2, 29), d(2024, 3, 31), ['2024年02月', '2024年03月']],
-    ['31 days over the new year (January 2025)', d(2025, 1, 9), d(2024, 12, 31), d(2025, 1, 31), ['2024年12月', '2025年01月']],
+    [
+      '31 days over the new year (January 2025)',
+      d(2025, 1, 9),
+      d(2024, 12, 31),
+      d(2025, 1, 31),
+      ['2024年12月', '2025年01月'],
+    ],
   ])('a month of %s', (_, today, first, last, months) => {
     expect(calendarBounds(today)).toEqual({ first, last });
     expect(reachableMonths(today).map(monthTitle)).toEqual(months);

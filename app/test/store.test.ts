@@ -16,7 +16,10 @@ beforeEach(() => {
 async function rawValues(): Promise<Record<string, SealedValue>> {
   const db = await settle<IDBDatabase>(indexedDB.open(DB));
   const store = db.transaction('values').objectStore('values');
-  const [keys, values] = await Promise.all([settle<string[]>(store.getAllKeys()), settle<SealedValue[]>(store.getAll())]);
+  const [keys, values] = await Promise.all([
+    settle<string[]>(store.getAllKeys()),
+    settle<SealedValue[]>(store.getAll()),
+  ]);
   db.close();
   return Object.fromEntries(keys.map((k, i) => [k, values[i]!]));
 }

@@ -24,10 +24,21 @@ async function leaderWith(directs: number, named = true): Promise<void> {
     const { db, keys } = reference.server;
     const { id } = await db
       .insertInto('member')
-      .values({ username: String(mobile++), password_hash: 'x', invite_code: `T${mobile}`, inviter_id: leaderId, created_at: Date.now() + i })
+      .values({
+        username: String(mobile++),
+        password_hash: 'x',
+        invite_code: `T${mobile}`,
+        inviter_id: leaderId,
+        created_at: Date.now() + i,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (named) await db.updateTable('member').set(keys.sealAll(id, { name: `${SURNAMES[i]}某` })).where('id', '=', id).execute();
+    if (named)
+      await db
+        .updateTable('member')
+        .set(keys.sealAll(id, { name: `${SURNAMES[i]}某` }))
+        .where('id', '=', id)
+        .execute();
   }
 }
 
@@ -44,7 +55,10 @@ describe('the team screen against the reference server', () => {
 
     const pager = () => top().getByRole('navigation', { name: '翻页' });
     const rows = () => top().getAllByRole('row').slice(1);
-    const arrows = () => within(pager()).queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    const arrows = () =>
+      within(pager())
+        .queryAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'));
     await top().findByText('1/3', undefined, SHOWN);
     expect(arrows()).toEqual(['下一页']);
     expect(rows()).toHaveLength(10);

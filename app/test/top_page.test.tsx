@@ -16,7 +16,11 @@ function Probe({ name }: { name: string }) {
 }
 
 test('a page is on top until another page covers it; dialogs and sheets over it do not', () => {
-  const nav = new Navigator({ routeNames, needLoginPage: [], checkUserLogin: () => true }, (screen) => <Probe name={screen} />, 'home_page');
+  const nav = new Navigator(
+    { routeNames, needLoginPage: [], checkUserLogin: () => true },
+    (screen) => <Probe name={screen} />,
+    'home_page',
+  );
   render(<NavigatorView nav={nav} />);
   const state = (name: string) => drawn.get(name);
 
@@ -25,7 +29,12 @@ test('a page is on top until another page covers it; dialogs and sheets over it 
   expect([state('home_page'), state('dialog'), state('sheet')]).toEqual(['top', 'top', 'top']);
 
   act(() => void nav.pushNamed('user_page'));
-  expect([state('home_page'), state('dialog'), state('sheet'), state('user_page')]).toEqual(['covered', 'covered', 'covered', 'top']);
+  expect([state('home_page'), state('dialog'), state('sheet'), state('user_page')]).toEqual([
+    'covered',
+    'covered',
+    'covered',
+    'top',
+  ]);
 
   act(() => void nav.pop());
   expect(state('home_page')).toBe('top');

@@ -28,14 +28,28 @@ describe('GET URL', () => {
     ['http://h.test', '/Api/UserInfo', {}, 'http://h.test/Api/UserInfo'],
     ['https://h.test', '/Api/ProductDetail', { id: '7' }, 'https://h.test/Api/ProductDetail?id=7'],
     ['http://h.test:8080', '/Api/X', { b: '2', a: '1' }, 'http://h.test:8080/Api/X?b=2&a=1'],
-    ['http://h.test', '/Api/X', { TypeJson: '[4,13]', q: '张 三&' }, 'http://h.test/Api/X?TypeJson=%5B4%2C13%5D&q=%E5%BC%A0+%E4%B8%89%26'],
+    [
+      'http://h.test',
+      '/Api/X',
+      { TypeJson: '[4,13]', q: '张 三&' },
+      'http://h.test/Api/X?TypeJson=%5B4%2C13%5D&q=%E5%BC%A0+%E4%B8%89%26',
+    ],
   ])('%s %s %o', (base, path, params, expected) => {
     expect(getUrl(base, path, params).href).toBe(expected);
   });
 
   test('goes to the server with the query in order', async () => {
     await new Api().get('/Api/TeamOneUserList', { page: '3', pageSize: '10' });
-    expect(server.requests).toMatchObject([{ method: 'GET', path: '/Api/TeamOneUserList', query: [['page', '3'], ['pageSize', '10']] }]);
+    expect(server.requests).toMatchObject([
+      {
+        method: 'GET',
+        path: '/Api/TeamOneUserList',
+        query: [
+          ['page', '3'],
+          ['pageSize', '10'],
+        ],
+      },
+    ]);
   });
 
   test('an unparsable base URL fails with the underlying message', async () => {
@@ -108,7 +122,17 @@ describe('Idempotency-Key', () => {
     expect(sent.slice(0, 9).every((key) => /^[0-9a-f-]{36}$/.test(key as string))).toBe(true);
     expect(new Set(sent.slice(0, 9)).size).toBe(9);
     expect(sent[9]).toBeUndefined();
-    expect(server.requests.slice(0, 9).map((r) => r.path).sort()).toEqual(routes.filter((r) => r.once).map((r) => r.path).sort());
+    expect(
+      server.requests
+        .slice(0, 9)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
+      routes
+        .filter((r) => r.once)
+        .map((r) => r.path)
+        .sort(),
+    );
   });
 
   test('one attempt: the same request keeps its key, a changed amount, target or selection does not', async () => {
@@ -182,17 +206,22 @@ describe('status', () => {
     [429, '操作过于频繁，请1分钟后再试'],
     [400, '划转金额有误'],
     [503, '系统维护中'],
-  ])('%i with a refusal in the envelope is an answer: its message reaches the caller, the member stays signed in', async (status, message) => {
-    await Global.saveToken('tok-1');
-    server.answerWith(() => envelope({ code: 1, message, result: null }, status));
-    await expect(new Api().getUserinfo()).resolves.toMatchObject({ code: 1, message });
-    await expect(new Api().login('13900000000', 'abc123')).resolves.toMatchObject({ code: 1, message });
-    expect(Global.checkUserLogin()).toBe(true);
-  });
+  ])(
+    '%i with a refusal in the envelope is an answer: its message reaches the caller, the member stays signed in',
+    async (status, message) => {
+      await Global.saveToken('tok-1');
+      server.answerWith(() => envelope({ code: 1, message, result: null }, status));
+      await expect(new Api().getUserinfo()).resolves.toMatchObject({ code: 1, message });
+      await expect(new Api().login('13900000000', 'abc123')).resolves.toMatchObject({ code: 1, message });
+      expect(Global.checkUserLogin()).toBe(true);
+    },
+  );
 
   test('a redirect is never followed: a 307 to another path is "网络错误!", the form goes nowhere else', async () => {
     await Global.saveToken('tok-1');
-    server.answerWith((r) => (r.path === '/Api/BuyProduct' ? { status: 307, headers: { Location: '/Api/Elsewhere' } } : envelope({ code: 0 })));
+    server.answerWith((r) =>
+      r.path === '/Api/BuyProduct' ? { status: 307, headers: { Location: '/Api/Elsewhere' } } : envelope({ code: 0 }),
+    );
     await expect(new Api().buyProduct(1, [2, 3, 4])).rejects.toThrow(new Error('网络错误!'));
     await expect(new Api().getProductOrderList()).resolves.toMatchObject({ code: 0 });
     expect(server.requests.map((r) => r.path)).toEqual(['/Api/BuyProduct', '/Api/ProductOrderList']);
@@ -224,7 +253,8 @@ describe('status', () => {
 });
 
 describe('reading the answer', () => {
-  const gbk = (bytes: number[]) => new Uint8Array([...Buffer.from('{"code":0,"message":"'), ...bytes, ...Buffer.from('"}')]);
+  const gbk = (bytes: number[]) =>
+    new Uint8Array([...Buffer.from('{"code":0,"message":"'), ...bytes, ...Buffer.from('"}')]);
   const NIHAO_GBK = [0xc4, 0xe3, 0xba, 0xc3];
 
   test.each([
@@ -233,12 +263,15 @@ describe('reading the answer', () => {
     ['application/json', Buffer.from('{"code":0,"message":"你好"}')],
     ['text/plain; charset=utf-8', Buffer.from('\ufeff{"code":0,"message":"你好"}')],
     ['application/json; charset=utf8mb4', Buffer.from('{"code":0,"message":"你好"}')],
-  ])('is decoded in the declared character set, UTF-8 for a label the decoder does not know (%s)', async (contentType, body) => {
-    server.answerWith(() => ({ contentType, body }));
-    const answer = await new Api().sign();
-    expect(answer.message).toBe('你好');
-    expect(answer.ok).toBe(true);
-  });
+  ])(
+    'is decoded in the declared character set, UTF-8 for a label the decoder does not know (%s)',
+    async (contentType, body) => {
+      server.answerWith(() => ({ contentType, body }));
+      const answer = await new Api().sign();
+      expect(answer.message).toBe('你好');
+      expect(answer.ok).toBe(true);
+    },
+  );
 
   test.each([
     ['"code" as text', '{"code": "0"}', 'ResultData.code'],
@@ -252,9 +285,26 @@ describe('reading the answer', () => {
 
   test('keeps the paging keys it knows and drops pageSize and total', async () => {
     server.answerWith(() =>
-      envelope({ code: 0, result: null, page: 2, pageSize: 20, total: 35, pageCount: 2, hasPreviousPage: true, hasNextPage: false }),
+      envelope({
+        code: 0,
+        result: null,
+        page: 2,
+        pageSize: 20,
+        total: 35,
+        pageCount: 2,
+        hasPreviousPage: true,
+        hasNextPage: false,
+      }),
     );
     const answer = await new Api().getTeamOneUserList(2);
-    expect({ ...answer }).toEqual({ message: undefined, code: 0, data: undefined, page: 2, pageCount: 2, hasPreviousPage: true, hasNextPage: false });
+    expect({ ...answer }).toEqual({
+      message: undefined,
+      code: 0,
+      data: undefined,
+      page: 2,
+      pageCount: 2,
+      hasPreviousPage: true,
+      hasNextPage: false,
+    });
   });
 });

@@ -7,7 +7,9 @@ const { Filesystem, PackageInstaller, registerPlugin } = vi.hoisted(() => {
   const PackageInstaller = { install: vi.fn(async (_options: { path: string }) => undefined) };
   return {
     Filesystem: {
-      getUri: vi.fn(async (_options: { directory: string; path: string }) => ({ uri: 'file:///data/user/0/com.corvaneseltrix.app/cache/downloads/' })),
+      getUri: vi.fn(async (_options: { directory: string; path: string }) => ({
+        uri: 'file:///data/user/0/com.corvaneseltrix.app/cache/downloads/',
+      })),
       writeFile: vi.fn(async (_options: { path: string; data: string; recursive: boolean }) => ({ uri: '' })),
     },
     PackageInstaller,
@@ -27,13 +29,19 @@ describe('the downloaded package on Android', () => {
     expect(directory).toBe('file:///data/user/0/com.corvaneseltrix.app/cache/downloads');
 
     await writeFile(`${directory}/tessalyNewApp.apk`, new Uint8Array([0x50, 0x4b, 3, 4]));
-    expect(Filesystem.writeFile).toHaveBeenCalledWith({ path: `${directory}/tessalyNewApp.apk`, data: 'UEsDBA==', recursive: true });
+    expect(Filesystem.writeFile).toHaveBeenCalledWith({
+      path: `${directory}/tessalyNewApp.apk`,
+      data: 'UEsDBA==',
+      recursive: true,
+    });
   });
 
   test('goes to the shell’s own "PackageInstaller" plugin, whose refusal reaches the caller', async () => {
     await installPackage('file:///data/user/0/com.corvaneseltrix.app/cache/downloads/tessalyNewApp.apk');
     expect(registerPlugin).toHaveBeenCalledWith('PackageInstaller');
-    expect(PackageInstaller.install).toHaveBeenCalledWith({ path: 'file:///data/user/0/com.corvaneseltrix.app/cache/downloads/tessalyNewApp.apk' });
+    expect(PackageInstaller.install).toHaveBeenCalledWith({
+      path: 'file:///data/user/0/com.corvaneseltrix.app/cache/downloads/tessalyNewApp.apk',
+    });
 
     PackageInstaller.install.mockRejectedValueOnce(new Error('Installing packages is not allowed for this app yet'));
     await expect(installPackage('file:///x.apk')).rejects.toThrow('not allowed');

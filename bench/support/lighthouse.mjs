@@ -19,7 +19,12 @@ const chromeFlags = [
 async function once(url) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) return undefined;
     return { score: categories.performance.score, lcp: audits['largest-contentful-paint'].numericValue };

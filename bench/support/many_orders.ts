@@ -22,6 +22,11 @@ export async function memberWithOrders(server: RunningServer, count: number): Pr
 
   const now = Date.now();
   // Bought up to 60 days ago, each running 90 days: unfinished, credited up to today.
-  await writeHistory(server.db, result.id, { orders: count, records: 0, at: (i) => now - ((i % 60) * DAY_MS + 3_600_000), now });
+  await writeHistory(server.db, result.id, {
+    orders: count,
+    records: 0,
+    at: (i) => now - ((i % 60) * DAY_MS + 3_600_000),
+    now,
+  });
   return result.token;
 }

@@ -17,7 +17,12 @@ export async function openBrowser() {
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 async function freshPage(browser, { idle = true, slowNetwork = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   // Without idle callbacks nothing is prefetched: what loads is what the first screen needs.
   if (!idle) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   const page = await context.newPage();
@@ -44,11 +49,16 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
         seen.disconnect();
       });
       seen.observe(document, { subtree: true, childList: true });
-      new PerformanceObserver((list) => Object.assign(window, { largestAt: list.getEntries().at(-1).startTime })).observe({
+      new PerformanceObserver((list) =>
+        Object.assign(window, { largestAt: list.getEntries().at(-1).startTime }),
+      ).observe({
         type: 'largest-contentful-paint',
         buffered: true,
       });
-      new PerformanceObserver((list) => Object.assign(window, { firstInput: list.getEntries()[0].toJSON() })).observe({ type: 'first-input', buffered: true });
+      new PerformanceObserver((list) => Object.assign(window, { firstInput: list.getEntries()[0].toJSON() })).observe({
+        type: 'first-input',
+        buffered: true,
+      });
     });
     // Not until the load event: a page whose pictures load after its first draw would be tapped late.
     await page.goto(url, { waitUntil: 'commit' });
@@ -64,9 +74,17 @@ export async function startUp(browser, url, { slowNetwork = false } = {}) {
     // On the title, beside the first screen's controls: the tap only has to be handled. Above the
     // middle of the screen, where a dialog opened meanwhile would take it into its frame, unseen.
     await page.touchscreen.tap(180, 25);
-    const tap = await (await page.waitForFunction(() => window.firstInput, null, { polling: 50, timeout: 30_000 })).jsonValue();
+    const tap = await (
+      await page.waitForFunction(() => window.firstInput, null, { polling: 50, timeout: 30_000 })
+    ).jsonValue();
     await page.waitForLoadState('networkidle');
-    return { paint, drawn, tapped: tap.processingStart, inputDelay: tap.processingStart - tap.startTime, largest: await page.evaluate(() => window.largestAt) };
+    return {
+      paint,
+      drawn,
+      tapped: tap.processingStart,
+      inputDelay: tap.processingStart - tap.startTime,
+      largest: await page.evaluate(() => window.largestAt),
+    };
   } finally {
     await close();
   }

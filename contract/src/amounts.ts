@@ -20,9 +20,27 @@ const belowTransfer = (minimum: string) => `最低划转金额${minimum}`;
 
 /** Each kind of withdrawal: the one place its minimum is set. */
 export const withdrawalRules = {
-  [WithdrawKind.cash]: { minimum: 100, unit: '元', action: '提取', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
-  [WithdrawKind.earnings]: { minimum: 100, unit: '元', action: '提取', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
-  [WithdrawKind.usdt]: { minimum: 100, unit: 'USDT', action: '提取', emptyMessage: '请输入USDT', belowMessage: (minimum) => `最低 ${minimum} USDT` },
+  [WithdrawKind.cash]: {
+    minimum: 100,
+    unit: '元',
+    action: '提取',
+    emptyMessage: '请输入提现金额',
+    belowMessage: belowWithdrawal,
+  },
+  [WithdrawKind.earnings]: {
+    minimum: 100,
+    unit: '元',
+    action: '提取',
+    emptyMessage: '请输入提现金额',
+    belowMessage: belowWithdrawal,
+  },
+  [WithdrawKind.usdt]: {
+    minimum: 100,
+    unit: 'USDT',
+    action: '提取',
+    emptyMessage: '请输入USDT',
+    belowMessage: (minimum) => `最低 ${minimum} USDT`,
+  },
 } as const satisfies Record<WithdrawKind, MinimumAmountRule>;
 
 const TRANSFER_MINIMUM = 300;
@@ -31,8 +49,20 @@ const TRANSFER_MINIMUM = 300;
 export const transferRules = {
   // The screen of a transfer to a member speaks of withdrawing, as the platform's own texts do;
   // the server refuses both transfers below the minimum with the transfer's text.
-  toMember: { minimum: TRANSFER_MINIMUM, unit: '元', action: '划转', emptyMessage: '请输入提现金额', belowMessage: belowWithdrawal },
-  toBalance: { minimum: TRANSFER_MINIMUM, unit: '元', action: '划转', emptyMessage: '请输入划转金额', belowMessage: belowTransfer },
+  toMember: {
+    minimum: TRANSFER_MINIMUM,
+    unit: '元',
+    action: '划转',
+    emptyMessage: '请输入提现金额',
+    belowMessage: belowWithdrawal,
+  },
+  toBalance: {
+    minimum: TRANSFER_MINIMUM,
+    unit: '元',
+    action: '划转',
+    emptyMessage: '请输入划转金额',
+    belowMessage: belowTransfer,
+  },
 } as const satisfies Record<string, MinimumAmountRule>;
 
 /** The refusals of a recharge amount against a channel's bounds, each naming its bound as written. */

@@ -47,10 +47,17 @@ function parameterSchema({ kind, example, refusal, minimum, maximum, values, max
     // A number is sent as its text, and read as the number it stands for.
     ...(example === undefined ? {} : { examples: [kind === 'integer' ? Number(example) : example] }),
   };
-  if (kind === 'integer') return { type: 'integer', ...(values ? { enum: values } : { minimum, maximum }), ...described };
+  if (kind === 'integer')
+    return { type: 'integer', ...(values ? { enum: values } : { minimum, maximum }), ...described };
   if (kind === 'text') return { type: 'string', maxLength, ...described };
   const items = { type: 'integer', minimum: -MAX_WHOLE, maximum: MAX_WHOLE };
-  return { type: 'string', maxLength, contentMediaType: 'application/json', contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) }, ...described };
+  return {
+    type: 'string',
+    maxLength,
+    contentMediaType: 'application/json',
+    contentSchema: { type: 'array', items, ...(maxItems ? { maxItems } : {}) },
+    ...described,
+  };
 }
 
 const answerOf = (schema: Schema) => ({ content: { 'application/json': { schema } } });
@@ -58,8 +65,16 @@ const failureAnswer = (description: string) => ({ description, ...answerOf({ $re
 
 function operation(route: Route) {
   const { method, params, answer, member } = route;
-  const query = method === 'GET' ? params.map((p) => ({ name: p.name, in: 'query', required: p.required, schema: parameterSchema(p) })) : [];
-  const idempotencyKey = { name: 'Idempotency-Key', in: 'header', required: false, schema: { type: 'string', pattern: IDEMPOTENCY_KEY.source } };
+  const query =
+    method === 'GET'
+      ? params.map((p) => ({ name: p.name, in: 'query', required: p.required, schema: parameterSchema(p) }))
+      : [];
+  const idempotencyKey = {
+    name: 'Idempotency-Key',
+    in: 'header',
+    required: false,
+    schema: { type: 'string', pattern: IDEMPOTENCY_KEY.source },
+  };
   const form = {
     type: 'object',
     properties: Object.fromEntries(params.map((p) => [p.name, parameterSchema(p)])),
@@ -67,14 +82,19 @@ function operation(route: Route) {
   };
   const success =
     'file' in answer
-      ? { description: 'The file', content: { [answer.file]: { schema: { type: 'string', contentMediaType: answer.file } } } }
+      ? {
+          description: 'The file',
+          content: { [answer.file]: { schema: { type: 'string', contentMediaType: answer.file } } },
+        }
       : { description: 'Done (code 0) or refused (the message says why)', ...answerOf(envelope(answer)) };
   return {
     operationId: route.path.slice('/Api/'.length),
     summary: route.summary,
     ...(member ? { security: [{ bearer: [] }] } : {}),
     parameters: [...query, ...(route.once ? [idempotencyKey] : [])],
-    ...(method === 'POST' && params.length > 0 ? { requestBody: { required: true, content: { 'application/x-www-form-urlencoded': { schema: form } } } } : {}),
+    ...(method === 'POST' && params.length > 0
+      ? { requestBody: { required: true, content: { 'application/x-www-form-urlencoded': { schema: form } } } }
+      : {}),
     responses: {
       200: success,
       ...(member ? { 401: failureAnswer('No valid sign-in') } : {}),
@@ -85,13 +105,15 @@ function operation(route: Route) {
 
 export function openApiDocument(version: string) {
   const paths: Record<string, Record<string, ReturnType<typeof operation>>> = {};
-  for (const route of routes) paths[route.path] = { ...paths[route.path], [route.method.toLowerCase()]: operation(route) };
+  for (const route of routes)
+    paths[route.path] = { ...paths[route.path], [route.method.toLowerCase()]: operation(route) };
   return {
     openapi: '3.1.0',
     info: {
       title: 'CorvaneSeltrix platform interface',
       version,
-      description: 'Every answer is an envelope {code, message, result}: code 0 is success, any other a refusal whose message is shown to the member.',
+      description:
+        'Every answer is an envelope {code, message, result}: code 0 is success, any other a refusal whose message is shown to the member.',
     },
     paths,
     components: {

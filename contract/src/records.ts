@@ -101,10 +101,9 @@ function without<F extends Fields, K extends keyof F>(fields: F, ...keys: K[]): 
 
 /** Members of each level of a team (team1 to team3, or the whole team), and how many are active. */
 function teamCounts<L extends string>(...levels: L[]) {
-  return Object.fromEntries(levels.flatMap((level) => [`${level}Number`, `${level}ActiveNumber`]).map((key) => [key, int])) as Record<
-    `${L}Number` | `${L}ActiveNumber`,
-    typeof int
-  >;
+  return Object.fromEntries(
+    levels.flatMap((level) => [`${level}Number`, `${level}ActiveNumber`]).map((key) => [key, int]),
+  ) as Record<`${L}Number` | `${L}ActiveNumber`, typeof int>;
 }
 
 const signedInUser = {
@@ -319,10 +318,17 @@ export const fields = {
 export type RecordName = keyof typeof fields;
 
 type SentType<F> = F extends { readonly schema: { readonly [describes]?: infer T } } ? Exclude<T, undefined> : never;
-type Resolved<T> = T extends Named<infer N extends RecordName> ? SentRecord<N> : T extends readonly (infer E)[] ? readonly Resolved<E>[] : T;
+type Resolved<T> =
+  T extends Named<infer N extends RecordName>
+    ? SentRecord<N>
+    : T extends readonly (infer E)[]
+      ? readonly Resolved<E>[]
+      : T;
 
 /** A record as the server sends it, to type what builds it. */
-export type SentRecord<N extends RecordName> = { -readonly [K in keyof (typeof fields)[N]]: Resolved<SentType<(typeof fields)[N][K]>> };
+export type SentRecord<N extends RecordName> = {
+  -readonly [K in keyof (typeof fields)[N]]: Resolved<SentType<(typeof fields)[N][K]>>;
+};
 
 /** An object of exactly these fields, all sent. */
 function schemaOf(recordFields: Fields): Schema {
@@ -331,10 +337,9 @@ function schemaOf(recordFields: Fields): Schema {
 }
 
 /** Each record as JSON Schema, by its name among the document's components. */
-export const records = Object.fromEntries(Object.entries(fields).map(([name, recordFields]) => [name, schemaOf(recordFields)])) as Record<
-  RecordName,
-  Schema
->;
+export const records = Object.fromEntries(
+  Object.entries(fields).map(([name, recordFields]) => [name, schemaOf(recordFields)]),
+) as Record<RecordName, Schema>;
 
 /** A record's schema, by its name among the document's components. */
 export const recordRef = (name: RecordName): Schema => ref(name);

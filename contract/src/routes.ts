@@ -5,7 +5,11 @@ import { listOf, recordRef, type Schema } from './records.js';
 
 // Every "/Api/" route as its handler reads it: who may call it, what it takes and what it answers.
 
-export interface Parameter<Name extends string = string, Kind extends 'integer' | 'text' | 'list' = 'integer' | 'text' | 'list', Required extends boolean = boolean> {
+export interface Parameter<
+  Name extends string = string,
+  Kind extends 'integer' | 'text' | 'list' = 'integer' | 'text' | 'list',
+  Required extends boolean = boolean,
+> {
   name: Name;
   /** How its text is read: a whole number, text, or a JSON array of whole numbers. */
   kind: Kind;
@@ -48,36 +52,84 @@ export interface Route<Params extends readonly Parameter[] = readonly Parameter[
   answer: Answer;
 }
 
-type Value<P extends Parameter> = P['kind'] extends 'integer' ? (P['required'] extends true ? number : number | undefined) : P['kind'] extends 'list' ? number[] : string;
+type Value<P extends Parameter> = P['kind'] extends 'integer'
+  ? P['required'] extends true
+    ? number
+    : number | undefined
+  : P['kind'] extends 'list'
+    ? number[]
+    : string;
 
 /** The parameters of a route as read: each by its name, a number, a list of numbers or text. */
 export type ParamValues<R extends Route> = { [P in R['params'][number] as P['name']]: Value<P> };
 
 /** The parameters of a route as sent: text by name, the optional ones left out at will. */
-export type ParamTexts<R extends Route> = { [P in R['params'][number] as P['required'] extends true ? P['name'] : never]: string } & {
+export type ParamTexts<R extends Route> = {
+  [P in R['params'][number] as P['required'] extends true ? P['name'] : never]: string;
+} & {
   [P in R['params'][number] as P['required'] extends true ? never : P['name']]?: string;
 };
 
-const id = <N extends string>(name: N, example?: string): Parameter<N, 'integer', true> => ({ name, kind: 'integer', required: true, example, minimum: 0, maximum: MAX_WHOLE });
+const id = <N extends string>(name: N, example?: string): Parameter<N, 'integer', true> => ({
+  name,
+  kind: 'integer',
+  required: true,
+  example,
+  minimum: 0,
+  maximum: MAX_WHOLE,
+});
 const optionalId = <N extends string>(name: N): Parameter<N, 'integer', false> => ({ ...id(name), required: false });
-const positive = <N extends string>(name: N, example: string, maximum = MAX_WHOLE): Parameter<N, 'integer', false> => ({ ...optionalId(name), example, minimum: 1, maximum });
+const positive = <N extends string>(name: N, example: string, maximum = MAX_WHOLE): Parameter<N, 'integer', false> => ({
+  ...optionalId(name),
+  example,
+  minimum: 1,
+  maximum,
+});
 /** An amount of whole yuan (or USDT), refused as its screen refuses an entry that is not one. */
-const wholeYuan = (example: string, refusal: string): Parameter<'amount', 'integer', true> => ({ ...id('amount', example), refusal });
+const wholeYuan = (example: string, refusal: string): Parameter<'amount', 'integer', true> => ({
+  ...id('amount', example),
+  refusal,
+});
 /** The amount of a rule with a minimum, its minimum for an example. */
 const ruledAmount = (rule: MinimumAmountRule) => wholeYuan(String(rule.minimum), rule.emptyMessage);
-const text = <N extends string>(name: N, maxLength: number, example?: string): Parameter<N, 'text', true> => ({ name, kind: 'text', required: true, example, maxLength });
-const optionalText = <N extends string>(name: N, maxLength: number): Parameter<N, 'text', false> => ({ ...text(name, maxLength), required: false });
-const stored = <N extends string>(name: N, maxLength: number, example: string, refusal: string): Parameter<N, 'text', true> => ({ ...text(name, maxLength, example), refusal, stored: true });
-const trimmed = <N extends string>(name: N, maxLength: number, example: string, refusal: string): Parameter<N, 'text', true> => ({ ...stored(name, maxLength, example, refusal), trimmed: true });
+const text = <N extends string>(name: N, maxLength: number, example?: string): Parameter<N, 'text', true> => ({
+  name,
+  kind: 'text',
+  required: true,
+  example,
+  maxLength,
+});
+const optionalText = <N extends string>(name: N, maxLength: number): Parameter<N, 'text', false> => ({
+  ...text(name, maxLength),
+  required: false,
+});
+const stored = <N extends string>(
+  name: N,
+  maxLength: number,
+  example: string,
+  refusal: string,
+): Parameter<N, 'text', true> => ({ ...text(name, maxLength, example), refusal, stored: true });
+const trimmed = <N extends string>(
+  name: N,
+  maxLength: number,
+  example: string,
+  refusal: string,
+): Parameter<N, 'text', true> => ({ ...stored(name, maxLength, example, refusal), trimmed: true });
 // No example for "afterId": a row of the member's own.
 const keysetPaging = [positive('pageSize', '10', MAX_PAGE_ROWS), optionalId('afterId')] as const;
 
 const result = (schema: Schema, paging?: Paging): Answer => ({ result: schema, ...(paging ? { paging } : {}) });
 const nothing = result({ type: 'null' });
 
-type Declared<P extends readonly Parameter[]> = Omit<Route, 'method' | 'path' | 'member' | 'once' | 'params'> & { params?: P };
+type Declared<P extends readonly Parameter[]> = Omit<Route, 'method' | 'path' | 'member' | 'once' | 'params'> & {
+  params?: P;
+};
 
-const open = <const P extends readonly Parameter[] = readonly []>(method: Route['method'], path: string, { params, ...route }: Declared<P>): Route<P> => ({
+const open = <const P extends readonly Parameter[] = readonly []>(
+  method: Route['method'],
+  path: string,
+  { params, ...route }: Declared<P>,
+): Route<P> => ({
   method,
   path,
   member: false,
@@ -85,9 +137,16 @@ const open = <const P extends readonly Parameter[] = readonly []>(method: Route[
   params: params ?? ([] as readonly Parameter[] as P),
   ...route,
 });
-const members = <const P extends readonly Parameter[] = readonly []>(method: Route['method'], path: string, route: Declared<P>): Route<P> => ({ ...open(method, path, route), member: true });
+const members = <const P extends readonly Parameter[] = readonly []>(
+  method: Route['method'],
+  path: string,
+  route: Declared<P>,
+): Route<P> => ({ ...open(method, path, route), member: true });
 /** A member's POST carried out once, answering nothing but its message unless told. */
-const once = <const P extends readonly Parameter[] = readonly []>(path: string, route: Omit<Declared<P>, 'answer'> & { answer?: Answer }): Route<P> => ({
+const once = <const P extends readonly Parameter[] = readonly []>(
+  path: string,
+  route: Omit<Declared<P>, 'answer'> & { answer?: Answer },
+): Route<P> => ({
   ...members('POST', path, { answer: nothing, ...route }),
   once: true,
 });
@@ -105,10 +164,16 @@ export const route = {
     answer: result(recordRef('SignedInUser')),
   }),
   logout: open('POST', '/Api/Logout', { summary: 'Ends the presented token', answer: nothing }),
-  userInfo: members('GET', '/Api/UserInfo', { summary: 'The member’s own record, earnings due settled first', answer: result(recordRef('User')) }),
+  userInfo: members('GET', '/Api/UserInfo', {
+    summary: 'The member’s own record, earnings due settled first',
+    answer: result(recordRef('User')),
+  }),
   setUserinfo: once('/Api/SetUserinfo', {
     summary: 'Records the member’s legal name, once',
-    params: [trimmed('name', LEGAL_NAME_MAX, '张三', '请输入正确的姓名'), trimmed('id', 18, '11010519491231002X', '请输入正确的身份证号')],
+    params: [
+      trimmed('name', LEGAL_NAME_MAX, '张三', '请输入正确的姓名'),
+      trimmed('id', 18, '11010519491231002X', '请输入正确的身份证号'),
+    ],
   }),
   setBankinfo: once('/Api/SetBankinfo', {
     summary: 'Records the member’s payout details and payment password, once',
@@ -122,12 +187,32 @@ export const route = {
     ],
   }),
   sysInfo: open('GET', '/Api/SysInfo', { summary: 'The system information', answer: result(recordRef('BaseInfo')) }),
-  lastApp: open('GET', '/Api/GetLastApp', { summary: 'The latest application package', answer: { file: 'application/vnd.android.package-archive' } }),
-  productList: open('GET', '/Api/ProductList', { summary: 'The projects by category', answer: result(listOf(recordRef('ProductCategory'))) }),
-  productDetail: open('GET', '/Api/ProductDetail', { summary: 'One project', params: [id('id', '1')], answer: result(recordRef('Product')) }),
+  lastApp: open('GET', '/Api/GetLastApp', {
+    summary: 'The latest application package',
+    answer: { file: 'application/vnd.android.package-archive' },
+  }),
+  productList: open('GET', '/Api/ProductList', {
+    summary: 'The projects by category',
+    answer: result(listOf(recordRef('ProductCategory'))),
+  }),
+  productDetail: open('GET', '/Api/ProductDetail', {
+    summary: 'One project',
+    params: [id('id', '1')],
+    answer: result(recordRef('Product')),
+  }),
   buyProduct: once('/Api/BuyProduct', {
     summary: 'Buys a project with the chosen cycles',
-    params: [id('id', '1'), { name: 'profitIdArrJson', kind: 'list', required: true, example: '[1]', refusal: '投资周期选择有误', maxLength: 200 }],
+    params: [
+      id('id', '1'),
+      {
+        name: 'profitIdArrJson',
+        kind: 'list',
+        required: true,
+        example: '[1]',
+        refusal: '投资周期选择有误',
+        maxLength: 200,
+      },
+    ],
     answer: result(recordRef('ProductOrder')),
   }),
   productOrderList: members('GET', '/Api/ProductOrderList', {
@@ -135,9 +220,19 @@ export const route = {
     params: keysetPaging,
     answer: result(listOf(recordRef('ProductOrder')), 'keyset'),
   }),
-  productOrderDetail: members('GET', '/Api/ProductOrderDetail', { summary: 'One of the member’s orders', params: [id('id', '1')], answer: result(recordRef('ProductOrder')) }),
-  returnAmount: once('/Api/ReturnAmount', { summary: 'Releases the principal of an order that has run its course', params: [id('id', '1')] }),
-  payChannelList: open('GET', '/Api/PayChannelList', { summary: 'The payment channels open for recharges', answer: result(listOf(recordRef('PayChannel'))) }),
+  productOrderDetail: members('GET', '/Api/ProductOrderDetail', {
+    summary: 'One of the member’s orders',
+    params: [id('id', '1')],
+    answer: result(recordRef('ProductOrder')),
+  }),
+  returnAmount: once('/Api/ReturnAmount', {
+    summary: 'Releases the principal of an order that has run its course',
+    params: [id('id', '1')],
+  }),
+  payChannelList: open('GET', '/Api/PayChannelList', {
+    summary: 'The payment channels open for recharges',
+    answer: result(listOf(recordRef('PayChannel'))),
+  }),
   payUrl: members('GET', '/Api/GetPayUrlByChannelId', {
     summary: 'A payment page for a recharge of whole yuan on a channel',
     params: [id('id', '1'), wholeYuan('100', rechargeMessages.empty)],
@@ -146,25 +241,40 @@ export const route = {
   withdraw: once('/Api/Withdraw', {
     summary: 'Asks for a payout of whole yuan or USDT from a withdrawable balance',
     // A USDT amount is refused with the USDT rule's own text.
-    params: [{ ...id('type', String(WithdrawKind.cash)), values: Object.values(WithdrawKind) }, ruledAmount(withdrawalRules[WithdrawKind.cash])],
+    params: [
+      { ...id('type', String(WithdrawKind.cash)), values: Object.values(WithdrawKind) },
+      ruledAmount(withdrawalRules[WithdrawKind.cash]),
+    ],
   }),
   transferToUser: once('/Api/TransferToUser', {
     summary: 'Transfers withdrawable yuan to another member',
     params: [ruledAmount(transferRules.toMember), text('phone', 64, '13800000000'), text('payPassword', 128, '123456')],
   }),
-  transferToBalance: once('/Api/transferToUserCny', { summary: 'Moves withdrawable yuan into the balance', params: [ruledAmount(transferRules.toBalance)] }),
+  transferToBalance: once('/Api/transferToUserCny', {
+    summary: 'Moves withdrawable yuan into the balance',
+    params: [ruledAmount(transferRules.toBalance)],
+  }),
   moneyRecordList: members('GET', '/Api/MoneyRecordList', {
     summary: 'The member’s statement rows of the given change codes, newest first: all of them, or a page',
-    params: [{ name: 'TypeJson', kind: 'list', required: true, example: '[4]', maxLength: 400, maxItems: MAX_STATEMENT_CODES }, ...keysetPaging],
+    params: [
+      { name: 'TypeJson', kind: 'list', required: true, example: '[4]', maxLength: 400, maxItems: MAX_STATEMENT_CODES },
+      ...keysetPaging,
+    ],
     answer: result(listOf(recordRef('MoneyRecord')), 'keyset'),
   }),
-  teamInfo: members('GET', '/Api/TeamInfo', { summary: 'The member’s team figures', answer: result(recordRef('TeamInfo')) }),
+  teamInfo: members('GET', '/Api/TeamInfo', {
+    summary: 'The member’s team figures',
+    answer: result(recordRef('TeamInfo')),
+  }),
   teamOneUserList: members('GET', '/Api/TeamOneUserList', {
     summary: 'A page of the members the member invited, newest first (pages beyond 50 rows are cut to 50)',
     params: [positive('page', '1'), positive('pageSize', '10')],
     answer: result(listOf(recordRef('TeamUser')), 'numbered'),
   }),
-  signInfo: members('GET', '/Api/SignInfo', { summary: 'The member’s sign-ins of the month', answer: result(recordRef('SignInfo')) }),
+  signInfo: members('GET', '/Api/SignInfo', {
+    summary: 'The member’s sign-ins of the month',
+    answer: result(recordRef('SignInfo')),
+  }),
   sign: once('/Api/Sign', { summary: 'Signs in for today, for the day’s reward' }),
   aidFundApply: once('/Api/GuoyuanjinApply', { summary: 'Pays the aid fund accrued from the team into its balance' }),
   certificate: members('GET', '/Api/GuquanZhengshu', {

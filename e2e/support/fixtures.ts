@@ -59,14 +59,26 @@ export const test = base.extend<{ inviteCode: string; pageFaults: void }, { admi
           expect(await setVerified(db, keys, username, name, idNumber)).toBe(true);
         },
         matureOrder: async (orderId) => {
-          const order = await db.selectFrom('product_order').select(['end_time2', 'end_time3']).where('id', '=', orderId).executeTakeFirstOrThrow();
+          const order = await db
+            .selectFrom('product_order')
+            .select(['end_time2', 'end_time3'])
+            .where('id', '=', orderId)
+            .executeTakeFirstOrThrow();
           const past = Date.now() - 1000;
           const end_time2 = order.end_time2 === null ? null : past;
           const end_time3 = order.end_time3 === null ? null : past;
-          await db.updateTable('product_order').set({ end_time1: past, end_time2, end_time3 }).where('id', '=', orderId).execute();
+          await db
+            .updateTable('product_order')
+            .set({ end_time1: past, end_time2, end_time3 })
+            .where('id', '=', orderId)
+            .execute();
         },
         writeStatement: async (username, rows) => {
-          const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+          const member = await db
+            .selectFrom('member')
+            .select('id')
+            .where('username', '=', username)
+            .executeTakeFirstOrThrow();
           const newest = Date.now() - 60_000;
           await writeHistory(db, member.id, { orders: 0, records: rows, at: (i) => newest - (rows - 1 - i) * 60_000 });
         },

@@ -20,7 +20,13 @@ interface Answer {
   result?: unknown;
 }
 
-async function call(baseURL: string, path: string, token?: string, form?: Record<string, string>, tries = 5): Promise<Answer> {
+async function call(
+  baseURL: string,
+  path: string,
+  token?: string,
+  form?: Record<string, string>,
+  tries = 5,
+): Promise<Answer> {
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const init = form ? { method: 'POST', headers, body: new URLSearchParams(form) } : { headers };
   const response = await fetch(baseURL + path, init);
@@ -58,18 +64,24 @@ export async function createMember(
   const password = 'abc123';
   const { result } = await call(baseURL, '/Api/Register', undefined, { username: phone, password, inviteCode });
   const { token } = result as { token: string };
-  if (!verified) return { phone, password, token, user: result as object, orderId: 0, project: { id: 0, profitIds: [] } };
+  if (!verified)
+    return { phone, password, token, user: result as object, orderId: 0, project: { id: 0, profitIds: [] } };
   await whenFree(() => admin.setVerified(phone));
   await whenFree(() => admin.setBalance(phone, 1_000_000));
 
   const categories = (await call(baseURL, '/Api/ProductList')).result as { productList: Product[] }[];
   const listed = categories.flatMap((c) => c.productList);
-  const details = await Promise.all(listed.map(async (p) => (await call(baseURL, `/Api/ProductDetail?id=${p.id}`)).result as Product));
+  const details = await Promise.all(
+    listed.map(async (p) => (await call(baseURL, `/Api/ProductDetail?id=${p.id}`)).result as Product),
+  );
   // The last such project: the other tests read the figures of the first ones, which purchases move.
   const product = details.findLast((p) => (p.profitList?.length ?? 0) >= 3)!;
   const profits = product.profitList!;
   const project = { id: product.id, profitIds: [profits[0].id, profits[1].id, profits[profits.length - 1].id] };
-  const order = await call(baseURL, '/Api/BuyProduct', token, { id: String(project.id), profitIdArrJson: JSON.stringify(project.profitIds) });
+  const order = await call(baseURL, '/Api/BuyProduct', token, {
+    id: String(project.id),
+    profitIdArrJson: JSON.stringify(project.profitIds),
+  });
   const user = (await call(baseURL, '/Api/UserInfo', token)).result as object;
   return { phone, password, token, user, orderId: (order.result as { id: number }).id, project };
 }
@@ -93,10 +105,16 @@ export async function storeSignIn(page: Page, member: Member | undefined): Promi
       const sealed = async (entry: string, value: string) => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const additionalData = new TextEncoder().encode(entry);
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData },
+          key,
+          new TextEncoder().encode(value),
+        );
         return { iv, data };
       };
-      const entries = signIn ? { token: await sealed('token', signIn.token), user: await sealed('user', signIn.user) } : undefined;
+      const entries = signIn
+        ? { token: await sealed('token', signIn.token), user: await sealed('user', signIn.user) }
+        : undefined;
       const tx = db.transaction('values', 'readwrite');
       for (const entry of ['token', 'user']) {
         if (entries) tx.objectStore('values').put(entries[entry as keyof typeof entries], entry);
@@ -111,7 +129,10 @@ export async function storeSignIn(page: Page, member: Member | undefined): Promi
 
 /** The tests, with a member of this worker: verified, with a balance and an order. */
 export const test = base.extend<object, { member: Member }>({
-  member: [async ({ admin }, use) => use(await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin)), { scope: 'worker' }],
+  member: [
+    async ({ admin }, use) => use(await createMember(process.env.E2E_BASE_URL!, process.env.E2E_INVITE_CODE!, admin)),
+    { scope: 'worker' },
+  ],
 });
 
 /** A fresh start of the client on the home screen, signed in as the member, or signed out. */

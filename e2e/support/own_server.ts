@@ -15,7 +15,14 @@ export function ownServer(settings: Parameters<typeof startServer>[0] = {}) {
   test.beforeAll(async () => {
     held.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-e2e-own-'));
     const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
-    held.server = await startServer({ port: 0, dataDir: held.dataDir, clientDir, logLevel: 'error', ...quickPasswordHashing, ...settings });
+    held.server = await startServer({
+      port: 0,
+      dataDir: held.dataDir,
+      clientDir,
+      logLevel: 'error',
+      ...quickPasswordHashing,
+      ...settings,
+    });
   });
   test.afterAll(async () => {
     await held.server?.close();

@@ -59,5 +59,8 @@ export async function register(page: Page, inviteCode: string, password = 'abc12
 
 /** Saves a screenshot for looking at by eye (e2e/screenshots/, not compared). */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname, animations: 'disabled' });
+  await page.screenshot({
+    path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname,
+    animations: 'disabled',
+  });
 }

@@ -14,7 +14,13 @@ import { registerCompression } from './http/compression.js';
 import { serveClient } from './http/delivery.js';
 import { failure, NotSignedIn, TooManyRequests } from './http/envelope.js';
 import { Refusal } from './refusal.js';
-import { arrivalLimits, clientErrorAnswer, frameworkErrorAnswer, framingEnvelope, requireUtf8Forms } from './http/request_framing.js';
+import {
+  arrivalLimits,
+  clientErrorAnswer,
+  frameworkErrorAnswer,
+  framingEnvelope,
+  requireUtf8Forms,
+} from './http/request_framing.js';
 import { registerHealth } from './http/health.js';
 import { registerOpenApi } from './http/openapi.js';
 import { loggerOptions } from './http/logging.js';
@@ -70,7 +76,12 @@ function proxyTrust(trust: Settings['trustProxy']): false | string[] | ((address
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean, routes: RunningServer['routes']): Promise<FastifyInstance> {
+async function buildApp(
+  ctx: ServerContext,
+  watch: Watch,
+  servesClient: boolean,
+  routes: RunningServer['routes'],
+): Promise<FastifyInstance> {
   const errorHeaders = errorAnswerHeaders(ctx.settings.publicUrl);
   const app = Fastify({
     logger: loggerOptions(ctx.settings.logLevel),
@@ -132,7 +143,9 @@ async function buildApp(ctx: ServerContext, watch: Watch, servesClient: boolean,
       return reply.code(404).send(framingEnvelope(404));
     }
     if (!servesClient && request.url.split('?')[0] === '/') {
-      return reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart the server.\n');
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built: run "npm run build" and restart the server.\n');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
@@ -169,7 +182,10 @@ const CLOCK_CHECK_MS = 30_000;
  * The database's health, and a clock that follows the database's: processes sharing one database
  * compare every time a rule depends on against one clock, whatever their hosts' clocks say.
  */
-async function watchDatabase(settings: Settings, db: Db): Promise<{ probe: DatabaseProbe; now: () => number; close(): Promise<void> }> {
+async function watchDatabase(
+  settings: Settings,
+  db: Db,
+): Promise<{ probe: DatabaseProbe; now: () => number; close(): Promise<void> }> {
   const asked = settings.databaseUrl ? postgresProbe(settings.databaseUrl, PROBE_TIMEOUT_MS) : sqliteProbe(db);
   let offsetMs = 0;
   const probe: DatabaseProbe = {

@@ -27,4 +27,5 @@ export function startOfChinaDate({ year, month, day }: { year: number; month: nu
 }
 
 /** `ms` as the platform shows a time: "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
-export const chinaTimeText = (ms: number): string => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+export const chinaTimeText = (ms: number): string =>
+  new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');

@@ -12,7 +12,11 @@ function withoutPassword(databaseUrl: string): string {
 async function main(): Promise<void> {
   const settings = checkServing(settingsFromEnv());
   const server = await startServer(settings);
-  const demo = await server.db.selectFrom('member').select('password_hash').where('username', '=', settings.demoUsername).executeTakeFirst();
+  const demo = await server.db
+    .selectFrom('member')
+    .select('password_hash')
+    .where('username', '=', settings.demoUsername)
+    .executeTakeFirst();
   // The demo password is a setting; it is only worth printing while it still opens the account.
   const demoPasswordHolds = demo !== undefined && (await verifyPassword(settings.demoPassword, demo.password_hash));
 
@@ -25,7 +29,9 @@ async function main(): Promise<void> {
   );
   console.log(`Root invitation code: ${server.rootInviteCode}`);
   if (demo) {
-    console.log(`Demo account: ${settings.demoUsername} / ${demoPasswordHolds ? settings.demoPassword : '(password as first set)'}`);
+    console.log(
+      `Demo account: ${settings.demoUsername} / ${demoPasswordHolds ? settings.demoPassword : '(password as first set)'}`,
+    );
   }
 
   // For the drain period every request is still served, each answer closing its connection, while
@@ -52,6 +58,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError || error instanceof SealingKeyError ? `Settings: ${error.message}` : error);
+  console.error(
+    error instanceof SettingsError || error instanceof SealingKeyError ? `Settings: ${error.message}` : error,
+  );
   process.exit(1);
 });

@@ -7,4 +7,3 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Co}\p{Cn}]/u;
 export function isPlainLine(text: string): boolean {
   return !INVISIBLE.test(text);
 }
-

@@ -81,7 +81,9 @@ export interface Settings {
 
 /** The client's own version, announced until a release is configured. */
 function clientVersion(): string {
-  const manifest = JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'app', 'package.json'), 'utf8')) as { version: string };
+  const manifest = JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'app', 'package.json'), 'utf8')) as {
+    version: string;
+  };
   return manifest.version;
 }
 
@@ -145,7 +147,8 @@ type Env = Record<string, string | undefined>;
 export function settingsFromEnv(env: Env = process.env): Settings {
   const baseDir = env.INIT_CWD ?? process.cwd();
   const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
-  const dir = (name: string, fallback: string) => (env[name]?.trim() ? path.resolve(baseDir, env[name]!.trim()) : fallback);
+  const dir = (name: string, fallback: string) =>
+    env[name]?.trim() ? path.resolve(baseDir, env[name]!.trim()) : fallback;
   const number = (name: string, fallback: number, accept: (n: number) => boolean) => {
     const raw = env[name]?.trim();
     if (!raw) return fallback;
@@ -170,9 +173,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     databasePoolSize: number('DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, count),
     databaseLockWaitSeconds: number('DATABASE_LOCK_WAIT_SECONDS', defaultSettings.databaseLockWaitSeconds, positive),
     databaseStatementSeconds: number('DATABASE_STATEMENT_SECONDS', defaultSettings.databaseStatementSeconds, positive),
-    databaseIdleInTransactionSeconds: number('DATABASE_IDLE_IN_TRANSACTION_SECONDS', defaultSettings.databaseIdleInTransactionSeconds, positive),
+    databaseIdleInTransactionSeconds: number(
+      'DATABASE_IDLE_IN_TRANSACTION_SECONDS',
+      defaultSettings.databaseIdleInTransactionSeconds,
+      positive,
+    ),
     databasePoolWaitSeconds: number('DATABASE_POOL_WAIT_SECONDS', defaultSettings.databasePoolWaitSeconds, positive),
-    shutdownDrainSeconds: number('SHUTDOWN_DRAIN_SECONDS', defaultSettings.shutdownDrainSeconds, (n) => Number.isFinite(n) && n >= 0),
+    shutdownDrainSeconds: number(
+      'SHUTDOWN_DRAIN_SECONDS',
+      defaultSettings.shutdownDrainSeconds,
+      (n) => Number.isFinite(n) && n >= 0,
+    ),
     rootInviteCode: text('ROOT_INVITE_CODE', defaultSettings.rootInviteCode),
     demoUsername: text('DEMO_USERNAME', defaultSettings.demoUsername),
     demoPassword: env.DEMO_PASSWORD || defaultSettings.demoPassword,
@@ -189,7 +200,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appPackage: dir('APP_PACKAGE', defaultSettings.appPackage),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds, positive),
     rateLimitWindowSeconds: number('RATE_LIMIT_WINDOW_SECONDS', defaultSettings.rateLimitWindowSeconds, positive),
-    loginAttemptsPerNameAndAddress: number('LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS', defaultSettings.loginAttemptsPerNameAndAddress, count),
+    loginAttemptsPerNameAndAddress: number(
+      'LOGIN_ATTEMPTS_PER_NAME_AND_ADDRESS',
+      defaultSettings.loginAttemptsPerNameAndAddress,
+      count,
+    ),
     loginAttemptsPerName: number('LOGIN_ATTEMPTS_PER_NAME', defaultSettings.loginAttemptsPerName, count),
     loginAttemptsPerAddress: number('LOGIN_ATTEMPTS_PER_ADDRESS', defaultSettings.loginAttemptsPerAddress, count),
     registrationsPerAddress: number('REGISTRATIONS_PER_ADDRESS', defaultSettings.registrationsPerAddress, count),
@@ -202,7 +217,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
 
 /** What a served process needs beyond its settings: processes sharing a database stand behind one address, which none of them can know. */
 export function checkServing(settings: Settings): Settings {
-  if (settings.databaseUrl && !settings.publicUrl) throw new SettingsError('PUBLIC_URL must name the address members reach when DATABASE_URL is set');
+  if (settings.databaseUrl && !settings.publicUrl)
+    throw new SettingsError('PUBLIC_URL must name the address members reach when DATABASE_URL is set');
   return settings;
 }
 
@@ -215,9 +231,16 @@ function proxies(raw: string | undefined): Settings['trustProxy'] {
   const usable = (entry: string) => {
     const [address, prefix, ...rest] = entry.split('/');
     const family = net.isIP(address);
-    return family !== 0 && rest.length === 0 && (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)));
+    return (
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)))
+    );
   };
-  if (!entries.every(usable)) throw new SettingsError(`TRUST_PROXY must be a number of hops or addresses and networks separated by commas: ${value}`);
+  if (!entries.every(usable))
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of hops or addresses and networks separated by commas: ${value}`,
+    );
   return entries;
 }
 
@@ -236,10 +259,19 @@ export function checkSettings(settings: Settings): Settings {
     throw new SettingsError('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
   }
   // Clients read the announced version as dotted digits and refuse anything else.
-  if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion)) throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
-  if (!(settings.passwordHashCost >= 10 && settings.passwordHashCost <= 20)) throw new SettingsError('PASSWORD_HASH_COST must be a whole number from 10 to 20 (17 or more outside tests)');
-  if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000) throw new SettingsError('DEMO_BALANCE is too large');
-  if (!(settings.signReward >= 0 && settings.signReward <= 10_000 && Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6)) {
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(settings.appVersion))
+    throw new SettingsError('APP_VERSION must be a dotted version such as 1.2.3');
+  if (!(settings.passwordHashCost >= 10 && settings.passwordHashCost <= 20))
+    throw new SettingsError('PASSWORD_HASH_COST must be a whole number from 10 to 20 (17 or more outside tests)');
+  if (Math.round(settings.demoBalance * 100) > Number.MAX_SAFE_INTEGER / 1000)
+    throw new SettingsError('DEMO_BALANCE is too large');
+  if (
+    !(
+      settings.signReward >= 0 &&
+      settings.signReward <= 10_000 &&
+      Math.abs(settings.signReward * 100 - Math.round(settings.signReward * 100)) < 1e-6
+    )
+  ) {
     throw new SettingsError('SIGN_REWARD must be an amount in yuan with at most two decimals, from 0 to 10000');
   }
   return settings;

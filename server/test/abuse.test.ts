@@ -21,7 +21,9 @@ const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** The route table's "/Api/" routes as "METHOD /path", without the HEAD twins of GETs. */
 function apiRoutes(t: ReturnType<typeof useServer>): string[] {
-  return t.server.routes.filter((r) => r.url.startsWith('/Api/') && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+  return t.server.routes
+    .filter((r) => r.url.startsWith('/Api/') && r.method !== 'HEAD')
+    .map((r) => `${r.method} ${r.url}`);
 }
 
 /** Sends the parameters to "METHOD /path" as the client does: a query for GET, a form for POST. */
@@ -41,25 +43,54 @@ function rawExchange(port: number, request: string, drip = ''): Promise<{ status
     socket.on('close', () => {
       clearInterval(timer);
       const [statusLine, ...lines] = received.slice(0, received.indexOf('\r\n\r\n')).split('\r\n');
-      resolve({ status: Number(statusLine.split(' ')[1]), headers: new Headers(lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()] as [string, string])) });
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        headers: new Headers(
+          lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()] as [string, string]),
+        ),
+      });
     });
     socket.setTimeout(10_000, () => reject(new Error('the server kept the connection open')));
   });
 }
 
 /** Logs in from another client address of the loopback network, with the device's proof when given. */
-function loginFrom(t: ReturnType<typeof useServer>, localAddress: string, username: string, password: string, deviceProof?: string): Promise<Answer> {
-  const body = new URLSearchParams({ username, password, ...(deviceProof === undefined ? {} : { deviceProof }) }).toString();
+function loginFrom(
+  t: ReturnType<typeof useServer>,
+  localAddress: string,
+  username: string,
+  password: string,
+  deviceProof?: string,
+): Promise<Answer> {
+  const body = new URLSearchParams({
+    username,
+    password,
+    ...(deviceProof === undefined ? {} : { deviceProof }),
+  }).toString();
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port: t.server.port, localAddress, method: 'POST', path: '/Api/Login', headers: { 'Content-Type': FORM, 'Content-Length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port: t.server.port,
+        localAddress,
+        method: 'POST',
+        path: '/Api/Login',
+        headers: { 'Content-Type': FORM, 'Content-Length': Buffer.byteLength(body) },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk) => (text += chunk));
         response.on('end', () => {
-          const headers = new Headers(Object.entries(response.headers).map(([k, v]) => [k, String(v)] as [string, string]));
-          resolve({ status: response.statusCode!, contentType: headers.get('content-type'), headers, body: JSON.parse(text) });
+          const headers = new Headers(
+            Object.entries(response.headers).map(([k, v]) => [k, String(v)] as [string, string]),
+          );
+          resolve({
+            status: response.statusCode!,
+            contentType: headers.get('content-type'),
+            headers,
+            body: JSON.parse(text),
+          });
         });
       },
     );
@@ -73,21 +104,36 @@ describe('security headers on every answer', () => {
 
   // Every route of the table, its preflight, and the errors raised before any route runs.
   async function answers(): Promise<[string, { status: number; headers: Headers }][]> {
-    const fetched = async (what: string, url: string, init: RequestInit = {}) => [what, await fetch(t.server.url + url, init)] as [string, Response];
+    const fetched = async (what: string, url: string, init: RequestInit = {}) =>
+      [what, await fetch(t.server.url + url, init)] as [string, Response];
     const routes = apiRoutes(t);
     return [
       ...(await Promise.all(
         routes.map(async (route) => {
           const [method, url] = route.split(' ');
-          return fetched(route, url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
+          return fetched(route, url, {
+            method,
+            headers: method === 'POST' ? { 'Content-Type': FORM } : {},
+            body: method === 'POST' ? '' : undefined,
+          });
         }),
       )),
-      ...(await Promise.all(routes.map((route) => fetched(`preflight of ${route}`, route.split(' ')[1], { method: 'OPTIONS', headers: { Origin: 'https://shell.example', 'Access-Control-Request-Method': 'POST' } })))),
+      ...(await Promise.all(
+        routes.map((route) =>
+          fetched(`preflight of ${route}`, route.split(' ')[1], {
+            method: 'OPTIONS',
+            headers: { Origin: 'https://shell.example', 'Access-Control-Request-Method': 'POST' },
+          }),
+        ),
+      )),
       await fetched('an unknown path', '/Api/NoSuchThing'),
       await fetched('a malformed path', '/Api/%zz'),
       await fetched('headers too large', `/Api/ProductDetail?id=${'9'.repeat(20_000)}`),
       ['a request line the parser refuses', await rawExchange(t.server.port, 'NOT HTTP AT ALL\r\n\r\n')],
-      ['a request that takes too long', await rawExchange(t.server.port, 'GET /Api/SysInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n')],
+      [
+        'a request that takes too long',
+        await rawExchange(t.server.port, 'GET /Api/SysInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n'),
+      ],
     ];
   }
 
@@ -114,16 +160,28 @@ describe('security headers on every answer', () => {
 
     it('tells browsers to keep to HTTPS, on errors too', async () => {
       for (const url of ['/Api/SysInfo', '/Api/%zz', '/Api/NoSuchThing']) {
-        expect((await fetch(https.server.url + url)).headers.get('strict-transport-security'), url).toMatch(/^max-age=\d{7,}/);
+        expect((await fetch(https.server.url + url)).headers.get('strict-transport-security'), url).toMatch(
+          /^max-age=\d{7,}/,
+        );
       }
-      expect((await rawExchange(https.server.port, 'NOT HTTP AT ALL\r\n\r\n')).headers.get('strict-transport-security')).toMatch(/^max-age=/);
+      expect(
+        (await rawExchange(https.server.port, 'NOT HTTP AT ALL\r\n\r\n')).headers.get('strict-transport-security'),
+      ).toMatch(/^max-age=/);
     });
   });
 });
 
 describe('login limits', () => {
   let clock = Date.now();
-  const t = useServer({ loginAttemptsPerNameAndAddress: 5, loginAttemptsPerName: 20, loginAttemptsPerAddress: 30, rateLimitWindowSeconds: 60 }, () => clock);
+  const t = useServer(
+    {
+      loginAttemptsPerNameAndAddress: 5,
+      loginAttemptsPerName: 20,
+      loginAttemptsPerAddress: 30,
+      rateLimitWindowSeconds: 60,
+    },
+    () => clock,
+  );
   const tick = (seconds: number) => (clock += seconds * 1000);
   const member = async () => (await verifiedMember(t.server, 0)).username;
 
@@ -156,7 +214,10 @@ describe('login limits', () => {
     const username = await member();
     for (let i = 0; i < 5; i++) await loginFrom(t, '127.0.0.3', username, 'wrong1');
     const first = await loginFrom(t, '127.0.0.3', username, 'abc123');
-    expect(first).toMatchObject({ status: 429, body: { code: 429, message: '操作过于频繁，请1分钟后再试', result: null } });
+    expect(first).toMatchObject({
+      status: 429,
+      body: { code: 429, message: '操作过于频繁，请1分钟后再试', result: null },
+    });
     expect(first.headers.get('retry-after')).toBe('60');
     const told: [number, string][] = [];
     for (const seconds of [10, 20, 29]) {
@@ -176,18 +237,32 @@ describe('login limits', () => {
   it('keeps its counts in the database, where every server process sees them', async () => {
     const username = await member();
     for (let i = 0; i < 6; i++) await loginFrom(t, '127.0.0.4', username, 'wrong1');
-    const rows = await t.server.db.selectFrom('attempt_counter').select(['key', 'blocked_until']).where('key', 'like', `%${username}%`).execute();
+    const rows = await t.server.db
+      .selectFrom('attempt_counter')
+      .select(['key', 'blocked_until'])
+      .where('key', 'like', `%${username}%`)
+      .execute();
     expect(rows.find((r) => r.key.startsWith('login-name-address:'))?.blocked_until).toBeGreaterThan(clock);
     // Counters that have run out are removed.
     tick(3600);
     await loginFrom(t, '127.0.0.5', freshMobile(), 'wrong1');
-    expect(await t.server.db.selectFrom('attempt_counter').select('key').where('key', 'like', `%${username}%`).execute()).toEqual([]);
+    expect(
+      await t.server.db.selectFrom('attempt_counter').select('key').where('key', 'like', `%${username}%`).execute(),
+    ).toEqual([]);
   });
 });
 
 describe('logins from a device the member signed in from before', () => {
   let clock = Date.now();
-  const t = useServer({ loginAttemptsPerNameAndAddress: 5, loginAttemptsPerName: 20, loginAttemptsPerAddress: 30, rateLimitWindowSeconds: 60 }, () => clock);
+  const t = useServer(
+    {
+      loginAttemptsPerNameAndAddress: 5,
+      loginAttemptsPerName: 20,
+      loginAttemptsPerAddress: 30,
+      rateLimitWindowSeconds: 60,
+    },
+    () => clock,
+  );
   const tick = (seconds: number) => (clock += seconds * 1000);
   const strangers = ['127.0.9.1', '127.0.9.2', '127.0.9.3', '127.0.9.4', '127.0.9.5'];
 
@@ -198,13 +273,18 @@ describe('logins from a device the member signed in from before', () => {
     return { username, deviceProof: body.result.deviceProof };
   }
   /** One wrong guess at the name from each stranger's address; answers their statuses. */
-  const guessRound = (username: string) => Promise.all(strangers.map((address, i) => loginFrom(t, address, username, `guess${i}`).then((a) => a.status)));
+  const guessRound = (username: string) =>
+    Promise.all(strangers.map((address, i) => loginFrom(t, address, username, `guess${i}`).then((a) => a.status)));
 
   it('signs the member in on that device without pause while five addresses guess the name, and limits a new device', async () => {
     const { username, deviceProof } = await memberOnPhone();
     expect(deviceProof).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Only the proof's hash is kept, bound to the member (beside the device it registered on).
-    const member = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+    const member = await t.server.db
+      .selectFrom('member')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     const stored = await t.server.db.selectFrom('device_proof').select(['proof_hash', 'member_id']).execute();
     expect(stored).toContainEqual({ proof_hash: hashToken(deviceProof), member_id: member.id });
     expect(JSON.stringify(stored)).not.toContain(deviceProof);
@@ -216,7 +296,11 @@ describe('logins from a device the member signed in from before', () => {
       for (let i = 0; i < 5; i++) await guessRound(username);
       if (second % 30 === 0) {
         const { body } = await loginFrom(t, '127.0.0.1', username, 'abc123', deviceProof);
-        checks.push([body.code, body.result?.deviceProof, (await loginFrom(t, '127.0.0.1', username, 'abc123')).status]);
+        checks.push([
+          body.code,
+          body.result?.deviceProof,
+          (await loginFrom(t, '127.0.0.1', username, 'abc123')).status,
+        ]);
       }
     }
     expect(checks).toEqual(Array(4).fill([0, deviceProof, 429]));
@@ -225,7 +309,8 @@ describe('logins from a device the member signed in from before', () => {
   it('counts wrong passwords on the device on its own limit, whose wait guesses never lengthen', async () => {
     const { username, deviceProof } = await memberOnPhone();
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await loginFrom(t, '127.0.0.1', username, `wrong${i}`, deviceProof)).status);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await loginFrom(t, '127.0.0.1', username, `wrong${i}`, deviceProof)).status);
     const blocked = await loginFrom(t, '127.0.0.1', username, 'abc123', deviceProof);
     expect([...statuses, blocked.status]).toEqual([200, 200, 200, 200, 200, 429]);
     expect(blocked.headers.get('retry-after')).toBe('60');
@@ -245,7 +330,11 @@ describe('logins from a device the member signed in from before', () => {
     const { username } = await memberOnPhone();
     const other = await memberOnPhone();
     const expired = await memberOnPhone();
-    await t.server.db.updateTable('device_proof').set({ expires_at: clock }).where('proof_hash', '=', hashToken(expired.deviceProof)).execute();
+    await t.server.db
+      .updateTable('device_proof')
+      .set({ expires_at: clock })
+      .where('proof_hash', '=', hashToken(expired.deviceProof))
+      .execute();
     for (let i = 0; i < 5; i++) await Promise.all([username, expired.username].map(guessRound));
 
     const proofs: [string, string, string][] = [
@@ -266,11 +355,17 @@ describe('known devices kept per member', () => {
   it('keeps the newest ten, a known device’s proof moving on rather than adding one', async () => {
     const { username } = await verifiedMember(t.server, 0);
     const proofs: string[] = [];
-    for (let i = 0; i < MAX_DEVICES_PER_MEMBER + 1; i++) proofs.push((await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.deviceProof);
+    for (let i = 0; i < MAX_DEVICES_PER_MEMBER + 1; i++)
+      proofs.push((await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.deviceProof);
     const again = await t.api.post('/Api/Login', { username, password: 'abc123', deviceProof: proofs[1] });
     expect(again.body.result.deviceProof).toBe(proofs[1]);
 
-    const kept = await t.server.db.selectFrom('device_proof').innerJoin('member', 'member.id', 'device_proof.member_id').select('proof_hash').where('username', '=', username).execute();
+    const kept = await t.server.db
+      .selectFrom('device_proof')
+      .innerJoin('member', 'member.id', 'device_proof.member_id')
+      .select('proof_hash')
+      .where('username', '=', username)
+      .execute();
     expect(kept.map((row) => row.proof_hash).sort()).toEqual(proofs.slice(1).map(hashToken).sort());
   });
 });
@@ -284,15 +379,32 @@ describe('transfers to other members', () => {
     await setBalance(t.server.db, sending.username, withdrawable, MoneyType.withdrawableCny);
     return sending;
   }
-  const transfer = (token: string, phone: string, payPassword = '123456') => t.api.post('/Api/TransferToUser', { amount: '300', phone, payPassword }, token);
+  const transfer = (token: string, phone: string, payPassword = '123456') =>
+    t.api.post('/Api/TransferToUser', { amount: '300', phone, payPassword }, token);
   const withdrawable = async (username: string) =>
-    (await t.server.db.selectFrom('member').select('keti_cny_fen').where('username', '=', username).executeTakeFirstOrThrow()).keti_cny_fen;
+    (
+      await t.server.db
+        .selectFrom('member')
+        .select('keti_cny_fen')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
+    ).keti_cny_fen;
 
   it('answer a member who could not send alike for a registered and an unknown number', async () => {
     const { token } = await sender(0);
     const { username: registered } = await verifiedMember(t.server, 0);
-    const answers = [await transfer(token, registered), await transfer(token, freshMobile()), await transfer(token, registered, 'wrong1'), await transfer(token, freshMobile(), 'wrong1')];
-    expect(answers.map((a) => a.body.message)).toEqual(['可提余额不足', '可提余额不足', '支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次']);
+    const answers = [
+      await transfer(token, registered),
+      await transfer(token, freshMobile()),
+      await transfer(token, registered, 'wrong1'),
+      await transfer(token, freshMobile(), 'wrong1'),
+    ];
+    expect(answers.map((a) => a.body.message)).toEqual([
+      '可提余额不足',
+      '可提余额不足',
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+    ]);
   });
 
   it('tell a member who could send that a number is unknown, and take nothing', async () => {
@@ -313,7 +425,13 @@ describe('pending payments', () => {
   let clock = Date.now();
   const t = useServer({}, () => clock++);
   const ask = (token: string) => t.api.get('/Api/GetPayUrlByChannelId', { id: '1', amount: '100' }, token);
-  const pending = (memberId: number) => t.server.db.selectFrom('payment').select('id').where('member_id', '=', memberId).where('paid_at', 'is', null).execute();
+  const pending = (memberId: number) =>
+    t.server.db
+      .selectFrom('payment')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('paid_at', 'is', null)
+      .execute();
 
   it('are bounded per member, the oldest giving way, and expired ones are removed', async () => {
     const { token } = await verifiedMember(t.server, 0);
@@ -334,10 +452,16 @@ describe('the payment page’s form', () => {
   const t = useServer();
 
   async function page(token: string) {
-    const url = (await t.api.get('/Api/GetPayUrlByChannelId', { id: '1', amount: '300' }, token)).body.result.payUrl as string;
+    const url = (await t.api.get('/Api/GetPayUrlByChannelId', { id: '1', amount: '300' }, token)).body.result
+      .payUrl as string;
     const formToken = /name="token" value="([^"]+)"/.exec(await (await fetch(url)).text())![1];
     const submit = (headers: Record<string, string>, fields: Record<string, string> = { token: formToken }) =>
-      fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString(), redirect: 'manual' });
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
     return { url, submit };
   }
   const balance = async (token: string) => (await t.api.get('/Api/UserInfo', {}, token)).body.result.cny;
@@ -372,7 +496,13 @@ describe('the log', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-log-'));
     const server = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
       cwd: repositoryRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'trace', CLIENT_DIR: path.join(dataDir, 'no-client') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'trace',
+        CLIENT_DIR: path.join(dataDir, 'no-client'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -388,10 +518,16 @@ describe('the log', () => {
       });
       const api = new TestApi(url);
       const { token } = await api.register(freshMobile(), 'ROOT01');
-      const payUrl = (await api.get('/Api/GetPayUrlByChannelId', { id: '1', amount: '100' }, token)).body.result.payUrl as string;
+      const payUrl = (await api.get('/Api/GetPayUrlByChannelId', { id: '1', amount: '100' }, token)).body.result
+        .payUrl as string;
       const html = await (await fetch(payUrl)).text();
       const formToken = /name="token" value="([^"]+)"/.exec(html)![1];
-      const paid = await fetch(payUrl, { method: 'POST', headers: { 'Content-Type': FORM, 'Sec-Fetch-Site': 'same-origin' }, body: `token=${formToken}`, redirect: 'manual' });
+      const paid = await fetch(payUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': FORM, 'Sec-Fetch-Site': 'same-origin' },
+        body: `token=${formToken}`,
+        redirect: 'manual',
+      });
       expect(paid.status).toBe(303);
       await fetch(`${payUrl}?again=1`);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -412,18 +548,30 @@ describe('parameters', () => {
   beforeAll(async () => {
     rich = await verifiedMember(t.server, 5000);
     await setPayPassword(t.server.db, rich.username, '123456');
-    for (const kind of [MoneyType.withdrawableCny, MoneyType.withdrawableUsdt]) await setBalance(t.server.db, rich.username, 1000, kind);
+    for (const kind of [MoneyType.withdrawableCny, MoneyType.withdrawableUsdt])
+      await setBalance(t.server.db, rich.username, 1000, kind);
     await setBankCard(t.server.db, t.server.keys, rich.username, '工商银行', '6222020202020202');
   });
 
   // Each parameter of the contract, with a request that would be carried out (the examples of the
   // route's parameters) and the message the field's refusal carries.
   const fields = routes.flatMap((route) => {
-    const valid = Object.fromEntries(route.params.flatMap((p) => (p.example === undefined ? [] : [[p.name, p.example]])));
-    return route.params.map((p) => ({ ...p, route: `${route.method} ${route.path}`, key: p.name, message: p.refusal ?? '参数错误', valid }));
+    const valid = Object.fromEntries(
+      route.params.flatMap((p) => (p.example === undefined ? [] : [[p.name, p.example]])),
+    );
+    return route.params.map((p) => ({
+      ...p,
+      route: `${route.method} ${route.path}`,
+      key: p.name,
+      message: p.refusal ?? '参数错误',
+      valid,
+    }));
   });
   const withdrawal = fields.find((f) => f.route === 'POST /Api/Withdraw' && f.key === 'amount')!;
-  const numbers = [...fields.filter((f) => f.kind === 'integer'), { ...withdrawal, message: '请输入USDT', valid: { ...withdrawal.valid, type: String(WithdrawKind.usdt) } }];
+  const numbers = [
+    ...fields.filter((f) => f.kind === 'integer'),
+    { ...withdrawal, message: '请输入USDT', valid: { ...withdrawal.valid, type: String(WithdrawKind.usdt) } },
+  ];
   // Lists of numbers, in JSON.
   const lists = fields.filter((f) => f.kind === 'list');
   // Free text that is stored and shown, with its longest length.
@@ -431,10 +579,32 @@ describe('parameters', () => {
   const bankForm = texts.find((f) => f.route === 'POST /Api/SetBankinfo')!.valid;
 
   const fullWidth = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + Number(d)));
-  const whole = (v: string) => [`0${v}`, `00${v}`, fullWidth(v), `${v}.0`, `${v}e0`, `+${v}`, ` ${v}`, `${v} `, `0x${v}`, `${v}\u0000`, `٣${v}`, ''];
+  const whole = (v: string) => [
+    `0${v}`,
+    `00${v}`,
+    fullWidth(v),
+    `${v}.0`,
+    `${v}e0`,
+    `+${v}`,
+    ` ${v}`,
+    `${v} `,
+    `0x${v}`,
+    `${v}\u0000`,
+    `٣${v}`,
+    '',
+  ];
   const list = (v: string) => {
     const inner = v.slice(1, -1);
-    return [`[0${inner}]`, `[${fullWidth(inner)}]`, `[${inner}.0]`, `[${inner}e0]`, `[+${inner}]`, `["${inner}"]`, '[-0]', `[${inner},]`];
+    return [
+      `[0${inner}]`,
+      `[${fullWidth(inner)}]`,
+      `[${inner}.0]`,
+      `[${inner}e0]`,
+      `[+${inner}]`,
+      `["${inner}"]`,
+      '[-0]',
+      `[${inner},]`,
+    ];
   };
   const books = async () => {
     const member = t.server.db.selectFrom('member').select('id').where('username', '=', rich.username);
@@ -445,11 +615,19 @@ describe('parameters', () => {
     return { rows: rows.length, payments: payments.length };
   };
 
-  it.each([...numbers.map((f) => ({ ...f, bad: whole(f.valid[f.key] ?? '1') })), ...lists.map((f) => ({ ...f, bad: list(f.valid[f.key]) }))])(
+  it.each([
+    ...numbers.map((f) => ({ ...f, bad: whole(f.valid[f.key] ?? '1') })),
+    ...lists.map((f) => ({ ...f, bad: list(f.valid[f.key]) })),
+  ])(
     'refuse $route with a $key written any other way than canonically, with the field’s message, carrying nothing out',
     async ({ route, key, message, valid, bad }) => {
       const before = await books();
-      for (const value of bad) expect((await call(t.api, route, { ...valid, [key]: value }, rich.token)).body, JSON.stringify(value)).toEqual({ code: 1, message, result: null });
+      for (const value of bad)
+        expect((await call(t.api, route, { ...valid, [key]: value }, rich.token)).body, JSON.stringify(value)).toEqual({
+          code: 1,
+          message,
+          result: null,
+        });
       expect(await books()).toEqual(before);
     },
   );
@@ -459,26 +637,82 @@ describe('parameters', () => {
   const codePoints = [
     ...Array.from({ length: 0x20 }, (_, i) => i),
     ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
-    0xa0, 0x1680, 0x180e, ...Array.from({ length: 0x0c }, (_, i) => 0x2000 + i), 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff, 0xfffd, 0x200e, 0x202e, 0x2066,
+    0xa0,
+    0x1680,
+    0x180e,
+    ...Array.from({ length: 0x0c }, (_, i) => 0x2000 + i),
+    0x2028,
+    0x2029,
+    0x202f,
+    0x205f,
+    0x3000,
+    0xfeff,
+    0xfffd,
+    0x200e,
+    0x202e,
+    0x2066,
   ];
   const jsonSpaces = [' ', '\t', '\n', '\r'];
   const crafted = [
-    ...codePoints.map((c) => String.fromCodePoint(c)).filter((c) => !jsonSpaces.includes(c)).flatMap((c) => [`[${c}1]`, `[1${c}]`, `[1,${c}2]`, `${c}[1]`, `[1]${c}`]),
-    '[\ud800]', '[1\udfff]',
-    '['.repeat(99) + ']'.repeat(99), '[[1]]', '[[[[[[[[1]]]]]]]]', '['.repeat(5000),
-    '[1e400]', '[-1e999]', '[99999999999999999999999]', `[1${'0'.repeat(150)}]`, '[1.5]', '[0.0000001]', '[Infinity]', '[NaN]', '[0x10]',
-    '', '[', ']', '[]]', '[1,,2]', '[,1]', '{"0":1}', 'null', '1', '[null]', '[true]', '["1"]', "['1']", '[1 2]', '[1]\u0000[2]',
+    ...codePoints
+      .map((c) => String.fromCodePoint(c))
+      .filter((c) => !jsonSpaces.includes(c))
+      .flatMap((c) => [`[${c}1]`, `[1${c}]`, `[1,${c}2]`, `${c}[1]`, `[1]${c}`]),
+    '[\ud800]',
+    '[1\udfff]',
+    '['.repeat(99) + ']'.repeat(99),
+    '[[1]]',
+    '[[[[[[[[1]]]]]]]]',
+    '['.repeat(5000),
+    '[1e400]',
+    '[-1e999]',
+    '[99999999999999999999999]',
+    `[1${'0'.repeat(150)}]`,
+    '[1.5]',
+    '[0.0000001]',
+    '[Infinity]',
+    '[NaN]',
+    '[0x10]',
+    '',
+    '[',
+    ']',
+    '[]]',
+    '[1,,2]',
+    '[,1]',
+    '{"0":1}',
+    'null',
+    '1',
+    '[null]',
+    '[true]',
+    '["1"]',
+    "['1']",
+    '[1 2]',
+    '[1]\u0000[2]',
   ];
 
-  it.each(lists)('read a crafted $route $key as the normal refusal, never a server fault, carrying nothing out', async ({ route, key, message, valid }) => {
-    const before = await books();
-    for (const value of crafted) {
-      const answer = await call(t.api, route, { ...valid, [key]: value }, rich.token);
-      expect({ status: answer.status, code: answer.body.code, refused: [message, '参数错误'].includes(answer.body.message) }, JSON.stringify(value)).toEqual({ status: 200, code: 1, refused: true });
-    }
-    for (const space of jsonSpaces) expect((await call(t.api, route, { ...valid, [key]: `[${space}1${space},${space}1]` }, rich.token)).status, JSON.stringify(space)).toBeLessThan(500);
-    if (route.startsWith('GET')) expect(await books()).toEqual(before);
-  });
+  it.each(lists)(
+    'read a crafted $route $key as the normal refusal, never a server fault, carrying nothing out',
+    async ({ route, key, message, valid }) => {
+      const before = await books();
+      for (const value of crafted) {
+        const answer = await call(t.api, route, { ...valid, [key]: value }, rich.token);
+        expect(
+          {
+            status: answer.status,
+            code: answer.body.code,
+            refused: [message, '参数错误'].includes(answer.body.message),
+          },
+          JSON.stringify(value),
+        ).toEqual({ status: 200, code: 1, refused: true });
+      }
+      for (const space of jsonSpaces)
+        expect(
+          (await call(t.api, route, { ...valid, [key]: `[${space}1${space},${space}1]` }, rich.token)).status,
+          JSON.stringify(space),
+        ).toBeLessThan(500);
+      if (route.startsWith('GET')) expect(await books()).toEqual(before);
+    },
+  );
 
   const unclean: [string, (v: string, longest: number) => string][] = [
     ['a NUL', (v) => `${v}\u0000`],
@@ -494,10 +728,29 @@ describe('parameters', () => {
     'refuse $route $key with $what and store nothing',
     async ({ route, key, message, valid, bad }) => {
       const { username, token } = await verifiedMember(t.server, 0);
-      if (route.endsWith('SetUserinfo')) await t.server.db.updateTable('member').set({ name: null, id_number: null }).where('username', '=', username).execute();
-      expect((await call(t.api, route, { ...valid, [key]: bad }, token)).body).toEqual({ code: 1, message, result: null });
-      const row = t.server.keys.openAll(await t.server.db.selectFrom('member').select(['id', 'bank_number', 'id_number']).where('username', '=', username).executeTakeFirstOrThrow());
-      expect(row).toEqual({ id: row.id, bank_number: null, id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X' });
+      if (route.endsWith('SetUserinfo'))
+        await t.server.db
+          .updateTable('member')
+          .set({ name: null, id_number: null })
+          .where('username', '=', username)
+          .execute();
+      expect((await call(t.api, route, { ...valid, [key]: bad }, token)).body).toEqual({
+        code: 1,
+        message,
+        result: null,
+      });
+      const row = t.server.keys.openAll(
+        await t.server.db
+          .selectFrom('member')
+          .select(['id', 'bank_number', 'id_number'])
+          .where('username', '=', username)
+          .executeTakeFirstOrThrow(),
+      );
+      expect(row).toEqual({
+        id: row.id,
+        bank_number: null,
+        id_number: route.endsWith('SetUserinfo') ? null : '11010519491231002X',
+      });
     },
   );
 
@@ -508,17 +761,36 @@ describe('parameters', () => {
     ['usdtAddress', 'TX9>', '请输入正确的USDT收款地址'],
   ])('refuse markup in the payout detail %s with the field’s message, storing nothing', async (key, value, message) => {
     const { username, token } = await verifiedMember(t.server, 0);
-    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, [key]: value }, token)).body).toEqual({ code: 1, message, result: null });
-    expect((await t.server.db.selectFrom('member').select('bank_number').where('username', '=', username).executeTakeFirstOrThrow()).bank_number).toBeNull();
+    expect((await t.api.post('/Api/SetBankinfo', { ...bankForm, [key]: value }, token)).body).toEqual({
+      code: 1,
+      message,
+      result: null,
+    });
+    expect(
+      (
+        await t.server.db
+          .selectFrom('member')
+          .select('bank_number')
+          .where('username', '=', username)
+          .executeTakeFirstOrThrow()
+      ).bank_number,
+    ).toBeNull();
   });
 
-  it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])('refuse a form holding the undecodable escape %s on every form route', async (sequence) => {
-    const { token } = await verifiedMember(t.server, 5000);
-    for (const route of apiRoutes(t).filter((r) => r.startsWith('POST '))) {
-      const answer = await t.api.send(route.split(' ')[1], { method: 'POST', headers: { 'Content-Type': FORM, Authorization: `Bearer ${token}` }, body: `bankName=${sequence}&id=1&amount=300` });
-      expect(answer, route).toMatchObject({ status: 400, body: { code: 400, message: '请求格式错误' } });
-    }
-  });
+  it.each(['%E0%A4%A', '%zz', '%ED%A0%80', '%C0%AF', '%'])(
+    'refuse a form holding the undecodable escape %s on every form route',
+    async (sequence) => {
+      const { token } = await verifiedMember(t.server, 5000);
+      for (const route of apiRoutes(t).filter((r) => r.startsWith('POST '))) {
+        const answer = await t.api.send(route.split(' ')[1], {
+          method: 'POST',
+          headers: { 'Content-Type': FORM, Authorization: `Bearer ${token}` },
+          body: `bankName=${sequence}&id=1&amount=300`,
+        });
+        expect(answer, route).toMatchObject({ status: 400, body: { code: 400, message: '请求格式错误' } });
+      }
+    },
+  );
 });
 
 describe('identity-card numbers', () => {
@@ -540,7 +812,11 @@ describe('identity-card numbers', () => {
   ])('%s (%s): accepted %s', async (_, number, accepted) => {
     const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
     const answer = await t.api.post('/Api/SetUserinfo', { id: number, name: '张三' }, token);
-    expect(answer.body).toEqual(accepted ? { code: 0, message: '实名认证成功', result: null } : { code: 1, message: '请输入正确的身份证号', result: null });
+    expect(answer.body).toEqual(
+      accepted
+        ? { code: 0, message: '实名认证成功', result: null }
+        : { code: 1, message: '请输入正确的身份证号', result: null },
+    );
   });
 });
 
@@ -549,14 +825,29 @@ describe('real-name and bank details with an Idempotency-Key', () => {
 
   it('answer a retried first attempt with its own answer', async () => {
     const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
-    const send = (route: string, form: Record<string, string>, key: string) => t.api.post(route, form, token, { 'Idempotency-Key': key });
+    const send = (route: string, form: Record<string, string>, key: string) =>
+      t.api.post(route, form, token, { 'Idempotency-Key': key });
     for (const [route, form, message] of [
       ['/Api/SetUserinfo', { id: '11010519491231002X', name: '张三' }, '实名认证成功'],
-      ['/Api/SetBankinfo', { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' }, '银行信息设置成功'],
+      [
+        '/Api/SetBankinfo',
+        {
+          bankName: '工商银行',
+          bankAddress: '工商银行华南支行',
+          bankUsername: '张三',
+          bankNumber: '6222020202020202',
+          usdtAddress: '',
+          pwd: 'abc123',
+        },
+        '银行信息设置成功',
+      ],
     ] as const) {
       const key = `retry-${route.slice(5)}`;
       const [first, retry] = [await send(route, form, key), await send(route, form, key)];
-      expect([first.body, retry.body]).toEqual([{ code: 0, message, result: null }, { code: 0, message, result: null }]);
+      expect([first.body, retry.body]).toEqual([
+        { code: 0, message, result: null },
+        { code: 0, message, result: null },
+      ]);
       expect((await send(route, form, `${key}-new`)).body.code).toBe(1);
     }
   });

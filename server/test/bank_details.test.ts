@@ -5,10 +5,20 @@ import { freshMobile, useServer, verifiedMember } from './server_helpers.js';
 const t = useServer();
 
 // setVerified's default legal name.
-const details = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' };
+const details = {
+  bankName: '工商银行',
+  bankAddress: '工商银行华南支行',
+  bankUsername: '张三',
+  bankNumber: '6222020202020202',
+  usdtAddress: '',
+  pwd: 'abc123',
+};
 
 const setBankinfo = (token: string, form: Record<string, string>) => t.api.post('/Api/SetBankinfo', form, token);
-const stored = async (username: string) => t.server.keys.openAll(await t.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow());
+const stored = async (username: string) =>
+  t.server.keys.openAll(
+    await t.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow(),
+  );
 
 describe('/Api/SetBankinfo', () => {
   it('stores the details once, with only a salted hash of the payment password', async () => {
@@ -17,14 +27,25 @@ describe('/Api/SetBankinfo', () => {
     expect(answer.body).toMatchObject({ code: 0, message: '银行信息设置成功' });
 
     const row = await stored(username);
-    expect(row).toMatchObject({ bank_name: '工商银行', bank_address: '工商银行华南支行', bank_username: '张三', bank_number: '6222020202020202', usdt_address: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE' });
+    expect(row).toMatchObject({
+      bank_name: '工商银行',
+      bank_address: '工商银行华南支行',
+      bank_username: '张三',
+      bank_number: '6222020202020202',
+      usdt_address: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
+    });
     expect(JSON.stringify(row)).not.toContain('abc123');
     expect(row.pay_password_hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('abc123', row.pay_password_hash!)).toBe(true);
     expect(await verifyPassword('abc124', row.pay_password_hash!)).toBe(false);
 
     const info = await t.api.get('/Api/UserInfo', {}, token);
-    expect(info.body.result).toMatchObject({ bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202' });
+    expect(info.body.result).toMatchObject({
+      bankName: '工商银行',
+      bankAddress: '工商银行华南支行',
+      bankUsername: '张三',
+      bankNumber: '6222020202020202',
+    });
     expect(JSON.stringify(info.body)).not.toContain('abc123');
 
     const again = await setBankinfo(token, { ...details, bankNumber: '6222020202020203', pwd: 'other123' });
@@ -43,12 +64,18 @@ describe('/Api/SetBankinfo', () => {
 
   it('needs a legal name, and the account holder must be it', async () => {
     const { token: unverified } = await t.api.register(freshMobile(), t.server.rootInviteCode);
-    expect((await setBankinfo(unverified, details)).body).toMatchObject({ code: 1, message: '您还没有实名认证,请先去实名认证!' });
+    expect((await setBankinfo(unverified, details)).body).toMatchObject({
+      code: 1,
+      message: '您还没有实名认证,请先去实名认证!',
+    });
     expect((await setBankinfo(unverified, { ...details, bankUsername: '' })).body.message).toBe('请输入银行户名');
 
     const { username, token } = await verifiedMember(t.server, 0);
     for (const bankUsername of ['李四', '张三丰', '张']) {
-      expect((await setBankinfo(token, { ...details, bankUsername })).body).toMatchObject({ code: 1, message: '银行户名必须与身份证信息保持一致' });
+      expect((await setBankinfo(token, { ...details, bankUsername })).body).toMatchObject({
+        code: 1,
+        message: '银行户名必须与身份证信息保持一致',
+      });
     }
     expect((await stored(username)).bank_number).toBeNull();
   });
@@ -101,13 +128,19 @@ describe('/Api/SetBankinfo', () => {
 describe('/appfile/uplevel.png', () => {
   it('is a PNG for a signed-in member and 401 otherwise', async () => {
     const { token } = await verifiedMember(t.server, 0);
-    const picture = await fetch(`${t.server.url}/appfile/uplevel.png`, { headers: { Authorization: `Bearer ${token}` } });
+    const picture = await fetch(`${t.server.url}/appfile/uplevel.png`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await picture.arrayBuffer());
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-    for (const headers of [{} as Record<string, string>, { Authorization: 'Bearer ' }, { Authorization: `Bearer ${'y'.repeat(43)}` }]) {
+    for (const headers of [
+      {} as Record<string, string>,
+      { Authorization: 'Bearer ' },
+      { Authorization: `Bearer ${'y'.repeat(43)}` },
+    ]) {
       const refused = await fetch(`${t.server.url}/appfile/uplevel.png`, { headers });
       expect(refused.status).toBe(401);
       await refused.body?.cancel();

@@ -20,7 +20,9 @@ describe('the interface’s contract', () => {
   });
 
   it('names every "/Api/" route the server answers, and no other', () => {
-    const served = t.server.routes.filter((r) => isApiUrl(r.url) && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+    const served = t.server.routes
+      .filter((r) => isApiUrl(r.url) && r.method !== 'HEAD')
+      .map((r) => `${r.method} ${r.url}`);
     expect(routes.map((r) => `${r.method} ${r.path}`).sort()).toEqual(served.sort());
   });
 
@@ -29,7 +31,9 @@ describe('the interface’s contract', () => {
     const refusing = [];
     for (const route of routes.filter((r) => r.method === 'POST')) {
       // The token only where it is needed: signing out would end it.
-      const answer = await t.api.post(route.path, {}, route.member ? token : undefined, { 'Idempotency-Key': 'no key' });
+      const answer = await t.api.post(route.path, {}, route.member ? token : undefined, {
+        'Idempotency-Key': 'no key',
+      });
       if (answer.body.message === '请求标识无效') refusing.push(route.path);
     }
     expect(refusing).toEqual(routes.filter((r) => r.once).map((r) => r.path));
@@ -37,7 +41,15 @@ describe('the interface’s contract', () => {
 });
 
 describe('an answer checked against the contract', () => {
-  const channel = { id: 1, name: '支付宝', color: '#FFE9D6', payMin: 100, payMax: 5000, payMultiple: 100, payAmountOptions: [] };
+  const channel = {
+    id: 1,
+    name: '支付宝',
+    color: '#FFE9D6',
+    payMin: 100,
+    payMax: 5000,
+    payMultiple: 100,
+    payAmountOptions: [],
+  };
   const channels = (result: unknown) => ({ code: 0, message: '获取成功', result });
 
   it.each([
@@ -48,7 +60,9 @@ describe('an answer checked against the contract', () => {
     ['a refusal with a result', { code: 1, message: '参数错误', result: [] }],
     ['a success without its message', { code: 0, result: [] }],
   ])('fails on %s', (_, body) => {
-    expect(() => checkAnswer('GET', '/Api/PayChannelList', 200, JSON.parse(JSON.stringify(body)))).toThrow(/against its schema/);
+    expect(() => checkAnswer('GET', '/Api/PayChannelList', 200, JSON.parse(JSON.stringify(body)))).toThrow(
+      /against its schema/,
+    );
   });
 
   it('passes a success, a refusal, and a failure of the request itself', () => {

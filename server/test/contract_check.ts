@@ -40,5 +40,8 @@ export function checkAnswer(method: string, url: string, status: number, body: u
     check = ajv.compile({ $ref: ref });
     checks.set(ref, check);
   }
-  if (!check(body)) throw new Error(`${method} ${url} answered ${status} against its schema: ${ajv.errorsText(check.errors)}\n${JSON.stringify(body).slice(0, 2000)}`);
+  if (!check(body))
+    throw new Error(
+      `${method} ${url} answered ${status} against its schema: ${ajv.errorsText(check.errors)}\n${JSON.stringify(body).slice(0, 2000)}`,
+    );
 }

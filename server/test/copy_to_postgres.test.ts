@@ -12,12 +12,23 @@ import { quickPasswordHashing, roomyRateLimits } from '../src/settings.js';
 import { TestApi } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
-const READS = ['/Api/UserInfo', '/Api/ProductOrderList', '/Api/MoneyRecordList', '/Api/TeamInfo', '/Api/TeamOneUserList', '/Api/SignInfo', '/Api/ProductList', '/Api/PayChannelList', '/Api/SysInfo'];
+const READS = [
+  '/Api/UserInfo',
+  '/Api/ProductOrderList',
+  '/Api/MoneyRecordList',
+  '/Api/TeamInfo',
+  '/Api/TeamOneUserList',
+  '/Api/SignInfo',
+  '/Api/ProductList',
+  '/Api/PayChannelList',
+  '/Api/SysInfo',
+];
 
 async function readAll(server: RunningServer, tokens: string[]) {
   const api = new TestApi(server.url);
   const answers = [];
-  for (const token of tokens) for (const pathname of READS) answers.push([pathname, (await api.get(pathname, {}, token)).body]);
+  for (const token of tokens)
+    for (const pathname of READS) answers.push([pathname, (await api.get(pathname, {}, token)).body]);
   return answers;
 }
 
@@ -25,7 +36,10 @@ async function readAll(server: RunningServer, tokens: string[]) {
 async function rowCounts(db: Db): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const { name } of await db.introspection.getTables()) {
-    const { n } = await db.selectFrom(name as keyof Database).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await db
+      .selectFrom(name as keyof Database)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[name] = Number(n);
   }
   return counts;
@@ -36,7 +50,13 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
     const now = Date.now();
     const clock = () => now;
     // Answers carry invitation links: both servers stand behind one address.
-    const common = { port: 0, logLevel: 'silent', publicUrl: 'https://example.test', ...roomyRateLimits, ...quickPasswordHashing };
+    const common = {
+      port: 0,
+      logLevel: 'silent',
+      publicUrl: 'https://example.test',
+      ...roomyRateLimits,
+      ...quickPasswordHashing,
+    };
     const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     const target = await createTestDatabase();
     try {
@@ -51,7 +71,15 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       await setPayPassword(before.db, '13955550001', 'pay-123456');
       expect((await api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, alice.token)).body.code).toBe(0);
       expect((await api.post('/Api/Sign', {}, alice.token)).body.code).toBe(0);
-      expect((await api.post('/Api/TransferToUser', { amount: '300', phone: '13955550002', payPassword: 'pay-123456' }, alice.token)).body.code).toBe(0);
+      expect(
+        (
+          await api.post(
+            '/Api/TransferToUser',
+            { amount: '300', phone: '13955550002', payPassword: 'pay-123456' },
+            alice.token,
+          )
+        ).body.code,
+      ).toBe(0);
       const tokens = [alice.token, bob.token];
       const answers = await readAll(before, tokens);
       const counts = await rowCounts(before.db);
@@ -65,7 +93,10 @@ describe.skipIf(testEngine !== 'postgres')('copying an SQLite database into Post
       await expect(copyToPostgres(sqliteDir, target.settings.databaseUrl)).rejects.toThrow(/not empty/);
 
       // The copy opens with the keys of the database it came from.
-      const after = await startServer({ ...common, ...target.settings, sealingKeyFile: path.join(sqliteDir, DEFAULT_KEY_FILE) }, clock);
+      const after = await startServer(
+        { ...common, ...target.settings, sealingKeyFile: path.join(sqliteDir, DEFAULT_KEY_FILE) },
+        clock,
+      );
       try {
         expect(await rowCounts(after.db)).toEqual(counts);
         expect(await readAll(after, tokens)).toEqual(answers);

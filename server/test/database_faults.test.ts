@@ -59,7 +59,12 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
 
   // The processes share one database, so they share its key too.
   const sealingKeys = newKeyLine();
-  const processEnv = (url: string) => ({ DATABASE_URL: url, PUBLIC_URL: 'http://members.example.com', DATABASE_POOL_SIZE: '4', SEALING_KEYS: sealingKeys });
+  const processEnv = (url: string) => ({
+    DATABASE_URL: url,
+    PUBLIC_URL: 'http://members.example.com',
+    DATABASE_POOL_SIZE: '4',
+    SEALING_KEYS: sealingKeys,
+  });
 
   it('survives a restart of the database: calls fail with 503 while it is away, then succeed, nothing lost or doubled', async () => {
     const started = await Promise.all([serverProcess(processEnv(cluster.url)), serverProcess(processEnv(cluster.url))]);
@@ -89,7 +94,9 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
           const api = apis[i % 2];
           const key = `restart-${b}-${i}-purchase`;
           sent++;
-          const bought = await api.post('/Api/BuyProduct', PORT_PROJECT, buyer.token, { 'Idempotency-Key': key }).catch(() => undefined);
+          const bought = await api
+            .post('/Api/BuyProduct', PORT_PROJECT, buyer.token, { 'Idempotency-Key': key })
+            .catch(() => undefined);
           answers.push({ key, buyer: b, status: bought?.status ?? 0, said: bought?.body.message ?? '' });
           await api.get('/Api/UserInfo', {}, buyer.token).catch(() => undefined);
           await sleep(20);
@@ -115,7 +122,9 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
       // A purchase whose answer was 503 may or may not have been done: its key, sent again, tells.
       const outcome = new Map(answers.map((a) => [a.key, a]));
       for (const a of answers.filter((one) => one.status === 503)) {
-        const again = await apis[0].post('/Api/BuyProduct', PORT_PROJECT, buyers[a.buyer].token, { 'Idempotency-Key': a.key });
+        const again = await apis[0].post('/Api/BuyProduct', PORT_PROJECT, buyers[a.buyer].token, {
+          'Idempotency-Key': a.key,
+        });
         outcome.set(a.key, { ...a, status: again.status, said: again.body.message });
       }
       for (const [b, buyer] of buyers.entries()) {
@@ -159,12 +168,16 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
         await db.destroy();
       }
 
-      const books = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/operator/main.ts', 'books'], {
-        cwd: repositoryRoot,
-        env: { ...process.env, DATABASE_URL: url, SEALING_KEYS: sealingKeys },
-        encoding: 'utf8',
-        timeout: 60_000,
-      });
+      const books = spawnSync(
+        process.execPath,
+        ['--conditions=source', '--import', 'tsx', 'server/src/operator/main.ts', 'books'],
+        {
+          cwd: repositoryRoot,
+          env: { ...process.env, DATABASE_URL: url, SEALING_KEYS: sealingKeys },
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
       expect([books.status, books.signal, books.stderr]).toEqual([0, null, '']);
 
       // Nothing the servers set stayed on the pooler's connections for its next client.
@@ -184,7 +197,16 @@ describe.skipIf(testEngine !== 'postgres')('the platform through database faults
   it('refuses a standby: a process does not start on it, and its health check says read-only', async () => {
     const standby = await cluster.standby();
     try {
-      await expect(startServer({ port: 0, dataDir: '', databaseUrl: standby.url, publicUrl: 'http://members.example.com', logLevel: 'silent', sealingKeys })).rejects.toThrow(
+      await expect(
+        startServer({
+          port: 0,
+          dataDir: '',
+          databaseUrl: standby.url,
+          publicUrl: 'http://members.example.com',
+          logLevel: 'silent',
+          sealingKeys,
+        }),
+      ).rejects.toThrow(
         'the database is a standby in recovery and accepts no writes: point DATABASE_URL at the primary',
       );
       const probes = [postgresProbe(cluster.url, 1000), postgresProbe(standby.url, 1000)];
@@ -235,9 +257,17 @@ describe.skipIf(testEngine !== 'postgres')('a process whose clock runs ahead of 
     const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits });
     try {
       const buyer = await verifiedMember(server, 5000);
-      expect((await new TestApi(server.url).post('/Api/BuyProduct', PORT_PROJECT, buyer.token)).body.message).toBe('购买成功');
-      const { rows } = await sql<{ now_ms: number }>`select extract(epoch from clock_timestamp()) * 1000 as now_ms`.execute(server.db);
-      const order = await server.db.selectFrom('product_order').select('created_at').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect((await new TestApi(server.url).post('/Api/BuyProduct', PORT_PROJECT, buyer.token)).body.message).toBe(
+        '购买成功',
+      );
+      const { rows } = await sql<{
+        now_ms: number;
+      }>`select extract(epoch from clock_timestamp()) * 1000 as now_ms`.execute(server.db);
+      const order = await server.db
+        .selectFrom('product_order')
+        .select('created_at')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
       expect(Math.abs(order.created_at - rows[0].now_ms)).toBeLessThan(5000);
     } finally {
       vi.restoreAllMocks();
@@ -268,7 +298,6 @@ describe('the attempt counters across window edges', () => {
     expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
     expect(statuses).toContain(429);
   });
-
 });
 
 describe('the attempt counters of a blocked key', () => {
@@ -285,7 +314,9 @@ describe('the attempt counters of a blocked key', () => {
     // On PostgreSQL every update, even one that changes nothing, leaves a new row version.
     const counters = () =>
       postgres
-        ? sql<Record<string, unknown>>`select *, xmin::text as version from attempt_counter order by key`.execute(db).then((r) => r.rows)
+        ? sql<Record<string, unknown>>`select *, xmin::text as version from attempt_counter order by key`
+            .execute(db)
+            .then((r) => r.rows)
         : db.selectFrom('attempt_counter').selectAll().orderBy('key').execute();
     const before = await counters();
     for (let i = 0; i < 20; i++) expect((await guess()).status).toBe(429);

@@ -39,14 +39,18 @@ function raw(pathname: string, acceptEncoding?: string): Promise<Raw> {
       .get(ctx.server.url + pathname, { headers }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
 }
 
 const decode = (answer: Raw) =>
-  ({ br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync })[answer.headers['content-encoding'] as 'br' | 'gzip']?.(answer.body) ?? answer.body;
+  ({ br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync })[answer.headers['content-encoding'] as 'br' | 'gzip']?.(
+    answer.body,
+  ) ?? answer.body;
 
 describe('serving the built client', () => {
   test.each([
@@ -70,11 +74,15 @@ describe('serving the built client', () => {
       expect(html.headers['content-type']).toBe('text/html; charset=utf-8');
       // The page names the current assets, so it is asked for again on every load.
       expect(html.headers['cache-control']).toBe('no-cache');
-      expect(decode(html).toString().replace(/\s*<link rel="preload"[^>]*data-carousel>/, '')).toBe(files['index.html']);
+      expect(
+        decode(html)
+          .toString()
+          .replace(/\s*<link rel="preload"[^>]*data-carousel>/, ''),
+      ).toBe(files['index.html']);
     }
   });
 
-  test('the page names the carousel\'s current first picture in its head', async () => {
+  test("the page names the carousel's current first picture in its head", async () => {
     const firstNamed = async () => {
       const html = decode(await raw('/', 'gzip')).toString();
       const head = html.slice(0, html.indexOf('</head>'));
@@ -94,10 +102,15 @@ describe('serving the built client', () => {
     ['/upload/"><script>x</script>.png', '/upload/&quot;&gt;&lt;script&gt;x&lt;/script&gt;.png'],
     ["/upload/it's&more.png", '/upload/it&#39;s&amp;more.png'],
   ])('a picture named %s is written as %s, inside the head and drawn before the root', (picture, written) => {
-    const html = withFirstPicture('<html><head><title>t</title></head><body><div id="root"></div></body></html>', picture);
+    const html = withFirstPicture(
+      '<html><head><title>t</title></head><body><div id="root"></div></body></html>',
+      picture,
+    );
     const href = written.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     expect(html).toMatch(new RegExp(`<link rel="preload" as="image" href="${href}"[^>]*>\\s*</head>`));
-    expect(html).toMatch(new RegExp(`<body><div [^>]*aria-hidden="true"><img src="${href}" alt=""[^>]*></div><div id="root"></div>`));
+    expect(html).toMatch(
+      new RegExp(`<body><div [^>]*aria-hidden="true"><img src="${href}" alt=""[^>]*></div><div id="root"></div>`),
+    );
   });
 
   test('answers of 1 KiB or more go out compressed, smaller ones as they are', async () => {
@@ -128,7 +141,10 @@ describe('serving the built client', () => {
       return JSON.parse(plain).result.baseDesc;
     };
     const before = await sameInEveryForm();
-    await ctx.server.db.updateTable('site_info').set({ base_desc: `${before}（已更新）` }).execute();
+    await ctx.server.db
+      .updateTable('site_info')
+      .set({ base_desc: `${before}（已更新）` })
+      .execute();
     expect(await sameInEveryForm()).toBe(`${before}（已更新）`);
     await ctx.server.db.updateTable('site_info').set({ base_desc: before }).execute();
   });

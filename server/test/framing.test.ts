@@ -21,11 +21,15 @@ const ctx = useServer({ clientDir });
 const headersOf = async (pathname: string) => {
   const response = await fetch(ctx.server.url + pathname);
   await response.arrayBuffer();
-  return { status: response.status, policy: response.headers.get('content-security-policy'), frameOptions: response.headers.get('x-frame-options') };
+  return {
+    status: response.status,
+    policy: response.headers.get('content-security-policy'),
+    frameOptions: response.headers.get('x-frame-options'),
+  };
 };
 
 describe('framing', () => {
-  test('the customer-service page may be framed by the client\'s own origin only', async () => {
+  test("the customer-service page may be framed by the client's own origin only", async () => {
     const page = await headersOf('/images/chatlink.html');
     expect(page.status).toBe(200);
     expect(page.policy).toBe("default-src 'self'; frame-src 'self'; frame-ancestors 'self'");
@@ -44,14 +48,30 @@ describe('framing', () => {
   });
 
   // Framing a picture or an answer shows nothing to click: the headers are for documents.
-  test.each(['/images/chatlink.html.bak', '/Api/UserInfo', '/upload/Logo.png'])('%s, no document, carries no framing rule', async (pathname) => {
-    expect(await headersOf(pathname)).toMatchObject({ policy: null, frameOptions: null });
-  });
+  test.each(['/images/chatlink.html.bak', '/Api/UserInfo', '/upload/Logo.png'])(
+    '%s, no document, carries no framing rule',
+    async (pathname) => {
+      expect(await headersOf(pathname)).toMatchObject({ policy: null, frameOptions: null });
+    },
+  );
 });
 
 describe('document-only headers', () => {
-  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies'];
-  const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cross-origin-resource-policy': 'cross-origin' };
+  const DOCUMENT_ONLY = [
+    'content-security-policy',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'origin-agent-cluster',
+    'x-xss-protection',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+  ];
+  const EVERY_ANSWER = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
 
   test.each([
     ['the client page', '/', true],
@@ -67,6 +87,8 @@ describe('document-only headers', () => {
     const shown = Object.fromEntries(DOCUMENT_ONLY.map((name) => [name, response.headers.has(name)]));
     // The framed video page leaves X-Frame-Options out; these pages all carry it.
     expect(shown).toEqual(Object.fromEntries(DOCUMENT_ONLY.map((name) => [name, isDocument])));
-    expect(Object.fromEntries(Object.keys(EVERY_ANSWER).map((name) => [name, response.headers.get(name)]))).toEqual(EVERY_ANSWER);
+    expect(Object.fromEntries(Object.keys(EVERY_ANSWER).map((name) => [name, response.headers.get(name)]))).toEqual(
+      EVERY_ANSWER,
+    );
   });
 });

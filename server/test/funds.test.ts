@@ -9,7 +9,8 @@ const form = 'application/x-www-form-urlencoded';
 /** A signed-in member with a legal name, and the given balances in yuan by kind. */
 async function member(balances: Partial<Record<MoneyType, number>> = {}) {
   const { username, token } = await verifiedMember(t.server, balances[0] ?? 0);
-  for (const [kind, amount] of Object.entries(balances)) await setBalance(t.server.db, username, amount, Number(kind) as MoneyType);
+  for (const [kind, amount] of Object.entries(balances))
+    await setBalance(t.server.db, username, amount, Number(kind) as MoneyType);
   return { username, token };
 }
 
@@ -18,7 +19,11 @@ async function withBankCard(username: string) {
 }
 
 async function balances(username: string) {
-  return t.server.db.selectFrom('member').select(['cny_fen', 'keti_cny_fen', 'keti_usdt_fen', 'dailingqu_fen']).where('username', '=', username).executeTakeFirstOrThrow();
+  return t.server.db
+    .selectFrom('member')
+    .select(['cny_fen', 'keti_cny_fen', 'keti_usdt_fen', 'dailingqu_fen'])
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
 }
 
 /** The member's statement rows other than the test's own adjustments, oldest first. */
@@ -33,7 +38,8 @@ async function rows(username: string) {
     .execute();
 }
 
-const payUrl = (token: string, id: number, amount: string) => t.api.get('/Api/GetPayUrlByChannelId', { id: String(id), amount }, token);
+const payUrl = (token: string, id: number, amount: string) =>
+  t.api.get('/Api/GetPayUrlByChannelId', { id: String(id), amount }, token);
 const pathOf = (url: string) => new URL(url).pathname;
 
 async function pendingPayment(token: string, amount = '300') {
@@ -46,7 +52,13 @@ async function pendingPayment(token: string, amount = '300') {
 async function paymentForm(url: string): Promise<(fields?: Record<string, string>) => Promise<Response>> {
   const token = /name="token" value="([^"]*)"/.exec(await (await fetch(url)).text())?.[1] ?? '';
   const headers = { 'Content-Type': form, 'Sec-Fetch-Site': 'same-origin' };
-  return (fields = {}) => fetch(url, { method: 'POST', headers, body: new URLSearchParams({ token, ...fields }).toString(), redirect: 'manual' });
+  return (fields = {}) =>
+    fetch(url, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams({ token, ...fields }).toString(),
+      redirect: 'manual',
+    });
 }
 
 describe('pay channels', () => {
@@ -54,7 +66,15 @@ describe('pay channels', () => {
     const answer = await t.api.get('/Api/PayChannelList');
     expect(answer.body.code).toBe(0);
     const [typed, presets] = answer.body.result;
-    expect(typed).toEqual({ id: 1, name: '网银快捷支付', color: '#FFE9D6', payMin: 100, payMax: 5000, payMultiple: 100, payAmountOptions: [] });
+    expect(typed).toEqual({
+      id: 1,
+      name: '网银快捷支付',
+      color: '#FFE9D6',
+      payMin: 100,
+      payMax: 5000,
+      payMultiple: 100,
+      payAmountOptions: [],
+    });
     expect(presets).toMatchObject({ id: 2, payAmountOptions: [100, 300, 500, 1000, 2000, 5000] });
     for (const channel of answer.body.result) expect(channel.color).toMatch(/^#[0-9A-F]{6}$/);
   });
@@ -77,7 +97,11 @@ describe('pay channels', () => {
 
   it('answers a page address on the server for amounts the channel accepts, and only to a signed-in member', async () => {
     const { token } = await member();
-    for (const [channel, amount] of [[1, '100'], [1, '5000'], [2, '300']] as const) {
+    for (const [channel, amount] of [
+      [1, '100'],
+      [1, '5000'],
+      [2, '300'],
+    ] as const) {
       const answer = await payUrl(token, channel, amount);
       expect(answer.body.code).toBe(0);
       expect(answer.body.result.payUrl).toBe(`${t.server.url}/pay/${answer.body.result.id}`);
@@ -119,13 +143,31 @@ describe('the demonstration payment page', () => {
     const url = await pendingPayment(token);
     const fromShell = async (address: string, init: RequestInit = {}) => {
       const answer = await fetch(address, { ...init, headers: { Origin: 'https://shell.example', ...init.headers } });
-      return { status: answer.status, cache: answer.headers.get('cache-control'), origin: answer.headers.get('access-control-allow-origin') };
+      return {
+        status: answer.status,
+        cache: answer.headers.get('cache-control'),
+        origin: answer.headers.get('access-control-allow-origin'),
+      };
     };
     expect(await fromShell(url)).toEqual({ status: 200, cache: 'no-store', origin: null });
-    expect(await fromShell(`${t.server.url}/pay/${'0'.repeat(32)}`)).toEqual({ status: 404, cache: 'no-store', origin: null });
-    expect(await fromShell(url, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } })).toMatchObject({ status: 404, origin: null });
-    expect(await fromShell(new URL('page.css', url).href)).toEqual({ status: 200, cache: 'public, max-age=3600', origin: null });
-    expect(await fromShell(`${t.server.url}/Api/PayChannelList`)).toEqual({ status: 200, cache: 'no-store', origin: '*' });
+    expect(await fromShell(`${t.server.url}/pay/${'0'.repeat(32)}`)).toEqual({
+      status: 404,
+      cache: 'no-store',
+      origin: null,
+    });
+    expect(
+      await fromShell(url, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } }),
+    ).toMatchObject({ status: 404, origin: null });
+    expect(await fromShell(new URL('page.css', url).href)).toEqual({
+      status: 200,
+      cache: 'public, max-age=3600',
+      origin: null,
+    });
+    expect(await fromShell(`${t.server.url}/Api/PayChannelList`)).toEqual({
+      status: 200,
+      cache: 'no-store',
+      origin: '*',
+    });
   });
 
   it('credits a payment submitted twenty times at once exactly once', async () => {
@@ -152,7 +194,11 @@ describe('the demonstration payment page', () => {
     const { username, token } = await member();
     const url = await pendingPayment(token);
     const submit = await paymentForm(url);
-    await t.server.db.updateTable('payment').set({ expires_at: Date.now() - 1 }).where('id', '=', pathOf(url).split('/').at(-1)!).execute();
+    await t.server.db
+      .updateTable('payment')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', pathOf(url).split('/').at(-1)!)
+      .execute();
     for (const address of [url, `${t.server.url}/pay/${'0'.repeat(32)}`, `${t.server.url}/pay/..%2Fetc`]) {
       const page = await fetch(address);
       expect(page.status).toBe(404);
@@ -169,17 +215,30 @@ describe('withdrawals', () => {
   it('requests a payout of cash and of USDT, and moves pending earnings into the withdrawable balance', async () => {
     const { username, token } = await member({ 3: 800, 5: 1000, 6: 500 });
     await withBankCard(username);
-    expect((await withdraw(token, '100', '0')).body).toEqual({ code: 0, message: '提现申请已提交，请等待审核', result: null });
+    expect((await withdraw(token, '100', '0')).body).toEqual({
+      code: 0,
+      message: '提现申请已提交，请等待审核',
+      result: null,
+    });
     expect((await withdraw(token, '150', '2')).body.code).toBe(0);
     expect((await withdraw(token, '500', '1')).body).toMatchObject({ code: 0, message: '收益提取成功' });
-    expect(await balances(username)).toMatchObject({ keti_cny_fen: 1400_00, keti_usdt_fen: 350_00, dailingqu_fen: 300_00 });
+    expect(await balances(username)).toMatchObject({
+      keti_cny_fen: 1400_00,
+      keti_usdt_fen: 350_00,
+      dailingqu_fen: 300_00,
+    });
     expect(await rows(username)).toMatchObject([
       { change_fen: -100_00, money_change_type: 6, money_type: 5 },
       { change_fen: -150_00, money_change_type: 6, money_type: 6 },
       { change_fen: -500_00, money_change_type: 12, money_type: 3 },
       { change_fen: 500_00, money_change_type: 12, money_type: 5 },
     ]);
-    const requests = await t.server.db.selectFrom('withdrawal').innerJoin('member', 'member.id', 'withdrawal.member_id').select(['money_type', 'amount_fen', 'status']).where('username', '=', username).execute();
+    const requests = await t.server.db
+      .selectFrom('withdrawal')
+      .innerJoin('member', 'member.id', 'withdrawal.member_id')
+      .select(['money_type', 'amount_fen', 'status'])
+      .where('username', '=', username)
+      .execute();
     expect(requests).toEqual([
       { money_type: 5, amount_fen: 100_00, status: 'pending' },
       { money_type: 6, amount_fen: 150_00, status: 'pending' },
@@ -236,11 +295,19 @@ describe('transfers to another member', () => {
   it('moves withdrawable yuan to the member of that number in one step, with a row on each side', async () => {
     const from = await sender(1000);
     const to = await member();
-    expect((await transfer(from.token, '300', to.username)).body).toEqual({ code: 0, message: '划转成功', result: null });
+    expect((await transfer(from.token, '300', to.username)).body).toEqual({
+      code: 0,
+      message: '划转成功',
+      result: null,
+    });
     expect((await balances(from.username)).keti_cny_fen).toBe(700_00);
     expect((await balances(to.username)).keti_cny_fen).toBe(300_00);
-    expect(await rows(from.username)).toEqual([{ change_fen: -300_00, money_change_type: 7, money_type: 5, target_username: to.username, from_username: null }]);
-    expect(await rows(to.username)).toEqual([{ change_fen: 300_00, money_change_type: 8, money_type: 5, target_username: null, from_username: from.username }]);
+    expect(await rows(from.username)).toEqual([
+      { change_fen: -300_00, money_change_type: 7, money_type: 5, target_username: to.username, from_username: null },
+    ]);
+    expect(await rows(to.username)).toEqual([
+      { change_fen: 300_00, money_change_type: 8, money_type: 5, target_username: null, from_username: from.username },
+    ]);
   });
 
   it.each([
@@ -269,30 +336,52 @@ describe('transfers to another member', () => {
     const from = await sender(1000);
     const to = await member();
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await transfer(from.token, '300', to.username, `wrong-${i}`)).body.message);
-    expect(messages).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，请15分钟后再试']);
-    expect((await transfer(from.token, '300', to.username)).body).toMatchObject({ code: 1, message: expect.stringMatching(/^支付密码错误次数过多，请1[45]分钟后再试$/) });
+    for (let i = 0; i < 5; i++)
+      messages.push((await transfer(from.token, '300', to.username, `wrong-${i}`)).body.message);
+    expect(messages).toEqual([
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+      '支付密码错误，还可尝试2次',
+      '支付密码错误，还可尝试1次',
+      '支付密码错误次数过多，请15分钟后再试',
+    ]);
+    expect((await transfer(from.token, '300', to.username)).body).toMatchObject({
+      code: 1,
+      message: expect.stringMatching(/^支付密码错误次数过多，请1[45]分钟后再试$/),
+    });
 
     // Once the time has run out the count starts again.
     const id = (await t.api.get('/Api/UserInfo', {}, from.token)).body.result.id;
-    await t.server.db.updateTable('pay_password_guard').set({ locked_until: Date.now() - 1 }).where('member_id', '=', id).execute();
-    expect((await transfer(from.token, '300', to.username, 'wrong-again')).body.message).toBe('支付密码错误，还可尝试4次');
+    await t.server.db
+      .updateTable('pay_password_guard')
+      .set({ locked_until: Date.now() - 1 })
+      .where('member_id', '=', id)
+      .execute();
+    expect((await transfer(from.token, '300', to.username, 'wrong-again')).body.message).toBe(
+      '支付密码错误，还可尝试4次',
+    );
     expect((await transfer(from.token, '300', to.username)).body.code).toBe(0);
-    expect((await transfer(from.token, '300', to.username, 'wrong-after')).body.message).toBe('支付密码错误，还可尝试4次');
+    expect((await transfer(from.token, '300', to.username, 'wrong-after')).body.message).toBe(
+      '支付密码错误，还可尝试4次',
+    );
   });
 
   // One member's password checks run one after another, twenty of them here.
   it('tries no more than five passwords of twenty sent at once', { timeout: 30_000 }, async () => {
     const from = await sender(1000);
     const to = await member();
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => transfer(from.token, '300', to.username, `wrong-${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => transfer(from.token, '300', to.username, `wrong-${i}`)),
+    );
     expect(answers.filter((a) => a.body.message.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);
     expect(answers.filter((a) => a.body.message.startsWith('支付密码错误次数过多'))).toHaveLength(16);
     expect((await transfer(from.token, '300', to.username)).body.message).toMatch(/^支付密码错误次数过多/);
     expect((await balances(from.username)).keti_cny_fen).toBe(1000_00);
   });
 
-  it('spends a balance that covers three transfers exactly three times when twenty arrive at once', { timeout: 30_000 }, async () => {
+  it('spends a balance that covers three transfers exactly three times when twenty arrive at once', {
+    timeout: 30_000,
+  }, async () => {
     const from = await sender(999);
     const to = await member();
     const answers = await Promise.all(Array.from({ length: 20 }, () => transfer(from.token, '300', to.username)));
@@ -307,7 +396,11 @@ describe('transfers into the own account balance', () => {
   it('moves at least 300 withdrawable yuan into the account balance, without a password', async () => {
     const { username, token } = await member({ 5: 500 });
     expect((await t.api.post('/Api/transferToUserCny', { amount: '299' }, token)).body.message).toBe('最低划转金额300');
-    expect((await t.api.post('/Api/transferToUserCny', { amount: '300' }, token)).body).toEqual({ code: 0, message: '划转成功', result: null });
+    expect((await t.api.post('/Api/transferToUserCny', { amount: '300' }, token)).body).toEqual({
+      code: 0,
+      message: '划转成功',
+      result: null,
+    });
     expect((await t.api.post('/Api/transferToUserCny', { amount: '300' }, token)).body.message).toBe('可提余额不足');
     expect(await balances(username)).toMatchObject({ keti_cny_fen: 200_00, cny_fen: 300_00 });
     expect(await rows(username)).toMatchObject([
@@ -318,7 +411,8 @@ describe('transfers into the own account balance', () => {
 });
 
 describe('the statement', () => {
-  const records = (token: string, TypeJson?: string) => t.api.get('/Api/MoneyRecordList', TypeJson === undefined ? {} : { TypeJson }, token);
+  const records = (token: string, TypeJson?: string) =>
+    t.api.get('/Api/MoneyRecordList', TypeJson === undefined ? {} : { TypeJson }, token);
 
   it('lists the member’s own rows of the asked codes, newest first', async () => {
     const m = await sender(2000);
@@ -334,9 +428,26 @@ describe('the statement', () => {
       [9, 5, -400],
       [7, 5, -300],
     ]);
-    expect(Object.keys(answer.body.result[2])).toEqual(['id', 'changeQuantity', 'desc', 'remark', 'moneyChangeType', 'moneyType', 'createTime', 'targetUsername', 'fromUsername', 'fromProductName']);
-    expect(answer.body.result[2]).toMatchObject({ targetUsername: to.username, id: expect.stringMatching(/^\d+$/), createTime: expect.stringMatching(/Z$/) });
-    expect((await records(to.token, '[7,8,9]')).body.result).toMatchObject([{ moneyChangeType: 8, fromUsername: m.username, changeQuantity: 300 }]);
+    expect(Object.keys(answer.body.result[2])).toEqual([
+      'id',
+      'changeQuantity',
+      'desc',
+      'remark',
+      'moneyChangeType',
+      'moneyType',
+      'createTime',
+      'targetUsername',
+      'fromUsername',
+      'fromProductName',
+    ]);
+    expect(answer.body.result[2]).toMatchObject({
+      targetUsername: to.username,
+      id: expect.stringMatching(/^\d+$/),
+      createTime: expect.stringMatching(/Z$/),
+    });
+    expect((await records(to.token, '[7,8,9]')).body.result).toMatchObject([
+      { moneyChangeType: 8, fromUsername: m.username, changeQuantity: 300 },
+    ]);
     expect((await records(m.token, '[10]')).body.result).toEqual([]);
     expect((await records(m.token, '[ ]')).body.result).toEqual([]);
   });

@@ -17,7 +17,13 @@ function gate() {
 
 type Trx = Transaction<Database>;
 
-const credit = (memberId: number, fen: number) => ({ memberId, moneyType: MoneyType.cny, changeFen: fen, code: ChangeCode.adjustment, createdAt: Date.now() });
+const credit = (memberId: number, fen: number) => ({
+  memberId,
+  moneyType: MoneyType.cny,
+  changeFen: fen,
+  code: ChangeCode.adjustment,
+  createdAt: Date.now(),
+});
 const nextTurnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /**
@@ -25,7 +31,12 @@ const nextTurnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 20)
  * answers how each ended (its value or error) and the order in which the transactions ran their
  * work and their calls returned.
  */
-async function behindOneAnother(db: Db, first: (trx: Trx) => Promise<unknown>, rest: ((trx: Trx) => Promise<unknown>)[], whileHeld: () => Promise<void> = async () => {}) {
+async function behindOneAnother(
+  db: Db,
+  first: (trx: Trx) => Promise<unknown>,
+  rest: ((trx: Trx) => Promise<unknown>)[],
+  whileHeld: () => Promise<void> = async () => {},
+) {
   const events: string[] = [];
   const held = gate();
   const release = gate();
@@ -37,7 +48,10 @@ async function behindOneAnother(db: Db, first: (trx: Trx) => Promise<unknown>, r
         events.push(`ran ${name}`);
       }
     })
-      .then((value) => ({ value }), (error: unknown) => ({ error }))
+      .then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      )
       .finally(() => events.push(`answered ${name}`));
   const calls = [
     call('first', async (trx) => {
@@ -54,7 +68,8 @@ async function behindOneAnother(db: Db, first: (trx: Trx) => Promise<unknown>, r
   return { outcomes: await Promise.all(calls), events };
 }
 
-const answeredBeforeAllRan = (events: string[]) => events.findIndex((e) => e.startsWith('answered')) < events.findLastIndex((e) => e.startsWith('ran'));
+const answeredBeforeAllRan = (events: string[]) =>
+  events.findIndex((e) => e.startsWith('answered')) < events.findLastIndex((e) => e.startsWith('ran'));
 
 // Only SQLite has one writer whose transactions share a commit.
 describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer', () => {
@@ -63,12 +78,25 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const { username } = await verifiedMember(t.server, 0);
-      ids.push((await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id);
+      ids.push(
+        (await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow())
+          .id,
+      );
     }
     return ids;
   };
-  const cny = async (id: number) => (await t.server.db.selectFrom('member').select('cny_fen').where('id', '=', id).executeTakeFirstOrThrow()).cny_fen;
-  const rowsOf = async (ids: number[]) => Number((await t.server.db.selectFrom('money_record').select((eb) => eb.fn.countAll().as('n')).where('member_id', 'in', ids).executeTakeFirstOrThrow()).n);
+  const cny = async (id: number) =>
+    (await t.server.db.selectFrom('member').select('cny_fen').where('id', '=', id).executeTakeFirstOrThrow()).cny_fen;
+  const rowsOf = async (ids: number[]) =>
+    Number(
+      (
+        await t.server.db
+          .selectFrom('money_record')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('member_id', 'in', ids)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('keep the work of every one but the one that failed, and none returns before their common commit', async () => {
     const db = t.server.db;
@@ -84,14 +112,21 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
       }),
       async () => {
         // A write on its own waits for the batch; reads meanwhile see only what is committed.
-        void db.insertInto('category').values({ name: 'after the batch', sort: 99 }).execute().then(() => (categoryAdded = true));
+        void db
+          .insertInto('category')
+          .values({ name: 'after the batch', sort: 99 })
+          .execute()
+          .then(() => (categoryAdded = true));
         await nextTurnOfTheLoop();
         seenWhileHeld = [await rowsOf(members), categoryAdded];
       },
     );
     expect(seenWhileHeld).toEqual([0, false]);
     expect(answeredBeforeAllRan(events)).toBe(false);
-    expect(outcomes.map((o) => ('error' in o ? (o.error as Error).message : 'done'))).toEqual(['done', ...Array.from({ length: 20 }, (_, i) => (i === 10 ? '第十一笔被拒' : 'done'))]);
+    expect(outcomes.map((o) => ('error' in o ? (o.error as Error).message : 'done'))).toEqual([
+      'done',
+      ...Array.from({ length: 20 }, (_, i) => (i === 10 ? '第十一笔被拒' : 'done')),
+    ]);
     // The refused one credited members[2]: its row and its credit are gone with it.
     expect(await Promise.all(members.map(cny))).toEqual([600, 500, 400, 500]);
     expect(await rowsOf(members)).toEqual(20);
@@ -102,9 +137,17 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
     const [member] = await memberIds(1);
     await transact(t.server.db, (trx) => post(trx, credit(member, 1000)));
     const debit = (trx: Trx) => post(trx, credit(member, -100));
-    const { outcomes, events } = await behindOneAnother(t.server.db, debit, Array.from({ length: 11 }, () => debit));
+    const { outcomes, events } = await behindOneAnother(
+      t.server.db,
+      debit,
+      Array.from({ length: 11 }, () => debit),
+    );
     expect(answeredBeforeAllRan(events)).toBe(false);
-    expect(outcomes.map((o) => ('error' in o ? (o.error as Error).message : 'done'))).toEqual([...Array(10).fill('done'), '账户余额不足', '账户余额不足']);
+    expect(outcomes.map((o) => ('error' in o ? (o.error as Error).message : 'done'))).toEqual([
+      ...Array(10).fill('done'),
+      '账户余额不足',
+      '账户余额不足',
+    ]);
     expect(await cny(member)).toBe(0);
   });
 
@@ -118,7 +161,11 @@ describe.skipIf(testEngine !== 'sqlite')('transactions that queue for the writer
       (trx) => post(trx, credit(members[0], 100)),
       Array.from({ length: 5 }, (_, i) => async (trx: Trx) => {
         await post(trx, credit(members[1], 100));
-        if (i === 2) await trx.insertInto('pledge' as never).values({ member_id: 999_999_999 } as never).execute();
+        if (i === 2)
+          await trx
+            .insertInto('pledge' as never)
+            .values({ member_id: 999_999_999 } as never)
+            .execute();
       }),
     );
     expect(outcomes.map((o) => 'error' in o && databaseUnavailable(o.error))).toEqual(Array(6).fill(true));

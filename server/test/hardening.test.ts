@@ -64,7 +64,11 @@ describe('requests that take too long to arrive', () => {
   ])('%s: the connection is closed with a time-out envelope', async (_, head, drip) => {
     const answer = await slowRequest(t.server.port, head, drip);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 408, message: '请求超时，请重试', result: null });
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 408,
+      message: '请求超时，请重试',
+      result: null,
+    });
   });
 });
 
@@ -80,7 +84,11 @@ describe('login attempts per login name', () => {
     const locked = await login(username, 'abc123');
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(locked.body).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), result: null });
+    expect(locked.body).toEqual({
+      code: 429,
+      message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
+      result: null,
+    });
     expect((await login('13800000000', 'demo123')).body.code).toBe(0);
 
     await sleep(2100);
@@ -89,17 +97,27 @@ describe('login attempts per login name', () => {
 });
 
 describe('login attempts and registrations per client address', () => {
-  const t = useServer({ loginAttemptsPerName: 100, loginAttemptsPerAddress: 4, registrationsPerAddress: 3, rateLimitWindowSeconds: 60 });
+  const t = useServer({
+    loginAttemptsPerName: 100,
+    loginAttemptsPerAddress: 4,
+    registrationsPerAddress: 3,
+    rateLimitWindowSeconds: 60,
+  });
 
   it('refuses the address after its attempts, whatever the name', async () => {
-    for (let i = 0; i < 4; i++) expect((await t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' })).status).toBe(200);
+    for (let i = 0; i < 4; i++)
+      expect((await t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' })).status).toBe(200);
     const answer = await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' });
     expect(answer).toMatchObject({ status: 429, body: { code: 429 } });
   });
 
   it('refuses registrations beyond the limit with a Retry-After', async () => {
     for (let i = 0; i < 3; i++) await t.api.register(freshMobile(), t.server.rootInviteCode);
-    const refused = await t.api.post('/Api/Register', { username: freshMobile(), password: 'abc123', inviteCode: t.server.rootInviteCode });
+    const refused = await t.api.post('/Api/Register', {
+      username: freshMobile(),
+      password: 'abc123',
+      inviteCode: t.server.rootInviteCode,
+    });
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
     expect(refused.body).toMatchObject({ code: 429, message: '操作过于频繁，请1分钟后再试' });
@@ -110,11 +128,18 @@ describe.each([
   { trustProxy: false as const, limited: [false, true, true] },
   { trustProxy: ['127.0.0.1'], limited: [false, true, false] },
 ])('the client address with TRUST_PROXY $trustProxy', ({ trustProxy, limited }) => {
-  const t = useServer({ trustProxy, loginAttemptsPerName: 100, loginAttemptsPerAddress: 1, rateLimitWindowSeconds: 60 });
+  const t = useServer({
+    trustProxy,
+    loginAttemptsPerName: 100,
+    loginAttemptsPerAddress: 1,
+    rateLimitWindowSeconds: 60,
+  });
 
   it('comes from X-Forwarded-For only when the proxy is trusted', async () => {
     const login = (forwardedFor: string) =>
-      t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' }, undefined, { 'X-Forwarded-For': forwardedFor });
+      t.api.post('/Api/Login', { username: freshMobile(), password: 'wrong1' }, undefined, {
+        'X-Forwarded-For': forwardedFor,
+      });
     const statuses = [];
     for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) statuses.push((await login(client)).status);
     expect(statuses.map((status) => status === 429)).toEqual(limited);
@@ -132,12 +157,28 @@ describe('answers', () => {
 
   it('answers a stranger 401, in the usual envelope, on every route but those open to everyone', async () => {
     const open: string[] = [];
-    for (const { method, url } of t.server.routes.filter((r) => /^\/(?:Api|appfile)\//.test(r.url) && r.method !== 'HEAD')) {
-      const response = await fetch(t.server.url + url, { method, headers: method === 'POST' ? { 'Content-Type': FORM } : {}, body: method === 'POST' ? '' : undefined });
+    for (const { method, url } of t.server.routes.filter(
+      (r) => /^\/(?:Api|appfile)\//.test(r.url) && r.method !== 'HEAD',
+    )) {
+      const response = await fetch(t.server.url + url, {
+        method,
+        headers: method === 'POST' ? { 'Content-Type': FORM } : {},
+        body: method === 'POST' ? '' : undefined,
+      });
       if (response.status !== 401) open.push(`${method} ${url}`);
-      else expect(await response.json(), `${method} ${url}`).toEqual({ code: 401, message: '请重新登录App', result: null });
+      else
+        expect(await response.json(), `${method} ${url}`).toEqual({
+          code: 401,
+          message: '请重新登录App',
+          result: null,
+        });
     }
-    expect(open.sort()).toEqual(routes.filter((r) => !r.member).map((r) => `${r.method} ${r.path}`).sort());
+    expect(open.sort()).toEqual(
+      routes
+        .filter((r) => !r.member)
+        .map((r) => `${r.method} ${r.path}`)
+        .sort(),
+    );
   });
 
   it('sends the page’s own Content-Security-Policy as a header that also forbids framing, with the other security headers', async () => {
@@ -148,7 +189,11 @@ describe('answers', () => {
       ...metaPolicy(sourceIndex.replaceAll(' %SERVER_ORIGIN%', '')),
       'frame-ancestors': ["'none'"],
     });
-    expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy'].map((h) => [h, response.headers.get(h)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['x-content-type-options', 'x-frame-options', 'referrer-policy'].map((h) => [h, response.headers.get(h)]),
+      ),
+    ).toEqual({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
@@ -166,7 +211,10 @@ describe('answers', () => {
       headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
       body,
     });
-    expect(answer).toMatchObject({ status: 415, body: { code: 415, message: '请求格式错误，请以表单提交', result: null } });
+    expect(answer).toMatchObject({
+      status: 415,
+      body: { code: 415, message: '请求格式错误，请以表单提交', result: null },
+    });
     expect(await orderCount(t, username)).toBe(0);
   });
 
@@ -217,7 +265,11 @@ describe('answers', () => {
       const allowed = declared.filter((r) => r.url === url).map((r) => r.method);
       for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !allowed.includes(m))) {
         const response = await fetch(t.server.url + url, { method });
-        expect({ route: `${method} ${url}`, status: response.status, allow: response.headers.get('allow')?.split(', ').sort() }).toEqual({ route: `${method} ${url}`, status: 405, allow: [...allowed].sort() });
+        expect({
+          route: `${method} ${url}`,
+          status: response.status,
+          allow: response.headers.get('allow')?.split(', ').sort(),
+        }).toEqual({ route: `${method} ${url}`, status: 405, allow: [...allowed].sort() });
         expect(((await response.json()) as { code: number }).code).toBe(405);
       }
     }
@@ -229,7 +281,8 @@ describe('sign-in tokens', () => {
 
   it('logging out ends the presented token only', async () => {
     const { username } = await verifiedMember(t.server, 0);
-    const login = async () => (await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.token as string;
+    const login = async () =>
+      (await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.token as string;
     const [phone, tablet] = [await login(), await login()];
     expect((await t.api.post('/Api/Logout', {}, phone)).body).toEqual({ code: 0, message: '已退出登录', result: null });
     expect((await t.api.get('/Api/UserInfo', {}, phone)).status).toBe(401);
@@ -240,8 +293,11 @@ describe('sign-in tokens', () => {
   it('keeps at most ten live tokens per member, ending the oldest', async () => {
     const { username } = await verifiedMember(t.server, 0);
     const tokens: string[] = [];
-    for (let i = 0; i < 12; i++) tokens.push((await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.token);
-    const statuses = await Promise.all(tokens.map(async (token) => (await t.api.get('/Api/UserInfo', {}, token)).status));
+    for (let i = 0; i < 12; i++)
+      tokens.push((await t.api.post('/Api/Login', { username, password: 'abc123' })).body.result.token);
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await t.api.get('/Api/UserInfo', {}, token)).status),
+    );
     expect(statuses.filter((s) => s === 200)).toHaveLength(10);
     expect(statuses.at(-1)).toBe(200);
   });
@@ -286,8 +342,25 @@ describe('orders bought before the upgrade', () => {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('0003_pay_password')).error).toBeUndefined();
-    const order = { member_id: 1, product_id: 1, amount_fen: 100_000, created_at: 1_000, day_ms: 100, total_days: 10, profit_id1: 1, zhouqi1: 10, rate_bp1: 100, end_time1: 2_000 };
-    await db.insertInto('product_order').values([{ ...order, days_credited: 2 }, { ...order, days_credited: 10 }] as never).execute();
+    const order = {
+      member_id: 1,
+      product_id: 1,
+      amount_fen: 100_000,
+      created_at: 1_000,
+      day_ms: 100,
+      total_days: 10,
+      profit_id1: 1,
+      zhouqi1: 10,
+      rate_bp1: 100,
+      end_time1: 2_000,
+    };
+    await db
+      .insertInto('product_order')
+      .values([
+        { ...order, days_credited: 2 },
+        { ...order, days_credited: 10 },
+      ] as never)
+      .execute();
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const rows = await db.selectFrom('product_order').select('next_due_at').orderBy('id').execute();
     expect(rows.map((r) => r.next_due_at)).toEqual([1_300, null]);
@@ -313,14 +386,21 @@ describe('repeated money calls with an Idempotency-Key', () => {
     const bought = await buy(t.api, first.token, 'tap-0002-bbbb');
     // The same status, type and body; the headers differ by their Date once a second has passed.
     const { status, contentType, body } = await buy(t.api, first.token, 'tap-0002-bbbb');
-    expect({ status, contentType, body }).toEqual({ status: bought.status, contentType: bought.contentType, body: bought.body });
+    expect({ status, contentType, body }).toEqual({
+      status: bought.status,
+      contentType: bought.contentType,
+      body: bought.body,
+    });
     expect(await orderCount(t, first.username)).toBe(1);
 
     expect((await buy(t.api, first.token, 'tap-0003-cccc')).body.result.id).not.toBe(bought.body.result.id);
     expect((await buy(t.api, other.token, 'tap-0002-bbbb')).body.code).toBe(0);
     expect(await orderCount(t, other.username)).toBe(1);
 
-    await t.server.db.updateTable('idempotency_key').set({ created_at: sql`created_at - ${24 * 3_600_000}` }).execute();
+    await t.server.db
+      .updateTable('idempotency_key')
+      .set({ created_at: sql`created_at - ${24 * 3_600_000}` })
+      .execute();
     expect((await buy(t.api, first.token, 'tap-0002-bbbb')).body.code).toBe(0);
     expect(await orderCount(t, first.username)).toBe(3);
   });
@@ -334,7 +414,9 @@ describe('repeated money calls with an Idempotency-Key', () => {
 
     expect((await buy(t.api, token, 'short')).body).toMatchObject({ code: 1, message: '请求标识无效' });
     expect((await buy(t.api, token, 'x'.repeat(65))).body).toMatchObject({ code: 1, message: '请求标识无效' });
-    expect((await t.api.post('/Api/ReturnAmount', { id: '1' }, token, { 'Idempotency-Key': 'tap-0004-dddd' })).body).toMatchObject({
+    expect(
+      (await t.api.post('/Api/ReturnAmount', { id: '1' }, token, { 'Idempotency-Key': 'tap-0004-dddd' })).body,
+    ).toMatchObject({
       code: 1,
       message: REQUEST_CHANGED,
     });

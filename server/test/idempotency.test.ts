@@ -18,7 +18,11 @@ describe('a key bound to its request', () => {
   const t = useServer();
 
   async function balances(username: string) {
-    return t.server.db.selectFrom('member').select(['cny_fen', 'keti_cny_fen']).where('username', '=', username).executeTakeFirstOrThrow();
+    return t.server.db
+      .selectFrom('member')
+      .select(['cny_fen', 'keti_cny_fen'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
   }
 
   it('refuses the same key with other parameters and moves nothing, while an unchanged retry is answered as the first', async () => {
@@ -29,7 +33,12 @@ describe('a key bound to its request', () => {
     await setBalance(t.server.db, sender, 1000, MoneyType.withdrawableCny);
     await setPayPassword(t.server.db, sender, '135790');
     const transfer = (form: Record<string, string>) =>
-      t.api.post('/Api/TransferToUser', { amount: '300', phone: receiver, payPassword: '135790', ...form }, token, withKey('transfer-0001'));
+      t.api.post(
+        '/Api/TransferToUser',
+        { amount: '300', phone: receiver, payPassword: '135790', ...form },
+        token,
+        withKey('transfer-0001'),
+      );
 
     const first = await transfer({});
     expect(first.body).toEqual({ code: 0, message: '划转成功', result: null });
@@ -56,7 +65,9 @@ describe('a key bound to its request', () => {
       await t.server.db.schema.alterTable('money_record_away').renameTo('money_record').execute();
     }
     expect(await balances(username)).toEqual({ cny_fen: 0, keti_cny_fen: 300_00 });
-    expect(await t.server.db.selectFrom('idempotency_key').where('key', '=', 'inject-0001').selectAll().execute()).toEqual([]);
+    expect(
+      await t.server.db.selectFrom('idempotency_key').where('key', '=', 'inject-0001').selectAll().execute(),
+    ).toEqual([]);
 
     const done = await move();
     expect(done.body).toEqual({ code: 0, message: '划转成功', result: null });
@@ -77,7 +88,13 @@ describe('several server processes on one database', () => {
   async function arranged(ketiCny: number) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-'));
     dataDirs.push(dataDir);
-    const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing });
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      logLevel: 'silent',
+      ...roomyRateLimits,
+      ...quickPasswordHashing,
+    });
     const username = freshMobile();
     const { token } = await new TestApi(server.url).register(username, server.rootInviteCode);
     await setVerified(server.db, server.keys, username);
@@ -97,7 +114,11 @@ describe('several server processes on one database', () => {
   async function books(dataDir: string, username: string) {
     const server = await startServer({ port: 0, dataDir, logLevel: 'silent', ...quickPasswordHashing });
     try {
-      const member = await server.db.selectFrom('member').select(['id', 'cny_fen', 'keti_cny_fen']).where('username', '=', username).executeTakeFirstOrThrow();
+      const member = await server.db
+        .selectFrom('member')
+        .select(['id', 'cny_fen', 'keti_cny_fen'])
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow();
       const transfers = await server.db
         .selectFrom('money_record')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -110,8 +131,18 @@ describe('several server processes on one database', () => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', member.id)
         .executeTakeFirstOrThrow();
-      const keys = await server.db.selectFrom('idempotency_key').select('answer').where('member_id', '=', member.id).execute();
-      return { member, transfers: Number(transfers.n), orders: Number(orders.n), keys, mismatches: await ledgerMismatches(server.db) };
+      const keys = await server.db
+        .selectFrom('idempotency_key')
+        .select('answer')
+        .where('member_id', '=', member.id)
+        .execute();
+      return {
+        member,
+        transfers: Number(transfers.n),
+        orders: Number(orders.n),
+        keys,
+        mismatches: await ledgerMismatches(server.db),
+      };
     } finally {
       await server.close();
     }
@@ -121,7 +152,8 @@ describe('several server processes on one database', () => {
     const burst = 100;
     const { dataDir, username, token } = await arranged(burst * 300);
     const keyOf = (i: number) => `burst-${String(i).padStart(4, '0')}`;
-    const move = (api: TestApi, i: number) => api.post('/Api/transferToUserCny', { amount: '300' }, token, withKey(keyOf(i)));
+    const move = (api: TestApi, i: number) =>
+      api.post('/Api/transferToUserCny', { amount: '300' }, token, withKey(keyOf(i)));
 
     const first = await started(dataDir);
     let answered = 0;
@@ -152,7 +184,9 @@ describe('several server processes on one database', () => {
     const { dataDir, username, token } = await arranged(0);
     const processes = [await started(dataDir), await started(dataDir)];
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => processes[i % 2].api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token, withKey('twice-0001'))),
+      Array.from({ length: 20 }, (_, i) =>
+        processes[i % 2].api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token, withKey('twice-0001')),
+      ),
     );
     expect(answers[0].body).toMatchObject({ code: 0, message: '购买成功' });
     expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);

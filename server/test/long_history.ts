@@ -12,9 +12,22 @@ const BATCH = 500;
  * earnings rows are left out); the statement rows are sign-in rewards in pairs that cancel; the
  * member's kept total of own purchases grows by the orders.
  */
-export async function writeHistory(db: Db, memberId: number, { orders, records, at, now = Date.now() }: { orders: number; records: number; at: (i: number) => number; now?: number }): Promise<void> {
+export async function writeHistory(
+  db: Db,
+  memberId: number,
+  {
+    orders,
+    records,
+    at,
+    now = Date.now(),
+  }: { orders: number; records: number; at: (i: number) => number; now?: number },
+): Promise<void> {
   const cycle = await db.selectFrom('product_profit').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  const product = await db.selectFrom('product').select('amount_fen').where('id', '=', cycle.product_id).executeTakeFirstOrThrow();
+  const product = await db
+    .selectFrom('product')
+    .select('amount_fen')
+    .where('id', '=', cycle.product_id)
+    .executeTakeFirstOrThrow();
   const orderRows = Array.from({ length: orders }, (_, i) => {
     const createdAt = at(i);
     const credited = Math.min(90, Math.max(0, Math.floor((now - createdAt) / DAY_MS)));
@@ -43,8 +56,16 @@ export async function writeHistory(db: Db, memberId: number, { orders, records, 
     created_at: at(i),
   }));
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < orderRows.length; i += BATCH) await trx.insertInto('product_order').values(orderRows.slice(i, i + BATCH)).execute();
-    for (let i = 0; i < statementRows.length; i += BATCH) await trx.insertInto('money_record').values(statementRows.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < orderRows.length; i += BATCH)
+      await trx
+        .insertInto('product_order')
+        .values(orderRows.slice(i, i + BATCH))
+        .execute();
+    for (let i = 0; i < statementRows.length; i += BATCH)
+      await trx
+        .insertInto('money_record')
+        .values(statementRows.slice(i, i + BATCH))
+        .execute();
     await trx
       .updateTable('member')
       .set({ results_fen: sql`results_fen + ${orders * product.amount_fen}` })

@@ -5,12 +5,48 @@ import { freshMobile, useServer } from './server_helpers.js';
 
 // Every key the client reads from a member record, in its order; "token" only after sign-in.
 const USER_KEYS = [
-  'id', 'username', 'phone', 'avatar', 'inviteCode', 'inviteLink', 'level', 'cny', 'usdt', 'ketiCNY', 'ketiUSDT',
-  'dailingquShouyi', 'guoyuanjin', 'guoyuanjinLeiji', 'guoyuanjinYiling', 'guquan', 'guquanFenhongYiling', 'name',
-  'idNumber', 'team1Number', 'team1ActiveNumber', 'team2Number', 'team2ActiveNumber', 'team3Number',
-  'team3ActiveNumber', 'teamNumber', 'teamActiveNumber', 'userResults', 'token', 'bankName', 'bankAddress',
-  'bankUsername', 'bankNumber', 'usdtAddress', 'dayTeamNumber', 'dayTeamNumber1', 'dayTeamActiveNumber',
-  'dayTeamActiveNumber1', 'dayIncome', 'dayTeamResults', 'incomeSum', 'deviceProof',
+  'id',
+  'username',
+  'phone',
+  'avatar',
+  'inviteCode',
+  'inviteLink',
+  'level',
+  'cny',
+  'usdt',
+  'ketiCNY',
+  'ketiUSDT',
+  'dailingquShouyi',
+  'guoyuanjin',
+  'guoyuanjinLeiji',
+  'guoyuanjinYiling',
+  'guquan',
+  'guquanFenhongYiling',
+  'name',
+  'idNumber',
+  'team1Number',
+  'team1ActiveNumber',
+  'team2Number',
+  'team2ActiveNumber',
+  'team3Number',
+  'team3ActiveNumber',
+  'teamNumber',
+  'teamActiveNumber',
+  'userResults',
+  'token',
+  'bankName',
+  'bankAddress',
+  'bankUsername',
+  'bankNumber',
+  'usdtAddress',
+  'dayTeamNumber',
+  'dayTeamNumber1',
+  'dayTeamActiveNumber',
+  'dayTeamActiveNumber1',
+  'dayIncome',
+  'dayTeamResults',
+  'incomeSum',
+  'deviceProof',
 ];
 
 const t = useServer({ demoUsername: '13800000000', demoPassword: 'demo123', demoBalance: 50000 });
@@ -18,7 +54,11 @@ const t = useServer({ demoUsername: '13800000000', demoPassword: 'demo123', demo
 describe('registration, login and the member record', () => {
   it('registers with an invitation code, signs in and answers the whole record', async () => {
     const username = freshMobile();
-    const answer = await t.api.post('/Api/Register', { username, password: 'abc123', inviteCode: t.server.rootInviteCode });
+    const answer = await t.api.post('/Api/Register', {
+      username,
+      password: 'abc123',
+      inviteCode: t.server.rootInviteCode,
+    });
     expect(answer.status).toBe(200);
     expect(answer.contentType).toBe('application/json; charset=utf-8');
     expect(answer.body).toMatchObject({ code: 0, message: '注册成功' });
@@ -46,10 +86,21 @@ describe('registration, login and the member record', () => {
     const second = await t.api.register(freshMobile(), first.user.inviteCode);
     await t.api.register(freshMobile(), second.user.inviteCode);
     await t.api.register(freshMobile(), top.user.inviteCode);
-    expect((await t.api.get('/Api/TeamInfo', {}, top.token)).body.result).toMatchObject({ team1Number: 2, team2Number: 1, team3Number: 1, teamNumber: 4 });
+    expect((await t.api.get('/Api/TeamInfo', {}, top.token)).body.result).toMatchObject({
+      team1Number: 2,
+      team2Number: 1,
+      team3Number: 1,
+      teamNumber: 4,
+    });
     // The record's level counts are the aid fund's: activated members only.
     expect((await t.api.get('/Api/UserInfo', {}, top.token)).body.result).toMatchObject({
-      team1Number: 0, team2Number: 0, team3Number: 0, teamNumber: 0, dayTeamNumber: 4, dayTeamNumber1: 2, teamActiveNumber: 0,
+      team1Number: 0,
+      team2Number: 0,
+      team3Number: 0,
+      teamNumber: 0,
+      dayTeamNumber: 4,
+      dayTeamNumber1: 2,
+      teamActiveNumber: 0,
     });
   });
 
@@ -65,19 +116,29 @@ describe('registration, login and the member record', () => {
     ['a password without a letter', { password: '123456', inviteCode: 'ROOT01' }, '请输入6位数以上字母加数字密码'],
     ['a password of five characters', { password: 'ab123', inviteCode: 'ROOT01' }, '请输入6位数以上字母加数字密码'],
     ['a ten-digit number', { username: '1390000000', password: 'abc123', inviteCode: 'ROOT01' }, '请输入正确的手机号!'],
-    ['a number with letters', { username: '1390000000a', password: 'abc123', inviteCode: 'ROOT01' }, '请输入正确的手机号!'],
+    [
+      'a number with letters',
+      { username: '1390000000a', password: 'abc123', inviteCode: 'ROOT01' },
+      '请输入正确的手机号!',
+    ],
   ])('refuses registration with %s', async (_, form: Record<string, string>, message) => {
     const username = form.username ?? freshMobile();
     const answer = await t.api.post('/Api/Register', { username, ...form });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ code: 1, message, result: null });
-    expect(await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('refuses a number that is already registered, keeping the first password', async () => {
     const username = freshMobile();
     await t.api.register(username, t.server.rootInviteCode, 'first1');
-    const again = await t.api.post('/Api/Register', { username, password: 'second2', inviteCode: t.server.rootInviteCode });
+    const again = await t.api.post('/Api/Register', {
+      username,
+      password: 'second2',
+      inviteCode: t.server.rootInviteCode,
+    });
     expect(again.body).toMatchObject({ code: 1, message: '该手机号已注册' });
     expect((await t.api.post('/Api/Login', { username, password: 'first1' })).body.code).toBe(0);
   });
@@ -94,7 +155,11 @@ describe('registration, login and the member record', () => {
   it('keeps no password or token in clear', async () => {
     const username = freshMobile();
     const { token } = await t.api.register(username, t.server.rootInviteCode, 'secret99');
-    const member = await t.server.db.selectFrom('member').selectAll().where('username', '=', username).executeTakeFirstOrThrow();
+    const member = await t.server.db
+      .selectFrom('member')
+      .selectAll()
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     expect(member.password_hash).toMatch(/^scrypt\$/);
     expect(member.password_hash).not.toContain('secret99');
     const sessions = await t.server.db.selectFrom('session').selectAll().where('member_id', '=', member.id).execute();
@@ -111,7 +176,9 @@ describe('the bearer token', () => {
     ['another scheme', 'Basic abc'],
     ['an empty bearer', 'Bearer '],
   ])('answers 401 with %s', async (_, authorization) => {
-    const answer = await t.api.send('/Api/UserInfo', { headers: authorization ? { Authorization: authorization } : {} });
+    const answer = await t.api.send('/Api/UserInfo', {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual(unauthorized);
   });
@@ -119,7 +186,11 @@ describe('the bearer token', () => {
   it('answers 401 once the token has expired', async () => {
     const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
     expect((await t.api.get('/Api/UserInfo', {}, token)).status).toBe(200);
-    await t.server.db.updateTable('session').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
+    await t.server.db
+      .updateTable('session')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     const answer = await t.api.get('/Api/UserInfo', {}, token);
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual(unauthorized);
@@ -140,12 +211,22 @@ describe('real-name verification', () => {
 
   it('accepts the legal name and card number once', async () => {
     const { token } = await t.api.register(freshMobile(), t.server.rootInviteCode);
-    expect((await verify(token, ' 11010519491231002x ', ' 张三 ')).body).toEqual({ code: 0, message: '实名认证成功', result: null });
-    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
+    expect((await verify(token, ' 11010519491231002x ', ' 张三 ')).body).toEqual({
+      code: 0,
+      message: '实名认证成功',
+      result: null,
+    });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({
+      name: '张三',
+      idNumber: '11010519491231002X',
+    });
 
     const again = await verify(token, '440304199003071248', '李四');
     expect(again.body).toMatchObject({ code: 1, message: '已实名认证，修改实名认证信息请联系客服' });
-    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ name: '张三', idNumber: '11010519491231002X' });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({
+      name: '张三',
+      idNumber: '11010519491231002X',
+    });
   });
 
   it.each([

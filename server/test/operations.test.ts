@@ -11,39 +11,51 @@ import { createTestDatabase, testEngine, type TestDatabase } from './test_databa
 
 describe('the health check', () => {
   // On PostgreSQL /health asks on a connection of its own: a restart is tried in the faults tests.
-  it.skipIf(testEngine !== 'sqlite')('answers while the database does, and 503 once it does not', async () => {
-    const database = await createTestDatabase();
-    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
-    try {
-      const healthy = await fetch(`${server.url}/health`);
-      expect([healthy.status, healthy.headers.get('cache-control'), await healthy.text()]).toEqual([200, 'no-store', 'ok\n']);
+  it.skipIf(testEngine !== 'sqlite')(
+    'answers while the database does, and 503 once it does not',
+    async () => {
+      const database = await createTestDatabase();
+      const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
+      try {
+        const healthy = await fetch(`${server.url}/health`);
+        expect([healthy.status, healthy.headers.get('cache-control'), await healthy.text()]).toEqual([
+          200,
+          'no-store',
+          'ok\n',
+        ]);
 
-      await server.db.destroy();
-      const cutOff = await fetch(`${server.url}/health`);
-      expect([cutOff.status, await cutOff.text()]).toEqual([503, 'database unavailable\n']);
-    } finally {
-      await server.app.close();
-      await database.drop();
-    }
-    // Starting a server (scrypt, migrations, seed) takes a while on a busy machine.
-  }, 30_000);
+        await server.db.destroy();
+        const cutOff = await fetch(`${server.url}/health`);
+        expect([cutOff.status, await cutOff.text()]).toEqual([503, 'database unavailable\n']);
+      } finally {
+        await server.app.close();
+        await database.drop();
+      }
+      // Starting a server (scrypt, migrations, seed) takes a while on a busy machine.
+    },
+    30_000,
+  );
 
-  it.skipIf(testEngine !== 'postgres')('recovers when the database ends the idle connections', async () => {
-    const database = await createTestDatabase();
-    const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
-    try {
-      // Several connections at once, so that the pool keeps idle ones afterwards.
-      await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(server.db)));
-      const { rows } = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity
+  it.skipIf(testEngine !== 'postgres')(
+    'recovers when the database ends the idle connections',
+    async () => {
+      const database = await createTestDatabase();
+      const server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing });
+      try {
+        // Several connections at once, so that the pool keeps idle ones afterwards.
+        await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(server.db)));
+        const { rows } = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity
         where datname = current_database() and pid <> pg_backend_pid()`.execute(server.db);
-      expect(rows.length).toBeGreaterThan(0);
-      await sleep(200);
-      expect((await fetch(`${server.url}/health`)).status).toBe(200);
-    } finally {
-      await server.close();
-      await database.drop();
-    }
-  }, 30_000);
+        expect(rows.length).toBeGreaterThan(0);
+        await sleep(200);
+        expect((await fetch(`${server.url}/health`)).status).toBe(200);
+      } finally {
+        await server.close();
+        await database.drop();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('stopping on SIGTERM', () => {
@@ -62,7 +74,9 @@ describe('stopping on SIGTERM', () => {
       const body = 'username=13911112222&password=abc123';
       const socket = net.connect(Number(url.port), url.hostname);
       await new Promise((resolve) => socket.once('connect', resolve));
-      socket.write(`POST /Api/Login HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n`);
+      socket.write(
+        `POST /Api/Login HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/x-www-form-urlencoded; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
       socket.write(body.slice(0, 10));
 
       // Callers on kept-alive connections, asking until the process is gone.

@@ -10,7 +10,14 @@ import { migrations } from '../src/db/migrations/index.js';
 import { approvePayout, rejectPayout } from '../src/funds/payouts.js';
 import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { roomyRateLimits } from '../src/settings.js';
-import { auditRows, pendingPayout as payoutOf, PROCESS_TIMEOUT, startOperator as operatorOn, useCompiledOperator, type Run } from './operator_process.js';
+import {
+  auditRows,
+  pendingPayout as payoutOf,
+  PROCESS_TIMEOUT,
+  startOperator as operatorOn,
+  useCompiledOperator,
+  type Run,
+} from './operator_process.js';
 import { TestApi, useServer, verifiedMember } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
@@ -18,9 +25,17 @@ const t = useServer();
 useCompiledOperator();
 
 const startOperator = (args: string[], env: Record<string, string> = {}) =>
-  operatorOn(args, { DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.databaseUrl, OPERATOR_NAME: '值班员甲', ...env });
+  operatorOn(args, {
+    DATA_DIR: t.database.dataDir,
+    DATABASE_URL: t.database.databaseUrl,
+    OPERATOR_NAME: '值班员甲',
+    ...env,
+  });
 
-function operator(args: string[], { input = '', env }: { input?: string; env?: Record<string, string> } = {}): Promise<Run> {
+function operator(
+  args: string[],
+  { input = '', env }: { input?: string; env?: Record<string, string> } = {},
+): Promise<Run> {
   const run = startOperator(args, env);
   run.answer(input);
   return run.done;
@@ -35,7 +50,11 @@ async function withdrawalRows(token: string) {
 }
 
 async function withdrawable(username: string) {
-  const member = await t.server.db.selectFrom('member').select('keti_cny_fen').where('username', '=', username).executeTakeFirstOrThrow();
+  const member = await t.server.db
+    .selectFrom('member')
+    .select('keti_cny_fen')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
   return member.keti_cny_fen / 100;
 }
 
@@ -62,37 +81,49 @@ describe('deciding payouts', () => {
       outcome: 'rejected',
       other: ['approve'],
     },
-  ])('twenty operators running $command on one payout at once decide it once', { timeout: PROCESS_TIMEOUT }, async ({ command, rest, rows, balance, outcome, other }) => {
-    const { id, username, token } = await pendingPayout();
-    expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
+  ])(
+    'twenty operators running $command on one payout at once decide it once',
+    { timeout: PROCESS_TIMEOUT },
+    async ({ command, rest, rows, balance, outcome, other }) => {
+      const { id, username, token } = await pendingPayout();
+      expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
 
-    // All twenty have read the payout as pending before any of them is told to go ahead.
-    const operators = Array.from({ length: 20 }, () => startOperator([command, String(id), ...rest]));
-    await Promise.all(operators.map((o) => o.asked));
-    for (const o of operators) o.answer('y\n');
-    const runs = await Promise.all(operators.map((o) => o.done));
+      // All twenty have read the payout as pending before any of them is told to go ahead.
+      const operators = Array.from({ length: 20 }, () => startOperator([command, String(id), ...rest]));
+      await Promise.all(operators.map((o) => o.asked));
+      for (const o of operators) o.answer('y\n');
+      const runs = await Promise.all(operators.map((o) => o.done));
 
-    expect(runs.filter((r) => r.status === 0)).toHaveLength(1);
-    const refused = runs.filter((r) => r.status !== 0);
-    expect(refused.map((r) => [r.status, r.stderr.trim()])).toEqual(Array(19).fill([1, `Payout ${id} is already ${outcome}`]));
-    expect(await withdrawalRows(token)).toEqual(rows);
-    expect(await withdrawable(username)).toBe(balance);
-    // The one decision is the one audit row; the refused ones changed nothing and left none.
-    const audit = await payoutAudit(id);
-    expect(audit.map((a) => [a.operator, a.action, a.before, JSON.parse(a.after!).state])).toEqual([['值班员甲', command, '{"state":"pending"}', outcome]]);
+      expect(runs.filter((r) => r.status === 0)).toHaveLength(1);
+      const refused = runs.filter((r) => r.status !== 0);
+      expect(refused.map((r) => [r.status, r.stderr.trim()])).toEqual(
+        Array(19).fill([1, `Payout ${id} is already ${outcome}`]),
+      );
+      expect(await withdrawalRows(token)).toEqual(rows);
+      expect(await withdrawable(username)).toBe(balance);
+      // The one decision is the one audit row; the refused ones changed nothing and left none.
+      const audit = await payoutAudit(id);
+      expect(audit.map((a) => [a.operator, a.action, a.before, JSON.parse(a.after!).state])).toEqual([
+        ['值班员甲', command, '{"state":"pending"}', outcome],
+      ]);
 
-    // The other decision comes too late and changes nothing.
-    const late = await operator([...other.slice(0, 1), String(id), ...other.slice(1), '--yes']);
-    expect([late.status, late.stderr.trim()]).toEqual([1, `Payout ${id} is already ${outcome}`]);
-    expect(await withdrawalRows(token)).toEqual(rows);
-    expect(await withdrawable(username)).toBe(balance);
-  });
+      // The other decision comes too late and changes nothing.
+      const late = await operator([...other.slice(0, 1), String(id), ...other.slice(1), '--yes']);
+      expect([late.status, late.stderr.trim()]).toEqual([1, `Payout ${id} is already ${outcome}`]);
+      expect(await withdrawalRows(token)).toEqual(rows);
+      expect(await withdrawable(username)).toBe(balance);
+    },
+  );
 
-  it('asks before it changes money, and a "no" or no answer changes nothing', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('asks before it changes money, and a "no" or no answer changes nothing', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const { id, token } = await pendingPayout();
     for (const input of ['n\n', '']) {
       const declined = await operator(['approve', String(id)], { input });
-      expect(declined.stdout).toMatch(new RegExp(`Mark payout ${id}: 100.00 可提CNY of 139\\*{4}\\d{4} to 招商银行尾号5678 as paid\\? \\[y/N\\]`));
+      expect(declined.stdout).toMatch(
+        new RegExp(`Mark payout ${id}: 100.00 可提CNY of 139\\*{4}\\d{4} to 招商银行尾号5678 as paid\\? \\[y/N\\]`),
+      );
       expect(declined.status).toBe(1);
     }
     expect(await withdrawalRows(token)).toEqual([[-100, '招商银行尾号5678，审核中']]);
@@ -105,7 +136,12 @@ describe('deciding payouts', () => {
 
   it.each([
     ['a rejection without a reason', ['reject', '1', '--yes'], 2, 'Give the reason with --reason'],
-    ['a reason that would read backwards', ['reject', '1', '--reason', '\u202e户名不符', '--yes'], 2, 'A reason is one line'],
+    [
+      'a reason that would read backwards',
+      ['reject', '1', '--reason', '\u202e户名不符', '--yes'],
+      2,
+      'A reason is one line',
+    ],
     ['an approval with a reason', ['approve', '1', '--reason', '好', '--yes'], 2, 'Only a rejection has a reason'],
     ['an id that is no number', ['approve', '1', 'abc', '--yes'], 2, 'Name each payout by its id'],
     ['a decision by nobody', ['approve', '1', '--yes', '--as', ' '], 2, 'Name yourself for the audit'],
@@ -114,7 +150,12 @@ describe('deciding payouts', () => {
     ['an unknown option', ['books', '--force'], 2, "Unknown option '--force'"],
     ['a data folder without a database', ['books'], 2, 'No database in'],
   ])('refuses %s', { timeout: PROCESS_TIMEOUT }, async (_, args, status, message) => {
-    const env: Record<string, string> | undefined = message === 'No database in' ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')), DATABASE_URL: '' } : message.startsWith('Name yourself') ? { OPERATOR_NAME: '' } : undefined;
+    const env: Record<string, string> | undefined =
+      message === 'No database in'
+        ? { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-empty-')), DATABASE_URL: '' }
+        : message.startsWith('Name yourself')
+          ? { OPERATOR_NAME: '' }
+          : undefined;
     const run = await operator(args, { env });
     expect(run.stderr).toContain(message);
     expect(run.status).toBe(status);
@@ -122,9 +163,24 @@ describe('deciding payouts', () => {
 
   it('refuses a reason that would read otherwise than it shows', { timeout: PROCESS_TIMEOUT }, async () => {
     const { id, token } = await pendingPayout();
-    const hidden = ['\u202e', '\u2066', '\u200b', '\u200d', '\ufeff', '\u2028', '\u2029', '\u0085', '\u0000', '\u001b', '\ue000', '\ud800'];
+    const hidden = [
+      '\u202e',
+      '\u2066',
+      '\u200b',
+      '\u200d',
+      '\ufeff',
+      '\u2028',
+      '\u2029',
+      '\u0085',
+      '\u0000',
+      '\u001b',
+      '\ue000',
+      '\ud800',
+    ];
     for (const char of hidden) {
-      expect(() => rejectPayout(t.server.db, id, `户名${char}不符`, Date.now()), JSON.stringify(char)).toThrow(/without control, direction or zero-width/);
+      expect(() => rejectPayout(t.server.db, id, `户名${char}不符`, Date.now()), JSON.stringify(char)).toThrow(
+        /without control, direction or zero-width/,
+      );
     }
     const run = await operator(['reject', String(id), '--reason', '户名\u202e符不\u2028\u0085', '--yes']);
     expect([run.status, run.stderr]).toEqual([2, expect.stringContaining('without control, direction or zero-width')]);
@@ -132,31 +188,58 @@ describe('deciding payouts', () => {
     expect(await auditRows(t.server.db, { subject: `payout ${id}` })).toEqual([]);
   });
 
-  it('lists the payouts with member, amount, kind, payee and state, the pending ones on their own', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('lists the payouts with member, amount, kind, payee and state, the pending ones on their own', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const waiting = await pendingPayout();
     const paid = await pendingPayout();
     expect((await operator(['approve', String(paid.id), '--yes'])).status).toBe(0);
 
     const all = await operator(['withdrawals']);
     const line = (id: number) => all.stdout.split('\n').find((l) => l.startsWith(`${id} `));
-    expect(line(waiting.id)).toMatch(new RegExp(`^${waiting.id} +\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d +139\\*{4}${waiting.username.slice(-4)} +100\\.00 +可提CNY +招商银行尾号5678 +pending$`));
+    expect(line(waiting.id)).toMatch(
+      new RegExp(
+        `^${waiting.id} +\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d +139\\*{4}${waiting.username.slice(-4)} +100\\.00 +可提CNY +招商银行尾号5678 +pending$`,
+      ),
+    );
     expect(line(paid.id)).toMatch(/ paid \d{4}-/);
     const pending = await operator(['withdrawals', '--pending', '--full']);
     expect(pending.stdout).toContain(` ${waiting.username} `);
     expect(pending.stdout.split('\n').some((l) => l.startsWith(`${paid.id} `))).toBe(false);
   });
 
-  it('filters the queue by member, state, kind and day, with totals, and exports it as CSV', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('filters the queue by member, state, kind and day, with totals, and exports it as CSV', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const first = await pendingPayout();
     const second = await pendingPayout();
     // A second payout of the first member, with a payee a spreadsheet would take for a formula.
-    await t.server.db.updateTable('member').set({ bank_name: '=HYPERLINK("x")' }).where('username', '=', first.username).execute();
+    await t.server.db
+      .updateTable('member')
+      .set({ bank_name: '=HYPERLINK("x")' })
+      .where('username', '=', first.username)
+      .execute();
     expect((await t.api.post('/Api/Withdraw', { amount: '150', type: '0' }, first.token)).body.code).toBe(0);
     expect((await operator(['reject', String(first.id), '--reason', '户名不符', '--yes'])).status).toBe(0);
-    const ids = (run: Run) => run.stdout.split('\n').map((l) => /^(\d+) /.exec(l)?.[1]).filter(Boolean).map(Number);
+    const ids = (run: Run) =>
+      run.stdout
+        .split('\n')
+        .map((l) => /^(\d+) /.exec(l)?.[1])
+        .filter(Boolean)
+        .map(Number);
     const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now());
 
-    const mine = await operator(['withdrawals', '--member', first.username, '--from', today, '--to', today, '--kind', 'cny']);
+    const mine = await operator([
+      'withdrawals',
+      '--member',
+      first.username,
+      '--from',
+      today,
+      '--to',
+      today,
+      '--kind',
+      'cny',
+    ]);
     expect(ids(mine)).toHaveLength(2);
     expect(mine.stdout).toMatch(/^pending +可提CNY +1 +150\.00$/m);
     expect(mine.stdout).toMatch(/^rejected +可提CNY +1 +100\.00$/m);
@@ -168,7 +251,11 @@ describe('deciding payouts', () => {
     const exported = await operator(['withdrawals', '--member', first.username, '--csv']);
     const lines = exported.stdout.trimEnd().split('\r\n');
     expect(lines[0]).toBe('id,asked,member,amount,kind,payee,state,decided,reason');
-    expect(lines[1]).toMatch(new RegExp(`^${first.id},\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d,139\\*{4}\\d{4},100\\.00,可提CNY,招商银行尾号5678,rejected,\\d{4}-[\\d :-]+,户名不符$`));
+    expect(lines[1]).toMatch(
+      new RegExp(
+        `^${first.id},\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d,139\\*{4}\\d{4},100\\.00,可提CNY,招商银行尾号5678,rejected,\\d{4}-[\\d :-]+,户名不符$`,
+      ),
+    );
     expect(lines[2]).toContain(`,150.00,可提CNY,"'=HYPERLINK(""x"")尾号5678",pending,,`);
 
     for (const [args, message] of [
@@ -181,7 +268,9 @@ describe('deciding payouts', () => {
     }
   });
 
-  it('decides a batch of payouts one by one, each once, also when two operators batch overlapping ones at once', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('decides a batch of payouts one by one, each once, also when two operators batch overlapping ones at once', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const payouts = [];
     for (let i = 0; i < 5; i++) payouts.push(await pendingPayout());
     const [a, b, c, d, e] = payouts.map((p) => String(p.id));
@@ -192,13 +281,24 @@ describe('deciding payouts', () => {
     rejecting.answer('y\n');
     const runs = await Promise.all([approving.done, rejecting.done]);
 
-    const states = await t.server.db.selectFrom('withdrawal').select(['id', 'status']).where('id', 'in', payouts.map((p) => p.id)).orderBy('id').execute();
+    const states = await t.server.db
+      .selectFrom('withdrawal')
+      .select(['id', 'status'])
+      .where(
+        'id',
+        'in',
+        payouts.map((p) => p.id),
+      )
+      .orderBy('id')
+      .execute();
     expect(states[0].status).toBe('paid');
     expect(states[4].status).toBe('rejected');
     for (const payout of payouts) {
       const audit = await payoutAudit(payout.id);
       const state = states.find((s) => s.id === payout.id)!.status;
-      expect(audit.map((row) => [row.operator, JSON.parse(row.after!).state])).toEqual([[state === 'paid' ? '值班员甲' : '值班员乙', state]]);
+      expect(audit.map((row) => [row.operator, JSON.parse(row.after!).state])).toEqual([
+        [state === 'paid' ? '值班员甲' : '值班员乙', state],
+      ]);
       expect(await withdrawable(payout.username)).toBe(state === 'paid' ? 900 : 1000);
     }
     // Each of the three both named was refused to one of them, and told.
@@ -209,7 +309,10 @@ describe('deciding payouts', () => {
 
     // Ids it does not know are told apart; the ones it knows are still decided.
     const mixed = await operator(['approve', '999999', e, '--yes']);
-    expect([mixed.status, mixed.stderr.trim()]).toEqual([1, `There is no payout 999999\nPayout ${e} is already rejected`]);
+    expect([mixed.status, mixed.stderr.trim()]).toEqual([
+      1,
+      `There is no payout 999999\nPayout ${e} is already rejected`,
+    ]);
   });
 });
 
@@ -219,12 +322,22 @@ describe.skipIf(testEngine !== 'sqlite')('payouts asked for before they had an o
     const earlier = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(databaseFile(dataDir)) }) });
     await new Migrator({ db: earlier, provider: { getMigrations: async () => migrations } }).migrateTo('0008_content');
     const at = Date.parse('2026-03-01T02:00:00Z');
-    const member = await earlier.insertInto('member').values({ username: '13500000000', password_hash: '-', invite_code: 'EARLY1', created_at: at }).returning('id').executeTakeFirstOrThrow();
+    const member = await earlier
+      .insertInto('member')
+      .values({ username: '13500000000', password_hash: '-', invite_code: 'EARLY1', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // Two payouts alike in member, kind, amount and time: each finds a row of its own.
     for (const payee of ['招商银行尾号5678', '招商银行尾号5678']) {
       const row = { member_id: member.id, money_type: 5, created_at: at };
-      await earlier.insertInto('money_record').values({ ...row, change_fen: -10_000, money_change_type: 6, description: `${payee}，审核中` }).execute();
-      await earlier.insertInto('withdrawal').values({ ...row, amount_fen: 10_000 }).execute();
+      await earlier
+        .insertInto('money_record')
+        .values({ ...row, change_fen: -10_000, money_change_type: 6, description: `${payee}，审核中` })
+        .execute();
+      await earlier
+        .insertInto('withdrawal')
+        .values({ ...row, amount_fen: 10_000 })
+        .execute();
     }
     await earlier.destroy();
 
@@ -245,18 +358,26 @@ describe.skipIf(testEngine !== 'sqlite')('payouts asked for before they had an o
 });
 
 describe('the books', () => {
-  it('add up after payouts are decided, and a balance changed behind the ledger shows with its difference', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('add up after payouts are decided, and a balance changed behind the ledger shows with its difference', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const { id, username } = await pendingPayout();
     expect((await operator(['reject', String(id), '--reason', '户名不符', '--yes'])).status).toBe(0);
     const balanced = await operator(['books']);
     expect([balanced.status, balanced.stdout]).toEqual([0, expect.stringContaining('The books add up')]);
 
-    const member = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+    const member = await t.server.db
+      .selectFrom('member')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     await t.server.db.updateTable('member').set({ keti_cny_fen: 100_001 }).where('id', '=', member.id).execute();
     try {
       const broken = await operator(['books']);
       expect(broken.status).toBe(1);
-      expect(broken.stdout).toMatch(new RegExp(`^${member.id} +139\\*{4}\\d{4} +可提CNY +1000\\.01 +1000\\.00 +0\\.01$`, 'm'));
+      expect(broken.stdout).toMatch(
+        new RegExp(`^${member.id} +139\\*{4}\\d{4} +可提CNY +1000\\.01 +1000\\.00 +0\\.01$`, 'm'),
+      );
       expect(broken.stdout).toContain('1 balance differ');
     } finally {
       await t.server.db.updateTable('member').set({ keti_cny_fen: 100_000 }).where('id', '=', member.id).execute();
@@ -277,7 +398,9 @@ describe('the books', () => {
 });
 
 describe('a member', () => {
-  it('shows the record, balances and latest rows, the personal numbers masked unless --full', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('shows the record, balances and latest rows, the personal numbers masked unless --full', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const { id, username } = await pendingPayout();
     expect((await operator(['approve', String(id), '--yes'])).status).toBe(0);
 
@@ -286,7 +409,8 @@ describe('a member', () => {
     expect(masked.stdout).toContain(`${username.slice(0, 3)}****${username.slice(-4)}`);
     expect(masked.stdout).toContain('identity number 110***********002X');
     expect(masked.stdout).toContain('card ****5678');
-    for (const secret of [username, '11010519491231002X', '6225880012345678']) expect(masked.stdout).not.toContain(secret);
+    for (const secret of [username, '11010519491231002X', '6225880012345678'])
+      expect(masked.stdout).not.toContain(secret);
     expect(masked.stdout).toMatch(/^可提CNY +900\.00$/m);
     expect(masked.stdout).toMatch(/ 可提CNY +-100\.00 +6 +招商银行尾号5678，已到账$/m);
 
@@ -320,7 +444,9 @@ function figure(output: string, label: string): number {
 }
 
 describe('true figures', () => {
-  it('the member and the platform totals count earnings fallen due as the app does, and as the rows do once credited', { timeout: PROCESS_TIMEOUT }, async () => {
+  it('the member and the platform totals count earnings fallen due as the app does, and as the rows do once credited', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const { username, token } = await verifiedMember(t.server, 5000);
     const bought = await t.api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token);
     expect(bought.body.code).toBe(0);
@@ -335,7 +461,13 @@ describe('true figures', () => {
     expect(due).toBeGreaterThan(0);
     const app = (await t.api.get('/Api/UserInfo', {}, token)).body.result;
     expect(app.dailingquShouyi).toBe(due);
-    const rows = await t.server.db.selectFrom('money_record').innerJoin('member', 'member.id', 'money_record.member_id').select('change_fen').where('username', '=', username).where('money_change_type', '=', 2).execute();
+    const rows = await t.server.db
+      .selectFrom('money_record')
+      .innerJoin('member', 'member.id', 'money_record.member_id')
+      .select('change_fen')
+      .where('username', '=', username)
+      .where('money_change_type', '=', 2)
+      .execute();
     expect(rows).toHaveLength(3);
     expect(rows.reduce((sum, r) => sum + r.change_fen, 0)).toBe(Math.round(due * 100));
     expect(shown.stdout.match(/ 待领收益 +[\d.]+ +2 +.*第\d天收益$/gm)).toHaveLength(3);
@@ -347,7 +479,11 @@ describe('true figures', () => {
     expect(figure(after.stdout, 'principal outstanding')).toBe(figure(before.stdout, 'principal outstanding'));
 
     // The day two days back holds one day's earnings and the order's principal.
-    const order = await t.server.db.selectFrom('product_order').selectAll().where('id', '=', bought.body.result.id).executeTakeFirstOrThrow();
+    const order = await t.server.db
+      .selectFrom('product_order')
+      .selectAll()
+      .where('id', '=', bought.body.result.id)
+      .executeTakeFirstOrThrow();
     const day = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(order.created_at + order.day_ms);
     const thatDay = await operator(['totals', '--day', day]);
     expect(thatDay.stdout).toMatch(new RegExp(`^待领收益 +收益 +${(due / 3).toFixed(2)}$`, 'm'));
@@ -357,8 +493,18 @@ describe('true figures', () => {
 });
 
 describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
-  it('taken during a burst of purchases opens as a database whose books add up', { timeout: PROCESS_TIMEOUT }, async () => {
-    const orders = async (db = t.server.db) => Number((await db.selectFrom('product_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  it('taken during a burst of purchases opens as a database whose books add up', {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
+    const orders = async (db = t.server.db) =>
+      Number(
+        (
+          await db
+            .selectFrom('product_order')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const target = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-backup-')), 'copy.sqlite');
     const before = await orders();
     const backup = startOperator(['backup', target]);
@@ -369,7 +515,9 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
     const buyer = async () => {
       while (copying) {
         const { token } = await verifiedMember(t.server, 5_000);
-        const answers = await Promise.all(Array.from({ length: 5 }, () => t.api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token)));
+        const answers = await Promise.all(
+          Array.from({ length: 5 }, () => t.api.post('/Api/BuyProduct', { id: '1', profitIdArrJson: '[1]' }, token)),
+        );
         refusals.push(...answers.filter((a) => a.body.code !== 0).map((a) => a.body.message));
       }
     };
@@ -385,7 +533,12 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
     fs.copyFileSync(target, databaseFile(restored));
     // The copy opens only with the keys it was sealed with.
     const withoutKeys = await operator(['books'], { env: { DATA_DIR: restored } });
-    expect([withoutKeys.status, withoutKeys.stderr]).toEqual([1, expect.stringMatching(/^The database holds members' details sealed with key [0-9a-f]{12}, but there is no readable key file at /)]);
+    expect([withoutKeys.status, withoutKeys.stderr]).toEqual([
+      1,
+      expect.stringMatching(
+        /^The database holds members' details sealed with key [0-9a-f]{12}, but there is no readable key file at /,
+      ),
+    ]);
     expect(fs.existsSync(path.join(restored, DEFAULT_KEY_FILE))).toBe(false);
     fs.copyFileSync(path.join(t.database.dataDir, DEFAULT_KEY_FILE), path.join(restored, DEFAULT_KEY_FILE));
     const books = await operator(['books'], { env: { DATA_DIR: restored } });
@@ -405,7 +558,9 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
   });
 
   it('of PostgreSQL is the pg_dump command, naming the URL by its variable', async () => {
-    const run = await operator(['backup', "/backups/it's.dump"], { env: { DATABASE_URL: 'postgres://platform:secret@db.example/platform' } });
+    const run = await operator(['backup', "/backups/it's.dump"], {
+      env: { DATABASE_URL: 'postgres://platform:secret@db.example/platform' },
+    });
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`pg_dump --format=custom --file='/backups/it'\\''s.dump' "$DATABASE_URL"`);
     expect(run.stdout).not.toContain('secret');
@@ -413,7 +568,9 @@ describe.skipIf(testEngine !== 'sqlite')('a backup', () => {
 });
 
 describe.skipIf(testEngine !== 'sqlite')('a restore', () => {
-  it('puts a backup in the place of a stopped server\'s database, its audit kept, no token of before valid', { timeout: PROCESS_TIMEOUT }, async () => {
+  it("puts a backup in the place of a stopped server's database, its audit kept, no token of before valid", {
+    timeout: PROCESS_TIMEOUT,
+  }, async () => {
     const database = await createTestDatabase();
     const settings = { port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits };
     const env = { DATA_DIR: database.settings.dataDir, DATABASE_URL: '' };
@@ -429,7 +586,10 @@ describe.skipIf(testEngine !== 'sqlite')('a restore', () => {
       expect((await operator(['level', username, '2', '--yes'], { env })).status).toBe(0);
 
       const busy = await operator(['restore', file, '--yes'], { env });
-      expect([busy.status, busy.stderr.trim()]).toEqual([1, 'The database is in use: stop the server (every process on this DATA_DIR) first']);
+      expect([busy.status, busy.stderr.trim()]).toEqual([
+        1,
+        'The database is in use: stop the server (every process on this DATA_DIR) first',
+      ]);
       expect(fs.readdirSync(database.settings.dataDir).filter((f) => f.startsWith('.restoring'))).toEqual([]);
 
       await server.close();
@@ -437,10 +597,15 @@ describe.skipIf(testEngine !== 'sqlite')('a restore', () => {
       expect([done.status, done.stderr]).toEqual([0, '']);
       // The key file stays: the copy's values are sealed with it.
       const files = fs.readdirSync(database.settings.dataDir).sort();
-      expect(files).toEqual([expect.stringMatching(/^corvaneseltrix\.replaced-\d{8}T\d{6}Z\.sqlite$/), 'corvaneseltrix.sqlite', DEFAULT_KEY_FILE]);
+      expect(files).toEqual([
+        expect.stringMatching(/^corvaneseltrix\.replaced-\d{8}T\d{6}Z\.sqlite$/),
+        'corvaneseltrix.sqlite',
+        DEFAULT_KEY_FILE,
+      ]);
 
       server = await startServer(settings);
-      for (const old of [token, again]) expect((await new TestApi(server.url).get('/Api/UserInfo', {}, old)).status).toBe(401);
+      for (const old of [token, again])
+        expect((await new TestApi(server.url).get('/Api/UserInfo', {}, old)).status).toBe(401);
       const signedIn = await new TestApi(server.url).post('/Api/Login', { username, password: 'abc123' });
       expect(signedIn.body.result.level).toBe(1);
 

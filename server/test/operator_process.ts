@@ -15,7 +15,11 @@ const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta
 export function useCompiledOperator(): void {
   beforeAll(async () => {
     const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-    await promisify(execFile)(process.execPath, [tsc, '-b', fileURLToPath(new URL('../tsconfig.build.json', import.meta.url))]);
+    await promisify(execFile)(process.execPath, [
+      tsc,
+      '-b',
+      fileURLToPath(new URL('../tsconfig.build.json', import.meta.url)),
+    ]);
   }, 120_000);
 }
 
@@ -31,7 +35,10 @@ export interface Run {
  * a line for it.
  */
 export function startOperator(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, [entryPoint, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [entryPoint, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
   let onAsked = () => {};

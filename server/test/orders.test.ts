@@ -31,7 +31,11 @@ describe('orders running on calendar days', () => {
 
   it('lists the member’s own orders, newest first, each as its detail answers it', async () => {
     const { token } = await verifiedMember(t.server, 50000);
-    expect((await t.api.get('/Api/ProductOrderList', {}, token)).body).toEqual({ code: 0, message: '获取成功', result: [] });
+    expect((await t.api.get('/Api/ProductOrderList', {}, token)).body).toEqual({
+      code: 0,
+      message: '获取成功',
+      result: [],
+    });
     const first = await buy(t.api, token, 1, '[1]');
     const second = await buy(t.api, token, 2, '[2,3]');
     const list = (await t.api.get('/Api/ProductOrderList', {}, token)).body.result;
@@ -46,7 +50,13 @@ describe('orders running on calendar days', () => {
     const read = async () => {
       const detail = (await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, token)).body.result;
       const user = (await t.api.get('/Api/UserInfo', {}, token)).body.result;
-      return { profitSum: detail.profitSum, progress: detail.progress, status: detail.status, waiting: user.dailingquShouyi, total: user.incomeSum };
+      return {
+        profitSum: detail.profitSum,
+        progress: detail.progress,
+        status: detail.status,
+        waiting: user.dailingquShouyi,
+        total: user.incomeSum,
+      };
     };
 
     await age(t.server, order.id, 3.5);
@@ -89,7 +99,9 @@ describe('orders running on calendar days', () => {
     expect((await t.api.get('/Api/ProductOrderDetail', { id: '999999' }, other.token)).body).toEqual(refused);
     expect((await t.api.post('/Api/ReturnAmount', { id: String(order.id) }, other.token)).body).toEqual(refused);
     expect((await t.api.get('/Api/UserInfo', {}, other.token)).body.result.cny).toBe(50000);
-    expect((await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, owner.token)).body.result.status).toBe(1);
+    expect((await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, owner.token)).body.result.status).toBe(
+      1,
+    );
   });
 });
 
@@ -99,10 +111,14 @@ describe('orders running on short days', () => {
   it('releases the principal once after the last cycle, even when asked many times at once', async () => {
     const { token } = await verifiedMember(t.server, 1000);
     const order = await buy(t.api, token, 1, '[1]'); // 7 days of 10 yuan
-    expect((await t.api.post('/Api/ReturnAmount', { id: String(order.id) }, token)).body.message).toBe('项目未到期，暂不能释放本金');
+    expect((await t.api.post('/Api/ReturnAmount', { id: String(order.id) }, token)).body.message).toBe(
+      '项目未到期，暂不能释放本金',
+    );
 
     await sleep(Math.max(0, Date.parse(order.endTime1) - Date.now()) + 50);
-    const answers = await Promise.all(Array.from({ length: 10 }, () => t.api.post('/Api/ReturnAmount', { id: String(order.id) }, token)));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => t.api.post('/Api/ReturnAmount', { id: String(order.id) }, token)),
+    );
     expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.message)).toEqual(['本金释放成功']);
     expect(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message)).toEqual(Array(9).fill('本金已释放'));
 
@@ -126,9 +142,14 @@ describe('earnings in fen', () => {
     const { token } = await verifiedMember(t.server, 1000);
     const order = await buy(t.api, token, 1, '[1]');
     clock += 2 * DAY;
-    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({ dailingquShouyi: 3.82, incomeSum: 3.82 });
+    expect((await t.api.get('/Api/UserInfo', {}, token)).body.result).toMatchObject({
+      dailingquShouyi: 3.82,
+      incomeSum: 3.82,
+    });
     const statement = await t.api.get('/Api/MoneyRecordList', { TypeJson: '[2]' }, token);
     expect(statement.body.result.map((r: { changeQuantity: number }) => r.changeQuantity)).toEqual([1.91, 1.91]);
-    expect((await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, token)).body.result.profitSum).toBe(3.82);
+    expect((await t.api.get('/Api/ProductOrderDetail', { id: String(order.id) }, token)).body.result.profitSum).toBe(
+      3.82,
+    );
   });
 });

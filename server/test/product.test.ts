@@ -6,8 +6,24 @@ import { TestApi, useServer } from './server_helpers.js';
 import { createTestDatabase } from './test_database.js';
 
 const PRODUCT_KEYS = [
-  'id', 'amount', 'desc', 'touzifene', 'beizhu', 'buy', 'qi', 'xiangou', 'hot', 'img', 'img1', 'jindu', 'name',
-  'shengyuAmount', 'zongAmount', 'zongtouzi', 'guquan', 'profitList',
+  'id',
+  'amount',
+  'desc',
+  'touzifene',
+  'beizhu',
+  'buy',
+  'qi',
+  'xiangou',
+  'hot',
+  'img',
+  'img1',
+  'jindu',
+  'name',
+  'shengyuAmount',
+  'zongAmount',
+  'zongtouzi',
+  'guquan',
+  'profitList',
 ];
 
 const t = useServer();
@@ -29,7 +45,8 @@ describe('the project catalogue', () => {
       expect(Object.keys(product)).toEqual(PRODUCT_KEYS);
       expect(Number.isInteger(product.amount)).toBe(true);
       expect(product.jindu).toBeCloseTo(((product.zongAmount - product.shengyuAmount) / product.zongAmount) * 100, 2);
-      for (const profit of product.profitList) expect(Object.keys(profit)).toEqual(['id', 'zhouqi', 'shouyilv', 'zhouqishouyi']);
+      for (const profit of product.profitList)
+        expect(Object.keys(profit)).toEqual(['id', 'zhouqi', 'shouyilv', 'zhouqishouyi']);
     }
     expect(products.map((p: any) => p.profitList.length)).toEqual([1, 2, 3, 5, 5]);
   });
@@ -45,7 +62,11 @@ describe('the project catalogue', () => {
   });
 
   it.each([['999'], ['0']])('refuses the detail of unknown project %s', async (id) => {
-    expect((await t.api.get('/Api/ProductDetail', { id })).body).toEqual({ code: 1, message: '项目不存在', result: null });
+    expect((await t.api.get('/Api/ProductDetail', { id })).body).toEqual({
+      code: 1,
+      message: '项目不存在',
+      result: null,
+    });
   });
 
   it('serves every project picture and a real PNG at the fallback path', async () => {
@@ -57,7 +78,9 @@ describe('the project catalogue', () => {
     }
     const logo = await fetch(`${t.server.url}/upload/Logo.png`);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(Buffer.from(await logo.arrayBuffer()).subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
   });
 });
 
@@ -69,7 +92,13 @@ describe('the database', () => {
       await new TestApi(first.url).register('13912345678', first.rootInviteCode);
       await first.close();
 
-      const second = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...quickPasswordHashing, rootInviteCode: 'OTHER1' });
+      const second = await startServer({
+        port: 0,
+        ...database.settings,
+        logLevel: 'silent',
+        ...quickPasswordHashing,
+        rootInviteCode: 'OTHER1',
+      });
       const api = new TestApi(second.url);
       expect(second.rootInviteCode).toBe('ROOT01');
       expect((await api.post('/Api/Login', { username: '13912345678', password: 'abc123' })).body.code).toBe(0);

@@ -27,7 +27,13 @@ function earlierHash(password: string): string {
 describe('password hashes', () => {
   const t = useServer({ passwordHashCost: DEFAULT_PASSWORD_HASH_COST });
   const storedHash = async (username: string) =>
-    (await t.server.db.selectFrom('member').select('password_hash').where('username', '=', username).executeTakeFirstOrThrow()).password_hash;
+    (
+      await t.server.db
+        .selectFrom('member')
+        .select('password_hash')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
+    ).password_hash;
 
   it('are written at today’s cost, and an earlier one is upgraded at the next sign-in, not at a wrong password', async () => {
     const username = freshMobile();
@@ -58,15 +64,32 @@ function rawDatabase(settings: TestDatabase['settings']): Kysely<Database> {
 async function storedText(server: RunningServer, settings: TestDatabase['settings']): Promise<string> {
   if (!settings.databaseUrl) {
     await sql`pragma wal_checkpoint(full)`.execute(server.db);
-    return ['', '-wal'].map((suffix) => databaseFile(settings.dataDir) + suffix).filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file).toString('utf8')).join('\n');
+    return ['', '-wal']
+      .map((suffix) => databaseFile(settings.dataDir) + suffix)
+      .filter((file) => fs.existsSync(file))
+      .map((file) => fs.readFileSync(file).toString('utf8'))
+      .join('\n');
   }
-  const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = 'public'`.execute(server.db);
-  const rows = await Promise.all(tables.rows.map(({ tablename }) => sql<{ row: string }>`select row_to_json(t)::text as row from ${sql.table(tablename)} t`.execute(server.db)));
+  const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = 'public'`.execute(
+    server.db,
+  );
+  const rows = await Promise.all(
+    tables.rows.map(({ tablename }) =>
+      sql<{ row: string }>`select row_to_json(t)::text as row from ${sql.table(tablename)} t`.execute(server.db),
+    ),
+  );
   return rows.flatMap((r) => r.rows.map((row) => row.row)).join('\n');
 }
 
 const person = { name: '阿依·古丽', id: '11010519491231002X' };
-const bank = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: person.name, bankNumber: '6222020202020202', usdtAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE', pwd: 'abc123' };
+const bank = {
+  bankName: '工商银行',
+  bankAddress: '工商银行华南支行',
+  bankUsername: person.name,
+  bankNumber: '6222020202020202',
+  usdtAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
+  pwd: 'abc123',
+};
 const secrets = [person.name, person.id, bank.bankNumber, bank.usdtAddress];
 
 describe('members’ identity and payout details', () => {
@@ -78,7 +101,13 @@ describe('members’ identity and payout details', () => {
     expect((await t.api.post('/Api/SetUserinfo', person, token)).body.code).toBe(0);
     expect((await t.api.post('/Api/SetBankinfo', bank, token)).body.code).toBe(0);
     const own = (await t.api.get('/Api/UserInfo', {}, token)).body.result;
-    expect(own).toMatchObject({ name: person.name, idNumber: person.id, bankUsername: person.name, bankNumber: bank.bankNumber, usdtAddress: bank.usdtAddress });
+    expect(own).toMatchObject({
+      name: person.name,
+      idNumber: person.id,
+      bankUsername: person.name,
+      bankNumber: bank.bankNumber,
+      usdtAddress: bank.usdtAddress,
+    });
     const invited = await t.api.register(freshMobile(), own.inviteCode);
     expect((await t.api.post('/Api/SetUserinfo', { ...person, name: '张三丰' }, invited.token)).body.code).toBe(0);
     const team = (await t.api.get('/Api/TeamOneUserList', { page: '1', pageSize: '10' }, token)).body.result;
@@ -86,7 +115,11 @@ describe('members’ identity and payout details', () => {
 
     const stored = await storedText(t.server, t.database);
     for (const secret of [...secrets, '张三丰']) expect(stored, secret).not.toContain(secret);
-    const row = await t.server.db.selectFrom('member').select(['name', 'id_number', 'bank_username', 'bank_number', 'usdt_address']).where('username', '=', username).executeTakeFirstOrThrow();
+    const row = await t.server.db
+      .selectFrom('member')
+      .select(['name', 'id_number', 'bank_username', 'bank_number', 'usdt_address'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     for (const value of Object.values(row)) expect(value).toMatch(new RegExp(`^s1\\.${t.server.keys.currentId}\\.`));
 
     if (!t.database.databaseUrl) {
@@ -110,7 +143,15 @@ describe('members’ identity and payout details', () => {
 
 describe('the sealing keys', () => {
   let database: TestDatabase;
-  const start = (settings: Partial<Settings> = {}) => startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings });
+  const start = (settings: Partial<Settings> = {}) =>
+    startServer({
+      port: 0,
+      ...database.settings,
+      logLevel: 'silent',
+      ...roomyRateLimits,
+      ...quickPasswordHashing,
+      ...settings,
+    });
   beforeAll(async () => {
     database = await createTestDatabase();
   });
@@ -126,17 +167,36 @@ describe('the sealing keys', () => {
     const username = freshMobile();
     await earlier
       .insertInto('member')
-      .values({ username, password_hash: earlierHash('abc123'), invite_code: 'CLEAR1', inviter_id: null, created_at: Date.now(), name: person.name, id_number: person.id, bank_name: bank.bankName, bank_username: person.name, bank_number: bank.bankNumber, usdt_address: bank.usdtAddress })
+      .values({
+        username,
+        password_hash: earlierHash('abc123'),
+        invite_code: 'CLEAR1',
+        inviter_id: null,
+        created_at: Date.now(),
+        name: person.name,
+        id_number: person.id,
+        bank_name: bank.bankName,
+        bank_username: person.name,
+        bank_number: bank.bankNumber,
+        usdt_address: bank.usdtAddress,
+      })
       .execute();
     await earlier.destroy();
 
     const details = async (server: RunningServer) => {
       const api = new TestApi(server.url);
       const { token } = (await api.post('/Api/Login', { username, password: 'abc123' })).body.result;
-      const { name, idNumber, bankUsername, bankNumber, usdtAddress } = (await api.get('/Api/UserInfo', {}, token)).body.result;
+      const { name, idNumber, bankUsername, bankNumber, usdtAddress } = (await api.get('/Api/UserInfo', {}, token)).body
+        .result;
       return { name, idNumber, bankUsername, bankNumber, usdtAddress };
     };
-    const inClear = { name: person.name, idNumber: person.id, bankUsername: person.name, bankNumber: bank.bankNumber, usdtAddress: bank.usdtAddress };
+    const inClear = {
+      name: person.name,
+      idNumber: person.id,
+      bankUsername: person.name,
+      bankNumber: bank.bankNumber,
+      usdtAddress: bank.usdtAddress,
+    };
 
     const first = await start();
     const firstKey = first.keys.currentId;
@@ -145,7 +205,9 @@ describe('the sealing keys', () => {
     await first.close();
 
     await expect(start({ sealingKeys: newKeyLine() })).rejects.toThrow(
-      new RegExp(`^The database holds members' details sealed with key ${firstKey}, which SEALING_KEYS does not hold: start with the keys it was sealed with`),
+      new RegExp(
+        `^The database holds members' details sealed with key ${firstKey}, which SEALING_KEYS does not hold: start with the keys it was sealed with`,
+      ),
     );
 
     const db = await openDatabase({ ...database.settings, databasePoolSize: 1 });
@@ -153,12 +215,29 @@ describe('the sealing keys', () => {
     const lines: string[] = [];
     try {
       const keys = await openSealing(db, settings);
-      expect(await rotateSealingKey({ db, keys, dataDir: database.settings.dataDir, name: '值班员甲', now: Date.now, print: (line) => lines.push(line), complain: (line) => lines.push(line), confirm: async () => false }, settings)).toBe(0);
+      expect(
+        await rotateSealingKey(
+          {
+            db,
+            keys,
+            dataDir: database.settings.dataDir,
+            name: '值班员甲',
+            now: Date.now,
+            print: (line) => lines.push(line),
+            complain: (line) => lines.push(line),
+            confirm: async () => false,
+          },
+          settings,
+        ),
+      ).toBe(0);
     } finally {
       await db.destroy();
     }
     const keyFile = path.join(database.settings.dataDir, DEFAULT_KEY_FILE);
-    const keyLines = fs.readFileSync(keyFile, 'utf8').split('\n').filter((line) => /^[\w-]{43}$/.test(line));
+    const keyLines = fs
+      .readFileSync(keyFile, 'utf8')
+      .split('\n')
+      .filter((line) => /^[\w-]{43}$/.test(line));
     expect(keyLines).toHaveLength(2);
     const [oldKey, newKey] = keyLines;
 
@@ -167,10 +246,16 @@ describe('the sealing keys', () => {
     const secondKey = rotated.keys.currentId;
     expect(lines[0]).toBe(`Sealed the details of 1 member again with key ${secondKey} (the last of ${keyFile}).`);
     expect(secondKey).not.toBe(firstKey);
-    const row = await rotated.db.selectFrom('member').select(['name', 'id_number', 'bank_username', 'bank_number', 'usdt_address']).where('username', '=', username).executeTakeFirstOrThrow();
+    const row = await rotated.db
+      .selectFrom('member')
+      .select(['name', 'id_number', 'bank_username', 'bank_number', 'usdt_address'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     for (const value of Object.values(row)) expect(value).toMatch(new RegExp(`^s1\\.${secondKey}\\.`));
     expect(await details(rotated)).toEqual(inClear);
     await rotated.close();
-    await expect(start({ sealingKeys: oldKey })).rejects.toThrow(new RegExp(`sealed with key ${secondKey}, which SEALING_KEYS does not hold`));
+    await expect(start({ sealingKeys: oldKey })).rejects.toThrow(
+      new RegExp(`sealed with key ${secondKey}, which SEALING_KEYS does not hold`),
+    );
   }, 60_000);
 });

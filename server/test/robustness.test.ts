@@ -13,11 +13,23 @@ const long = 'x'.repeat(5000);
 // [what, method, path, content type, body]; "TOKEN" in a path or body is the signed-in member's.
 const malformed: [string, 'GET' | 'POST', string, string | undefined, string | Buffer | undefined][] = [
   ['a register form without fields', 'POST', '/Api/Register', form, ''],
-  ['a register form with repeated fields', 'POST', '/Api/Register', form, 'username=13911111111&username=13922222222&password=abc123&inviteCode=ROOT01'],
+  [
+    'a register form with repeated fields',
+    'POST',
+    '/Api/Register',
+    form,
+    'username=13911111111&username=13922222222&password=abc123&inviteCode=ROOT01',
+  ],
   ['a huge username', 'POST', '/Api/Register', form, `username=${long}&password=abc123&inviteCode=ROOT01`],
   ['a huge password', 'POST', '/Api/Login', form, `username=13800000000&password=${long}`],
   ['broken percent-encoding', 'POST', '/Api/Login', form, 'username=%E0%A4%A&password=%'],
-  ['bytes that are not UTF-8', 'POST', '/Api/Login', form, Buffer.from([0x75, 0x73, 0x65, 0x72, 0x6e, 0x61, 0x6d, 0x65, 0x3d, 0xff, 0xfe])],
+  [
+    'bytes that are not UTF-8',
+    'POST',
+    '/Api/Login',
+    form,
+    Buffer.from([0x75, 0x73, 0x65, 0x72, 0x6e, 0x61, 0x6d, 0x65, 0x3d, 0xff, 0xfe]),
+  ],
   ['malformed JSON', 'POST', '/Api/Login', 'application/json', '{"username":'],
   ['JSON numbers for texts', 'POST', '/Api/Login', 'application/json', '{"username":13800000000,"password":123456}'],
   ['a JSON array', 'POST', '/Api/Register', 'application/json', '[1,2,3]'],
@@ -43,27 +55,54 @@ const malformed: [string, 'GET' | 'POST', string, string | undefined, string | B
   ['real-name data that is huge', 'POST', '/Api/SetUserinfo', form, `id=${long}&name=${long}`],
   ['a withdrawal without fields', 'POST', '/Api/Withdraw', form, ''],
   ['a withdrawal of a huge amount', 'POST', '/Api/Withdraw', form, 'amount=99999999999999999999&type=0'],
-  ['a transfer with repeated fields', 'POST', '/Api/TransferToUser', form, 'amount=300&amount=400&phone=13800000000&payPassword=x'],
-  ['a transfer with a huge password', 'POST', '/Api/TransferToUser', form, `amount=300&phone=13800000000&payPassword=${long}`],
-  ['a payment address for a huge channel id', 'GET', '/Api/GetPayUrlByChannelId?id=99999999999999999999&amount=100', undefined, undefined],
-  ['a statement with a huge list', 'GET', `/Api/MoneyRecordList?TypeJson=[${'1,'.repeat(3000)}1]`, undefined, undefined],
+  [
+    'a transfer with repeated fields',
+    'POST',
+    '/Api/TransferToUser',
+    form,
+    'amount=300&amount=400&phone=13800000000&payPassword=x',
+  ],
+  [
+    'a transfer with a huge password',
+    'POST',
+    '/Api/TransferToUser',
+    form,
+    `amount=300&phone=13800000000&payPassword=${long}`,
+  ],
+  [
+    'a payment address for a huge channel id',
+    'GET',
+    '/Api/GetPayUrlByChannelId?id=99999999999999999999&amount=100',
+    undefined,
+    undefined,
+  ],
+  [
+    'a statement with a huge list',
+    'GET',
+    `/Api/MoneyRecordList?TypeJson=[${'1,'.repeat(3000)}1]`,
+    undefined,
+    undefined,
+  ],
   ['an unknown path', 'GET', '/Api/NoSuchThing', undefined, undefined],
   ['a POST to a GET path', 'POST', '/Api/ProductList', form, ''],
 ];
 
 describe('malformed requests', () => {
-  it.each(malformed)('answer %s with a refusal envelope, never a server error', async (_, method, path, contentType, body) => {
-    const response = await fetch(t.server.url + path, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(contentType ? { 'Content-Type': contentType } : {}) },
-      body,
-    });
-    expect(response.status).toBeLessThan(500);
-    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const envelope = (await response.json()) as { code: number; message: string };
-    expect(envelope.code).not.toBe(0);
-    expect(envelope.message).toMatch(/[\u4e00-\u9fa5]/);
-  });
+  it.each(malformed)(
+    'answer %s with a refusal envelope, never a server error',
+    async (_, method, path, contentType, body) => {
+      const response = await fetch(t.server.url + path, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, ...(contentType ? { 'Content-Type': contentType } : {}) },
+        body,
+      });
+      expect(response.status).toBeLessThan(500);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const envelope = (await response.json()) as { code: number; message: string };
+      expect(envelope.code).not.toBe(0);
+      expect(envelope.message).toMatch(/[\u4e00-\u9fa5]/);
+    },
+  );
 
   it('leave the server answering and the member’s money untouched', async () => {
     const user = (await t.api.get('/Api/UserInfo', {}, token)).body;

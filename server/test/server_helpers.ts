@@ -18,12 +18,18 @@ export interface Answer {
  * tests; `now` is its clock of the platform's days. Rate limits apply only where the settings
  * name them, and password hashes are cheap unless they name the cost.
  */
-export function useServer(settings: Partial<Settings> = {}, now?: () => number): { readonly server: RunningServer; readonly api: TestApi; readonly database: TestDatabase['settings'] } {
+export function useServer(
+  settings: Partial<Settings> = {},
+  now?: () => number,
+): { readonly server: RunningServer; readonly api: TestApi; readonly database: TestDatabase['settings'] } {
   let server: RunningServer | undefined;
   let database: TestDatabase | undefined;
   beforeAll(async () => {
     database = await createTestDatabase();
-    server = await startServer({ port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings }, now);
+    server = await startServer(
+      { port: 0, ...database.settings, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings },
+      now,
+    );
   });
   // The books add up after every test: each balance equals the sum of its statement rows.
   afterEach(async () => {
@@ -58,7 +64,12 @@ export class TestApi {
     return this.send(`${pathname}${query ? `?${query}` : ''}`, { headers: bearer(token) });
   }
 
-  async post(pathname: string, form: Record<string, string> = {}, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
+  async post(
+    pathname: string,
+    form: Record<string, string> = {},
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     return this.send(pathname, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...bearer(token), ...headers },

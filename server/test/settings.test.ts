@@ -11,19 +11,42 @@ describe('settings from the environment', () => {
   });
 
   it('reads relative paths from where the command was typed, and fractional day lengths', () => {
-    const settings = settingsFromEnv({ INIT_CWD: '/work/here', DATA_DIR: 'mine', DAY_SECONDS: '0.5', PUBLIC_URL: 'https://example.test/', PORT: '0' });
-    expect(settings).toMatchObject({ dataDir: '/work/here/mine', daySeconds: 0.5, publicUrl: 'https://example.test', port: 0 });
+    const settings = settingsFromEnv({
+      INIT_CWD: '/work/here',
+      DATA_DIR: 'mine',
+      DAY_SECONDS: '0.5',
+      PUBLIC_URL: 'https://example.test/',
+      PORT: '0',
+    });
+    expect(settings).toMatchObject({
+      dataDir: '/work/here/mine',
+      daySeconds: 0.5,
+      publicUrl: 'https://example.test',
+      port: 0,
+    });
   });
 
   it('keeps the data in PostgreSQL when DATABASE_URL names it, behind the PUBLIC_URL', () => {
-    const env = { DATABASE_URL: 'postgres://app@db.internal/corvaneseltrix', DATABASE_POOL_SIZE: '20', PUBLIC_URL: 'https://example.test' };
-    expect(checkServing(settingsFromEnv(env))).toMatchObject({ databaseUrl: env.DATABASE_URL, databasePoolSize: 20, publicUrl: 'https://example.test' });
+    const env = {
+      DATABASE_URL: 'postgres://app@db.internal/corvaneseltrix',
+      DATABASE_POOL_SIZE: '20',
+      PUBLIC_URL: 'https://example.test',
+    };
+    expect(checkServing(settingsFromEnv(env))).toMatchObject({
+      databaseUrl: env.DATABASE_URL,
+      databasePoolSize: 20,
+      publicUrl: 'https://example.test',
+    });
     expect(() => checkServing(settingsFromEnv({ ...env, PUBLIC_URL: '' }))).toThrow(/PUBLIC_URL/);
   });
 
   it('reads the trusted proxies as a count of hops or a list of addresses and networks', () => {
     expect(settingsFromEnv({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
-    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.7, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.7', '10.1.0.0/16', '::1']);
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.7, 10.1.0.0/16,::1' }).trustProxy).toEqual([
+      '10.0.0.7',
+      '10.1.0.0/16',
+      '::1',
+    ]);
   });
 
   it.each([

@@ -9,11 +9,37 @@ import { aidFundLevelYuan } from '../src/team/aid_fund_levels.js';
 import { useServer, type TestApi } from './server_helpers.js';
 
 const BASE_INFO_KEYS = [
-  'newVersion', 'forcedUpgrade', 'baseQR', 'baseDesc', 'guoyuanjin', 'level1Amount', 'level2Amount', 'level3Amount',
-  'guquanPrizeImg', 'guanyuCorvaneNews', 'guanyuSeltrixNews', 'touziXizeNews', 'homeVideoUrl', 'guoyuanjinRecordList',
-  'newsList', 'alertNews', 'gundongNews', 'swiper',
+  'newVersion',
+  'forcedUpgrade',
+  'baseQR',
+  'baseDesc',
+  'guoyuanjin',
+  'level1Amount',
+  'level2Amount',
+  'level3Amount',
+  'guquanPrizeImg',
+  'guanyuCorvaneNews',
+  'guanyuSeltrixNews',
+  'touziXizeNews',
+  'homeVideoUrl',
+  'guoyuanjinRecordList',
+  'newsList',
+  'alertNews',
+  'gundongNews',
+  'swiper',
 ];
-const NEWS_KEYS = ['id', 'title', 'content', 'contentWeb', 'contentAndroid', 'sort', 'show', 'createTime', 'newsType', 'headImg'];
+const NEWS_KEYS = [
+  'id',
+  'title',
+  'content',
+  'contentWeb',
+  'contentAndroid',
+  'sort',
+  'show',
+  'createTime',
+  'newsType',
+  'headImg',
+];
 
 const packageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-package-'));
 const packageFile = path.join(packageDir, 'release.apk');
@@ -33,11 +59,26 @@ describe('the system information', () => {
   it('answers every key with the content, the aid-fund levels and the client’s own version', async () => {
     const info = await sysInfo(t.api);
     expect(Object.keys(info)).toEqual(BASE_INFO_KEYS);
-    expect(info).toMatchObject({ newVersion: defaultSettings.appVersion, forcedUpgrade: false, guoyuanjin: 100_000_000 });
+    expect(info).toMatchObject({
+      newVersion: defaultSettings.appVersion,
+      forcedUpgrade: false,
+      guoyuanjin: 100_000_000,
+    });
     expect([info.level1Amount, info.level2Amount, info.level3Amount]).toEqual([...aidFundLevelYuan]);
-    const articles = [info.guanyuCorvaneNews, info.guanyuSeltrixNews, info.touziXizeNews, ...info.newsList, ...info.alertNews, ...info.gundongNews];
+    const articles = [
+      info.guanyuCorvaneNews,
+      info.guanyuSeltrixNews,
+      info.touziXizeNews,
+      ...info.newsList,
+      ...info.alertNews,
+      ...info.gundongNews,
+    ];
     for (const news of articles) expect(Object.keys(news)).toEqual(NEWS_KEYS);
-    expect([info.guanyuCorvaneNews.title, info.guanyuSeltrixNews.title, info.touziXizeNews.title]).toEqual(['关于Corvane', '关于Seltrix', '投资细则']);
+    expect([info.guanyuCorvaneNews.title, info.guanyuSeltrixNews.title, info.touziXizeNews.title]).toEqual([
+      '关于Corvane',
+      '关于Seltrix',
+      '投资细则',
+    ]);
     expect(new Set(articles.map((n) => n.id)).size).toBe(articles.length);
 
     expect(info.alertNews).toHaveLength(2);
@@ -66,9 +107,14 @@ describe('the system information', () => {
       ...info.swiper,
       info.baseQR,
       `/${info.guquanPrizeImg}`,
-      ...[info.guanyuCorvaneNews, info.guanyuSeltrixNews, info.touziXizeNews, ...info.newsList, ...info.alertNews, ...info.gundongNews].flatMap(
-        (n) => n.headImg,
-      ),
+      ...[
+        info.guanyuCorvaneNews,
+        info.guanyuSeltrixNews,
+        info.touziXizeNews,
+        ...info.newsList,
+        ...info.alertNews,
+        ...info.gundongNews,
+      ].flatMap((n) => n.headImg),
     ];
     expect(pictures.length).toBeGreaterThan(8);
     for (const picture of pictures) {
@@ -88,15 +134,62 @@ describe('the system information after a change to the content', () => {
   const edited = useServer();
   // Any writer of the database, as another server process or an operator's tool would be.
   const another = () => openDatabase({ ...edited.database, databasePoolSize: 1 });
-  const firstListed = async (db: Db) => (await db.selectFrom('news').select('id').where('place', '=', 'list').orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id;
+  const firstListed = async (db: Db) =>
+    (
+      await db
+        .selectFrom('news')
+        .select('id')
+        .where('place', '=', 'list')
+        .orderBy('sort')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   it.each<[string, (db: Db) => Promise<unknown>, (info: any) => unknown, unknown]>([
-    ['a new article', (db) => db.insertInto('news').values({ place: 'list', sort: 999, title: '新文章', content: '正文', news_type: 1, created_at: 0 }).execute(), (info) => info.newsList.at(-1).title, '新文章'],
-    ['a picture added to an article', async (db) => db.insertInto('news_picture').values({ news_id: await firstListed(db), sort: 99, path: '/upload/added.png' }).execute(), (info) => info.newsList[0].headImg.at(-1), '/upload/added.png'],
-    ['a carousel picture replaced', (db) => db.updateTable('carousel_picture').set({ path: '/upload/replaced.png' }).execute(), (info) => info.swiper[0], '/upload/replaced.png'],
-    ['the site text edited', (db) => db.updateTable('site_info').set({ base_desc: '新的说明' }).execute(), (info) => info.baseDesc, '新的说明'],
-    ['the recipients removed', (db) => db.deleteFrom('aid_fund_recipient').execute(), (info) => info.guoyuanjinRecordList, []],
-    ['an article removed', async (db) => db.deleteFrom('news').where('title', '=', '新文章').execute(), (info) => info.newsList.some((n: any) => n.title === '新文章'), false],
+    [
+      'a new article',
+      (db) =>
+        db
+          .insertInto('news')
+          .values({ place: 'list', sort: 999, title: '新文章', content: '正文', news_type: 1, created_at: 0 })
+          .execute(),
+      (info) => info.newsList.at(-1).title,
+      '新文章',
+    ],
+    [
+      'a picture added to an article',
+      async (db) =>
+        db
+          .insertInto('news_picture')
+          .values({ news_id: await firstListed(db), sort: 99, path: '/upload/added.png' })
+          .execute(),
+      (info) => info.newsList[0].headImg.at(-1),
+      '/upload/added.png',
+    ],
+    [
+      'a carousel picture replaced',
+      (db) => db.updateTable('carousel_picture').set({ path: '/upload/replaced.png' }).execute(),
+      (info) => info.swiper[0],
+      '/upload/replaced.png',
+    ],
+    [
+      'the site text edited',
+      (db) => db.updateTable('site_info').set({ base_desc: '新的说明' }).execute(),
+      (info) => info.baseDesc,
+      '新的说明',
+    ],
+    [
+      'the recipients removed',
+      (db) => db.deleteFrom('aid_fund_recipient').execute(),
+      (info) => info.guoyuanjinRecordList,
+      [],
+    ],
+    [
+      'an article removed',
+      async (db) => db.deleteFrom('news').where('title', '=', '新文章').execute(),
+      (info) => info.newsList.some((n: any) => n.title === '新文章'),
+      false,
+    ],
   ])('%s shows at the next call', async (_, change, read, expected) => {
     expect(read(await sysInfo(edited.api))).not.toEqual(expected);
     const db = await another();
@@ -135,7 +228,11 @@ describe('the video page', () => {
     expect(video).not.toBeNull();
     const [, source, poster] = video!;
     const stylesheet = /<link rel="stylesheet" href="([^"]+)">/.exec(page)![1];
-    for (const [resource, type] of [[source, 'video/webm'], [poster, 'image/png'], [stylesheet, 'text/css; charset=utf-8']]) {
+    for (const [resource, type] of [
+      [source, 'video/webm'],
+      [poster, 'image/png'],
+      [stylesheet, 'text/css; charset=utf-8'],
+    ]) {
       const answer = await fetch(t.server.url + resource);
       expect([resource, answer.status, answer.headers.get('content-type')]).toEqual([resource, 200, type]);
     }
@@ -146,7 +243,14 @@ describe('the video page', () => {
 
 describe('release settings', () => {
   it('reads the version, the forced flag and the package path', () => {
-    expect(settingsFromEnv({ INIT_CWD: '/srv', APP_VERSION: '1.2.3', APP_FORCED_UPGRADE: 'true', APP_PACKAGE: 'out/app.apk' })).toMatchObject({
+    expect(
+      settingsFromEnv({
+        INIT_CWD: '/srv',
+        APP_VERSION: '1.2.3',
+        APP_FORCED_UPGRADE: 'true',
+        APP_PACKAGE: 'out/app.apk',
+      }),
+    ).toMatchObject({
       appVersion: '1.2.3',
       appForcedUpgrade: true,
       appPackage: '/srv/out/app.apk',
@@ -154,7 +258,12 @@ describe('release settings', () => {
     expect(settingsFromEnv({}).appPackage).toBe('');
   });
 
-  it.each([[{ APP_VERSION: '1.2.x' }], [{ APP_VERSION: 'v1' }], [{ APP_VERSION: '1..2' }], [{ APP_FORCED_UPGRADE: 'yes' }]])('refuses %o', (env) => {
+  it.each([
+    [{ APP_VERSION: '1.2.x' }],
+    [{ APP_VERSION: 'v1' }],
+    [{ APP_VERSION: '1..2' }],
+    [{ APP_FORCED_UPGRADE: 'yes' }],
+  ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });
 });

@@ -44,102 +44,165 @@ const MANY_MEMBERS_MS = 30_000;
 describe('the referral team', () => {
   const t = useServer();
 
-  it('counts three levels below the member, with today’s figures and the aid fund that pays once', async () => {
-    const leader = await verifiedMember(t.server, 0);
-    const user = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result;
-    const b1 = await invitee(t.api, user.inviteCode);
-    const b2 = await invitee(t.api, user.inviteCode);
-    const c1 = await invitee(t.api, b1.code);
-    const d1 = await invitee(t.api, c1.code);
-    const e1 = await invitee(t.api, d1.code); // a fourth level does not count
-    for (const m of [b1, c1, d1, e1]) await activate(t, m);
-    // c1 bought yesterday in the platform's day: active, but not today's.
-    await t.server.db
-      .updateTable('product_order')
-      .set({ created_at: sql`created_at - ${DAY}` })
-      .where('member_id', '=', (await t.server.db.selectFrom('member').select('id').where('username', '=', c1.username).executeTakeFirstOrThrow()).id)
-      .execute();
+  it(
+    'counts three levels below the member, with today’s figures and the aid fund that pays once',
+    async () => {
+      const leader = await verifiedMember(t.server, 0);
+      const user = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result;
+      const b1 = await invitee(t.api, user.inviteCode);
+      const b2 = await invitee(t.api, user.inviteCode);
+      const c1 = await invitee(t.api, b1.code);
+      const d1 = await invitee(t.api, c1.code);
+      const e1 = await invitee(t.api, d1.code); // a fourth level does not count
+      for (const m of [b1, c1, d1, e1]) await activate(t, m);
+      // c1 bought yesterday in the platform's day: active, but not today's.
+      await t.server.db
+        .updateTable('product_order')
+        .set({ created_at: sql`created_at - ${DAY}` })
+        .where(
+          'member_id',
+          '=',
+          (
+            await t.server.db
+              .selectFrom('member')
+              .select('id')
+              .where('username', '=', c1.username)
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
+        .execute();
 
-    const info = await t.api.get('/Api/TeamInfo', {}, leader.token);
-    expect(info.body).toEqual({
-      code: 0,
-      message: '获取成功',
-      result: {
-        teamResults: 3000,
-        teamPrize: 0,
-        dayTeamResults: 2000,
-        dayTeamActiveNumber: 2,
-        dayTeamActiveNumber1: 1,
-        teamNumber: 4,
-        teamActiveNumber: 3,
-        team1Number: 2,
-        team1ActiveNumber: 1,
-        team2Number: 1,
-        team2ActiveNumber: 1,
-        team3Number: 1,
-        team3ActiveNumber: 1,
-      },
-    });
-    // The panel counts the activated members the fund pays for, not the registered ones.
-    expect(await aidFundPanel(t.api, leader.token)).toEqual([1, 1, 1]);
-    const record = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result;
-    expect(record).toMatchObject({ teamActiveNumber: 3, guoyuanjinLeiji: 60, guoyuanjinYiling: 0 });
+      const info = await t.api.get('/Api/TeamInfo', {}, leader.token);
+      expect(info.body).toEqual({
+        code: 0,
+        message: '获取成功',
+        result: {
+          teamResults: 3000,
+          teamPrize: 0,
+          dayTeamResults: 2000,
+          dayTeamActiveNumber: 2,
+          dayTeamActiveNumber1: 1,
+          teamNumber: 4,
+          teamActiveNumber: 3,
+          team1Number: 2,
+          team1ActiveNumber: 1,
+          team2Number: 1,
+          team2ActiveNumber: 1,
+          team3Number: 1,
+          team3ActiveNumber: 1,
+        },
+      });
+      // The panel counts the activated members the fund pays for, not the registered ones.
+      expect(await aidFundPanel(t.api, leader.token)).toEqual([1, 1, 1]);
+      const record = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result;
+      expect(record).toMatchObject({ teamActiveNumber: 3, guoyuanjinLeiji: 60, guoyuanjinYiling: 0 });
 
-    // 30 + 20 + 10 yuan for the three activated levels, paid once however often it is asked.
-    const answers = await Promise.all(Array.from({ length: 10 }, () => t.api.post('/Api/GuoyuanjinApply', {}, leader.token)));
-    expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.message)).toEqual(['申请成功，60元国援金已到账']);
-    expect(new Set(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message))).toEqual(new Set(['暂无可申请的国援金，邀请会员激活后可申请']));
-    expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({ guoyuanjin: 60, guoyuanjinLeiji: 60, guoyuanjinYiling: 60 });
-    expect((await t.api.get('/Api/TeamInfo', {}, leader.token)).body.result.teamPrize).toBe(60);
+      // 30 + 20 + 10 yuan for the three activated levels, paid once however often it is asked.
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => t.api.post('/Api/GuoyuanjinApply', {}, leader.token)),
+      );
+      expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.message)).toEqual([
+        '申请成功，60元国援金已到账',
+      ]);
+      expect(new Set(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message))).toEqual(
+        new Set(['暂无可申请的国援金，邀请会员激活后可申请']),
+      );
+      expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({
+        guoyuanjin: 60,
+        guoyuanjinLeiji: 60,
+        guoyuanjinYiling: 60,
+      });
+      expect((await t.api.get('/Api/TeamInfo', {}, leader.token)).body.result.teamPrize).toBe(60);
 
-    // A further activation adds only its own level's amount.
-    await activate(t, b2);
-    expect((await t.api.post('/Api/GuoyuanjinApply', {}, leader.token)).body.message).toBe('申请成功，30元国援金已到账');
-    expect(await aidFundPanel(t.api, leader.token)).toEqual([2, 1, 1]);
-    expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({ guoyuanjin: 90, guoyuanjinLeiji: 90, guoyuanjinYiling: 90 });
-  }, MANY_MEMBERS_MS);
-
-  it('pages the direct members by the envelope, newest first, with masked numbers', async () => {
-    const leader = await verifiedMember(t.server, 0);
-    const code = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result.inviteCode;
-    const page = async (params: Record<string, string>) => (await t.api.get('/Api/TeamOneUserList', params, leader.token)).body as any;
-    const keys = (body: any) => ({ count: body.result?.length, page: body.page, pageCount: body.pageCount, hasPreviousPage: body.hasPreviousPage, hasNextPage: body.hasNextPage });
-
-    expect(keys(await page({ page: '1', pageSize: '10' }))).toEqual({ count: 0, page: 1, pageCount: 0, hasPreviousPage: false, hasNextPage: false });
-    const joined: string[] = [];
-    for (let i = 0; i < 10; i++) joined.push((await invitee(t.api, code)).username);
-    expect(keys(await page({ page: '1', pageSize: '10' }))).toEqual({ count: 10, page: 1, pageCount: 1, hasPreviousPage: false, hasNextPage: false });
-    joined.push((await invitee(t.api, code)).username);
-    const first = await page({ page: '1', pageSize: '10' });
-    expect(keys(first)).toEqual({ count: 10, page: 1, pageCount: 2, hasPreviousPage: false, hasNextPage: true });
-    expect(first).toMatchObject({ pageSize: 10, total: 11 });
-    const second = await page({ page: '2', pageSize: '10' });
-    expect(keys(second)).toEqual({ count: 1, page: 2, pageCount: 2, hasPreviousPage: true, hasNextPage: false });
-    expect(keys(await page({ page: '3', pageSize: '10' }))).toEqual({ count: 0, page: 3, pageCount: 2, hasPreviousPage: true, hasNextPage: false });
-    expect((await page({ page: '1', pageSize: '500' })).pageSize).toBe(50);
-
-    const newest = joined.at(-1)!;
-    expect(first.result[0]).toEqual({
-      id: expect.any(Number),
-      name: null,
-      phone: `${newest.slice(0, 3)}****${newest.slice(-4)}`,
-      username: `${newest.slice(0, 3)}****${newest.slice(-4)}`,
-      userResults: 0,
-      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
-    });
-    expect(second.result[0].username).toBe(`${joined[0].slice(0, 3)}****${joined[0].slice(-4)}`);
-    const bodies = JSON.stringify([first, second]);
-    for (const number of joined) expect(bodies).not.toContain(number);
-  }, MANY_MEMBERS_MS);
-
-  it.each([['page', '0'], ['page', '-1'], ['page', '1.5'], ['page', 'abc'], ['pageSize', '0'], ['pageSize', '']])(
-    'refuses %s=%s',
-    async (key, value) => {
-      const { token } = await verifiedMember(t.server, 0);
-      const answer = await t.api.get('/Api/TeamOneUserList', { page: '1', pageSize: '10', [key]: value }, token);
-      expect(answer.body).toEqual({ code: 1, message: '参数错误', result: null });
+      // A further activation adds only its own level's amount.
+      await activate(t, b2);
+      expect((await t.api.post('/Api/GuoyuanjinApply', {}, leader.token)).body.message).toBe(
+        '申请成功，30元国援金已到账',
+      );
+      expect(await aidFundPanel(t.api, leader.token)).toEqual([2, 1, 1]);
+      expect((await t.api.get('/Api/UserInfo', {}, leader.token)).body.result).toMatchObject({
+        guoyuanjin: 90,
+        guoyuanjinLeiji: 90,
+        guoyuanjinYiling: 90,
+      });
     },
+    MANY_MEMBERS_MS,
   );
+
+  it(
+    'pages the direct members by the envelope, newest first, with masked numbers',
+    async () => {
+      const leader = await verifiedMember(t.server, 0);
+      const code = (await t.api.get('/Api/UserInfo', {}, leader.token)).body.result.inviteCode;
+      const page = async (params: Record<string, string>) =>
+        (await t.api.get('/Api/TeamOneUserList', params, leader.token)).body as any;
+      const keys = (body: any) => ({
+        count: body.result?.length,
+        page: body.page,
+        pageCount: body.pageCount,
+        hasPreviousPage: body.hasPreviousPage,
+        hasNextPage: body.hasNextPage,
+      });
+
+      expect(keys(await page({ page: '1', pageSize: '10' }))).toEqual({
+        count: 0,
+        page: 1,
+        pageCount: 0,
+        hasPreviousPage: false,
+        hasNextPage: false,
+      });
+      const joined: string[] = [];
+      for (let i = 0; i < 10; i++) joined.push((await invitee(t.api, code)).username);
+      expect(keys(await page({ page: '1', pageSize: '10' }))).toEqual({
+        count: 10,
+        page: 1,
+        pageCount: 1,
+        hasPreviousPage: false,
+        hasNextPage: false,
+      });
+      joined.push((await invitee(t.api, code)).username);
+      const first = await page({ page: '1', pageSize: '10' });
+      expect(keys(first)).toEqual({ count: 10, page: 1, pageCount: 2, hasPreviousPage: false, hasNextPage: true });
+      expect(first).toMatchObject({ pageSize: 10, total: 11 });
+      const second = await page({ page: '2', pageSize: '10' });
+      expect(keys(second)).toEqual({ count: 1, page: 2, pageCount: 2, hasPreviousPage: true, hasNextPage: false });
+      expect(keys(await page({ page: '3', pageSize: '10' }))).toEqual({
+        count: 0,
+        page: 3,
+        pageCount: 2,
+        hasPreviousPage: true,
+        hasNextPage: false,
+      });
+      expect((await page({ page: '1', pageSize: '500' })).pageSize).toBe(50);
+
+      const newest = joined.at(-1)!;
+      expect(first.result[0]).toEqual({
+        id: expect.any(Number),
+        name: null,
+        phone: `${newest.slice(0, 3)}****${newest.slice(-4)}`,
+        username: `${newest.slice(0, 3)}****${newest.slice(-4)}`,
+        userResults: 0,
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      });
+      expect(second.result[0].username).toBe(`${joined[0].slice(0, 3)}****${joined[0].slice(-4)}`);
+      const bodies = JSON.stringify([first, second]);
+      for (const number of joined) expect(bodies).not.toContain(number);
+    },
+    MANY_MEMBERS_MS,
+  );
+
+  it.each([
+    ['page', '0'],
+    ['page', '-1'],
+    ['page', '1.5'],
+    ['page', 'abc'],
+    ['pageSize', '0'],
+    ['pageSize', ''],
+  ])('refuses %s=%s', async (key, value) => {
+    const { token } = await verifiedMember(t.server, 0);
+    const answer = await t.api.get('/Api/TeamOneUserList', { page: '1', pageSize: '10', [key]: value }, token);
+    expect(answer.body).toEqual({ code: 1, message: '参数错误', result: null });
+  });
 
   it('answers the team only to a signed-in member', async () => {
     for (const path of ['/Api/TeamInfo', '/Api/TeamOneUserList', '/Api/SignInfo', '/Api/GuquanZhengshu?guquan=1']) {
@@ -153,7 +216,11 @@ describe('the referral team', () => {
     const info = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
     expect(info).toMatchObject({ team1Number: 14, team2Number: 6, team3Number: 4, teamNumber: 24 });
     expect(info.teamActiveNumber).toBeGreaterThan(0);
-    expect(await aidFundPanel(t.api, token)).toEqual([info.team1ActiveNumber, info.team2ActiveNumber, info.team3ActiveNumber]);
+    expect(await aidFundPanel(t.api, token)).toEqual([
+      info.team1ActiveNumber,
+      info.team2ActiveNumber,
+      info.team3ActiveNumber,
+    ]);
     expect(info.dayTeamActiveNumber1).toBeGreaterThan(0);
     const second = (await t.api.get('/Api/TeamOneUserList', { page: '2', pageSize: '10' }, token)).body;
     expect(second).toMatchObject({ page: 2, pageCount: 2, hasNextPage: false });
@@ -169,7 +236,8 @@ describe('the demonstration team seeded at any hour', () => {
   it('shows as many activations today one minute into the platform day as at noon', async () => {
     const [justAfter, noon] = await Promise.all(
       seededAt.map(async (t) => {
-        const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body.result;
+        const { token } = (await t.api.post('/Api/Login', { username: '13800000000', password: 'demo123' })).body
+          .result;
         const { dayTeamActiveNumber, dayTeamActiveNumber1 } = (await t.api.get('/Api/TeamInfo', {}, token)).body.result;
         return { dayTeamActiveNumber, dayTeamActiveNumber1 };
       }),
@@ -207,14 +275,26 @@ describe('the equity certificate', () => {
   const t = useServer();
 
   async function giveShares(username: string, shares: number) {
-    const { id } = await t.server.db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+    const { id } = await t.server.db
+      .selectFrom('member')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
     await t.server.db.transaction().execute((trx) =>
-      post(trx, { memberId: id, moneyType: MoneyType.shares, changeFen: shares * 100, code: ChangeCode.adjustment, createdAt: Date.now() }),
+      post(trx, {
+        memberId: id,
+        moneyType: MoneyType.shares,
+        changeFen: shares * 100,
+        code: ChangeCode.adjustment,
+        createdAt: Date.now(),
+      }),
     );
   }
 
   const picture = (query: string, token?: string) =>
-    fetch(`${t.server.url}/Api/GuquanZhengshu?${query}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    fetch(`${t.server.url}/Api/GuquanZhengshu?${query}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
 
   it('draws the member’s own holding, with the name escaped', async () => {
     const owner = await verifiedMember(t.server, 0);
@@ -259,9 +339,15 @@ describe('the daily sign-in on the platform’s day', () => {
     const { token } = await verifiedMember(t.server, 0);
     const answers = await Promise.all(Array.from({ length: 20 }, () => t.api.post('/Api/Sign', {}, token)));
     expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.message)).toEqual(['签到成功，获得2.5元奖励']);
-    expect(new Set(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message))).toEqual(new Set(['今日已签到，明天再来吧']));
+    expect(new Set(answers.filter((a) => a.body.code !== 0).map((a) => a.body.message))).toEqual(
+      new Set(['今日已签到，明天再来吧']),
+    );
     expect(await cny(token)).toBe(2.5);
-    const rows = await t.server.db.selectFrom('money_record').select(['money_change_type', 'money_type', 'change_fen']).where('money_change_type', '=', 0).execute();
+    const rows = await t.server.db
+      .selectFrom('money_record')
+      .select(['money_change_type', 'money_type', 'change_fen'])
+      .where('money_change_type', '=', 0)
+      .execute();
     expect(rows).toContainEqual({ money_change_type: 0, money_type: 0, change_fen: 250 });
   });
 

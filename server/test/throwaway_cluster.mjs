@@ -9,7 +9,9 @@ import path from 'node:path';
 /** The newest PostgreSQL server binaries on the machine, or undefined without them. */
 export function serverBinaries() {
   const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb'))) : [];
+  const versions = fs.existsSync(root)
+    ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+    : [];
   versions.sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(root, versions[0], 'bin') : undefined;
 }
@@ -47,7 +49,9 @@ export async function startCluster(bin, { durable = false } = {}) {
   if (asRoot) spawnSync('chown', ['postgres:', dir], { stdio: 'inherit' });
 
   const pgTool = (tool, args) => {
-    const command = asRoot ? ['runuser', '-u', 'postgres', '--', path.join(bin, tool), ...args] : [path.join(bin, tool), ...args];
+    const command = asRoot
+      ? ['runuser', '-u', 'postgres', '--', path.join(bin, tool), ...args]
+      : [path.join(bin, tool), ...args];
     const result = spawnSync(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
     if (result.status !== 0) throw new Error(`${tool} failed (${result.status ?? result.signal}); see ${dir}`);
   };
@@ -82,15 +86,48 @@ export async function startCluster(bin, { durable = false } = {}) {
     const standby = async () => {
       const standbyDir = path.join(dir, 'standby');
       const standbyPort = await freePort();
-      pgTool('pg_basebackup', ['-D', standbyDir, '-R', '-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '--no-sync']);
-      pgTool('pg_ctl', ['start', '-D', standbyDir, '-l', path.join(dir, 'standby.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${standbyPort} -k ${dir} -c max_connections=500`, '-w', '-s']);
+      pgTool('pg_basebackup', [
+        '-D',
+        standbyDir,
+        '-R',
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(port),
+        '-U',
+        'postgres',
+        '--no-sync',
+      ]);
+      pgTool('pg_ctl', [
+        'start',
+        '-D',
+        standbyDir,
+        '-l',
+        path.join(dir, 'standby.log'),
+        '-o',
+        `-c listen_addresses=127.0.0.1 -p ${standbyPort} -k ${dir} -c max_connections=500`,
+        '-w',
+        '-s',
+      ]);
       return {
         url: `postgres://postgres@127.0.0.1:${standbyPort}/postgres`,
         stop: () => pgTool('pg_ctl', ['stop', '-D', standbyDir, '-m', 'immediate', '-s']),
       };
     };
-    const settings = durable ? 'fsync, synchronous_commit and full_page_writes on (the defaults)' : 'fsync, synchronous_commit and full_page_writes off';
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, version: path.basename(path.dirname(bin)), settings, up, down, standby, stop };
+    const settings = durable
+      ? 'fsync, synchronous_commit and full_page_writes on (the defaults)'
+      : 'fsync, synchronous_commit and full_page_writes off';
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      port,
+      dir,
+      version: path.basename(path.dirname(bin)),
+      settings,
+      up,
+      down,
+      standby,
+      stop,
+    };
   } catch (error) {
     stop();
     throw error;

@@ -12,7 +12,13 @@ describe.skipIf(testEngine !== 'postgres')('a transaction given up to a deadlock
   beforeAll(async () => {
     database = await createTestDatabase();
     db = await openDatabase({ ...database.settings, databasePoolSize: 4 });
-    await db.insertInto('category').values([{ name: 'a', sort: 0 }, { name: 'b', sort: 1 }]).execute();
+    await db
+      .insertInto('category')
+      .values([
+        { name: 'a', sort: 0 },
+        { name: 'b', sort: 1 },
+      ])
+      .execute();
   });
   afterAll(async () => {
     await db?.destroy();
@@ -29,10 +35,18 @@ describe.skipIf(testEngine !== 'postgres')('a transaction given up to a deadlock
     const crossing = (mine: number, theirs: number, name: string) =>
       transact(db, async (trx) => {
         runs++;
-        await trx.updateTable('category').set({ name: sql`name || ${name}` }).where('id', '=', mine).execute();
+        await trx
+          .updateTable('category')
+          .set({ name: sql`name || ${name}` })
+          .where('id', '=', mine)
+          .execute();
         if (++holding === 2) bothHoldOne();
         await held;
-        await trx.updateTable('category').set({ name: sql`name || ${name}` }).where('id', '=', theirs).execute();
+        await trx
+          .updateTable('category')
+          .set({ name: sql`name || ${name}` })
+          .where('id', '=', theirs)
+          .execute();
       });
     await Promise.all([crossing(first, second, '+1'), crossing(second, first, '+2')]);
     expect(runs).toBe(3);

@@ -87,16 +87,26 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     const { token } = await apis[0].register(username, invitedBy);
     await setVerified(db, keys, username);
     await setBalance(db, username, cny);
-    for (const [kind, amount] of Object.entries(balances)) await setBalance(db, username, amount, Number(kind) as MoneyType);
+    for (const [kind, amount] of Object.entries(balances))
+      await setBalance(db, username, amount, Number(kind) as MoneyType);
     await setPayPassword(db, username, PAY_PASSWORD);
     return { username, token };
   }
 
   const held = (username: string) =>
-    db.selectFrom('member').select(['id', 'cny_fen', 'keti_cny_fen', 'guoyuanjin_fen', 'dailingqu_fen', 'income_sum_fen']).where('username', '=', username).executeTakeFirstOrThrow();
+    db
+      .selectFrom('member')
+      .select(['id', 'cny_fen', 'keti_cny_fen', 'guoyuanjin_fen', 'dailingqu_fen', 'income_sum_fen'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
 
   const ordersOf = async (username: string) =>
-    db.selectFrom('product_order').innerJoin('member', 'member.id', 'product_order.member_id').selectAll('product_order').where('member.username', '=', username).execute();
+    db
+      .selectFrom('product_order')
+      .innerJoin('member', 'member.id', 'product_order.member_id')
+      .selectAll('product_order')
+      .where('member.username', '=', username)
+      .execute();
 
   const rowsOf = async (username: string, code: ChangeCode) =>
     db
@@ -107,10 +117,18 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       .where('money_change_type', '=', code)
       .execute();
 
-  const buy = (api: TestApi, token: string, headers: Record<string, string> = {}) => said(api.post('/Api/BuyProduct', PORT_PROJECT, token, headers));
+  const buy = (api: TestApi, token: string, headers: Record<string, string> = {}) =>
+    said(api.post('/Api/BuyProduct', PORT_PROJECT, token, headers));
   // One member's calls at once, each its own Idempotency-Key: none is a repeat of another.
   const ownKey = (i: number) => ({ 'Idempotency-Key': `own-call-${i}-of-one-member` });
-  const bankDetails = { bankName: '工商银行', bankAddress: '工商银行华南支行', bankUsername: '张三', bankNumber: '6222020202020202', usdtAddress: '', pwd: 'abc123' };
+  const bankDetails = {
+    bankName: '工商银行',
+    bankAddress: '工商银行华南支行',
+    bankUsername: '张三',
+    bankNumber: '6222020202020202',
+    usdtAddress: '',
+    pwd: 'abc123',
+  };
   const transfer = (api: TestApi, token: string, phone: string, payPassword = PAY_PASSWORD) =>
     said(api.post('/Api/TransferToUser', { amount: '300', phone, payPassword }, token));
 
@@ -119,7 +137,11 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     name,
     async arrange() {
       const inviter = await member();
-      const { invite_code } = await db.selectFrom('member').select('invite_code').where('username', '=', inviter.username).executeTakeFirstOrThrow();
+      const { invite_code } = await db
+        .selectFrom('member')
+        .select('invite_code')
+        .where('username', '=', inviter.username)
+        .executeTakeFirstOrThrow();
       const invitee = await member(1000, {}, invite_code);
       expect((await buy(apis[1], invitee.token)).said).toBe('购买成功');
       return { inviter };
@@ -171,12 +193,17 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
         const { id } = await held(holder.username);
         await db
           .updateTable('product_order')
-          .set((eb) => ({ created_at: eb('created_at', '-', 8000), end_time1: eb('end_time1', '-', 8000), next_due_at: eb('next_due_at', '-', 8000) }))
+          .set((eb) => ({
+            created_at: eb('created_at', '-', 8000),
+            end_time1: eb('end_time1', '-', 8000),
+            next_due_at: eb('next_due_at', '-', 8000),
+          }))
           .where('member_id', '=', id)
           .execute();
         return { holder, orders: (await ordersOf(holder.username)).map((order) => String(order.id)) };
       },
-      call: (api, { holder, orders }, i) => said(api.post('/Api/ReturnAmount', { id: orders[i % 4] }, holder.token, ownKey(i))),
+      call: (api, { holder, orders }, i) =>
+        said(api.post('/Api/ReturnAmount', { id: orders[i % 4] }, holder.token, ownKey(i))),
       outcomes: { 本金释放成功: 4, 本金已释放: 16 },
       async check({ holder }) {
         expect((await held(holder.username)).cny_fen).toBe(4000_00);
@@ -191,7 +218,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
         expect((await apis[0].post('/Api/SetBankinfo', bankDetails, payee.token)).body.code).toBe(0);
         return { payee };
       },
-      call: (api, { payee }, i) => said(api.post('/Api/Withdraw', { amount: '100', type: '0' }, payee.token, ownKey(i))),
+      call: (api, { payee }, i) =>
+        said(api.post('/Api/Withdraw', { amount: '100', type: '0' }, payee.token, ownKey(i))),
       outcomes: { '提现申请已提交，请等待审核': 3, 可提余额不足: 17 },
       async check({ payee }) {
         expect((await held(payee.username)).keti_cny_fen).toBe(0);
@@ -210,7 +238,10 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     },
     {
       name: 'transfers crossing between two members',
-      arrange: async () => ({ a: await member(0, { [MoneyType.withdrawableCny]: 3000 }), b: await member(0, { [MoneyType.withdrawableCny]: 3000 }) }),
+      arrange: async () => ({
+        a: await member(0, { [MoneyType.withdrawableCny]: 3000 }),
+        b: await member(0, { [MoneyType.withdrawableCny]: 3000 }),
+      }),
       // Each server gets both directions.
       call: (api, { a, b }, i) => (i % 4 < 2 ? transfer(api, a.token, b.username) : transfer(api, b.token, a.username)),
       outcomes: { 划转成功: 20 },
@@ -261,7 +292,9 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
         const rows = await rowsOf(reader.username, ChangeCode.earnings);
         expect(order.days_credited).toBeGreaterThanOrEqual(3);
         // Each day credited once, however many readers settled it at once.
-        expect(rows.map((r) => r.remark).sort()).toEqual(Array.from({ length: order.days_credited }, (_, day) => `第${day + 1}天收益`).sort());
+        expect(rows.map((r) => r.remark).sort()).toEqual(
+          Array.from({ length: order.days_credited }, (_, day) => `第${day + 1}天收益`).sort(),
+        );
         const total = rows.reduce((sum, r) => sum + r.change_fen, 0);
         expect(await held(reader.username)).toMatchObject({ dailingqu_fen: total, income_sum_fen: total });
         expect(order.profit_sum_fen).toBe(total);
@@ -301,7 +334,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     {
       name: 'registrations of one number',
       arrange: async () => ({ newcomer: freshMobile() }),
-      call: (api, { newcomer }) => said(api.post('/Api/Register', { username: newcomer, password: 'abc123', inviteCode })),
+      call: (api, { newcomer }) =>
+        said(api.post('/Api/Register', { username: newcomer, password: 'abc123', inviteCode })),
       outcomes: { 注册成功: 1, 该手机号已注册: 19 },
       async check({ newcomer }) {
         expect(await db.selectFrom('member').select('id').where('username', '=', newcomer).execute()).toHaveLength(1);
@@ -330,13 +364,22 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
   it('met no deadlock on the way', async () => {
     // Each connection reports its counts when it next goes idle, within a second.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const { rows } = await sql<{ deadlocks: number }>`select deadlocks from pg_stat_database where datname = current_database()`.execute(db);
+    const { rows } = await sql<{
+      deadlocks: number;
+    }>`select deadlocks from pg_stat_database where datname = current_database()`.execute(db);
     expect(rows[0].deadlocks).toBe(0);
   });
 
   it('seeded the database once when both started at once', async () => {
     const count = async (table: 'category' | 'product' | 'pay_channel' | 'site_info' | 'news') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const roots = await db.selectFrom('member').select('id').where('inviter_id', 'is', null).execute();
     expect(roots).toHaveLength(1);
     expect(await count('pay_channel')).toBe(seedChannels.length);

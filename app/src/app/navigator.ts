@@ -126,7 +126,13 @@ export class Navigator {
   /** The page of route settings as they stand, checked by the route table like a name from outside. */
   private generated(settings: RouteSettings & { name: string }): Omit<NavEntry, 'id'> {
     const route = generateRoute(settings, this.guard);
-    return { kind: 'page', settings: route.settings, screen: route.screen, keepAlive: route.keepAlive, content: this.build(route.screen) };
+    return {
+      kind: 'page',
+      settings: route.settings,
+      screen: route.screen,
+      keepAlive: route.keepAlive,
+      content: this.build(route.screen),
+    };
   }
 
   private add(make: () => Omit<NavEntry, 'id'>, { replaceTop = false, first = false } = {}): EntryHandle {

@@ -1,4 +1,15 @@
-import { createContext, Suspense, use, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import {
+  createContext,
+  Suspense,
+  use,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Loadding } from '../pages/components/loadding';
 import { FailureBoundary } from '../pages/components/load_failed';
@@ -60,7 +71,12 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
       <div ref={stack} className={styles.stack}>
         {built.map((entry) =>
           createPortal(
-            <Entry entry={entry} top={entry === entries.at(-1)} covered={!shown.includes(entry)} first={entry === entries[0]} />,
+            <Entry
+              entry={entry}
+              top={entry === entries.at(-1)}
+              covered={!shown.includes(entry)}
+              first={entry === entries[0]}
+            />,
             hosts.of(entry),
             entry.id,
           ),
@@ -107,7 +123,10 @@ class EntryHosts {
       // Until it is placed; a host shown for the first time may be a page built again, to scroll back.
       host.hidden = true;
       host.style.display = 'none';
-      host.addEventListener('scroll', (event) => scrollers.add(event.target as Element), { capture: true, passive: true });
+      host.addEventListener('scroll', (event) => scrollers.add(event.target as Element), {
+        capture: true,
+        passive: true,
+      });
       this.scrollers.set(host, scrollers);
       this.hosts.set(entry.id, host);
     }
@@ -119,7 +138,12 @@ class EntryHosts {
    * others. The hosts of entries no longer built leave, and the scroll positions of entries no
    * longer open are forgotten.
    */
-  place(stack: HTMLElement, entries: readonly NavEntry[], shown: readonly NavEntry[], built: readonly NavEntry[]): void {
+  place(
+    stack: HTMLElement,
+    entries: readonly NavEntry[],
+    shown: readonly NavEntry[],
+    built: readonly NavEntry[],
+  ): void {
     const builtIds = new Set(built.map((entry) => entry.id));
     for (const [id, host] of this.hosts) {
       if (builtIds.has(id)) continue;
@@ -181,7 +205,8 @@ class EntryHosts {
 
 function pathOf(host: Element, element: Element): number[] {
   const path: number[] = [];
-  for (let at = element; at !== host && at.parentElement; at = at.parentElement) path.unshift([...at.parentElement.children].indexOf(at));
+  for (let at = element; at !== host && at.parentElement; at = at.parentElement)
+    path.unshift([...at.parentElement.children].indexOf(at));
   return path;
 }
 
@@ -219,7 +244,10 @@ function Entry({ entry, top, covered, first }: { entry: NavEntry; top: boolean; 
     }
     if (!top || !box || box.contains(document.activeElement)) return;
     const back = lastFocused.current;
-    const target = back?.isConnected && box.contains(back) ? back : (box.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? box);
+    const target =
+      back?.isConnected && box.contains(back)
+        ? back
+        : (box.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? box);
     target.focus({ preventScroll: true });
   }, [top]);
 
@@ -253,4 +281,3 @@ function Entry({ entry, top, covered, first }: { entry: NavEntry; top: boolean; 
     </div>
   );
 }
-

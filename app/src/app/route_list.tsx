@@ -41,7 +41,10 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
 
 /** Route name → screen. The first screen is part of the entry; every other one has its chunk. */
 const routeList = Object.fromEntries(
-  routeNames.map((name): [RouteName, ComponentType] => [name, name === 'home_page' ? HomePage : lazyScreen(routeTable[name].screen)]),
+  routeNames.map((name): [RouteName, ComponentType] => [
+    name,
+    name === 'home_page' ? HomePage : lazyScreen(routeTable[name].screen),
+  ]),
 ) as Record<RouteName, ComponentType>;
 
 /** The guard of the client's navigator: the route table's lists and the held sign-in. */

@@ -38,9 +38,21 @@ export const routeTable = {
   chongzhi_usdt_page: { screen: () => import('../pages/zijin/chongzhi_usdt_page'), login: true, secure: true },
   payh5_page: { screen: () => import('../pages/zijin/payh5_page'), secure: true },
   tixian_page: { screen: () => import('../pages/zijin/tixian_page'), login: true, secure: true },
-  tixian_fabi_page: { screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianFabiPage'), login: true, secure: true },
-  tixian_shouyi_page: { screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianShouyiPage'), login: true, secure: true },
-  tixian_usdt_page: { screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianUsdtPage'), login: true, secure: true },
+  tixian_fabi_page: {
+    screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianFabiPage'),
+    login: true,
+    secure: true,
+  },
+  tixian_shouyi_page: {
+    screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianShouyiPage'),
+    login: true,
+    secure: true,
+  },
+  tixian_usdt_page: {
+    screen: named(() => import('../pages/zijin/tixian_amount_page'), 'TixianUsdtPage'),
+    login: true,
+    secure: true,
+  },
   huazhuan_page: { screen: () => import('../pages/zijin/huazhuan_page'), login: true, secure: true },
   huazhuan_yue_page: { screen: () => import('../pages/zijin/huazhuan_yue_page'), login: true, secure: true },
   huazhuan_user_page: { screen: () => import('../pages/zijin/huazhuan_user_page'), login: true, secure: true },
@@ -74,13 +86,19 @@ export type RouteArgumentTypes = OfRoutes<{
 /** A table keyed by route names only. */
 type OfRoutes<T extends { [N in keyof T]: N extends RouteName ? unknown : never }> = T;
 
-type ArgumentList<N extends keyof RouteArgumentTypes> = undefined extends RouteArgumentTypes[N] ? [args?: RouteArgumentTypes[N]] : [args: RouteArgumentTypes[N]];
+type ArgumentList<N extends keyof RouteArgumentTypes> = undefined extends RouteArgumentTypes[N]
+  ? [args?: RouteArgumentTypes[N]]
+  : [args: RouteArgumentTypes[N]];
 
 /** The routes that can be opened without arguments. */
-export type PlainRouteName = { [N in RouteName]: N extends keyof RouteArgumentTypes ? ([] extends ArgumentList<N> ? N : never) : N }[RouteName];
+export type PlainRouteName = {
+  [N in RouteName]: N extends keyof RouteArgumentTypes ? ([] extends ArgumentList<N> ? N : never) : N;
+}[RouteName];
 
 /** A route name followed by the arguments that route takes: what the navigator opens by name. */
-export type NamedRoute = [name: PlainRouteName] | { [N in keyof RouteArgumentTypes]: [name: N, ...args: ArgumentList<N>] }[keyof RouteArgumentTypes];
+export type NamedRoute =
+  | [name: PlainRouteName]
+  | { [N in keyof RouteArgumentTypes]: [name: N, ...args: ArgumentList<N>] }[keyof RouteArgumentTypes];
 
 const routes = Object.entries(routeTable) as [RouteName, Route][];
 
@@ -90,4 +108,6 @@ export const routeNames: readonly RouteName[] = routes.map(([name]) => name);
 export const needLoginPage: readonly RouteName[] = routes.filter(([, route]) => route.login).map(([name]) => name);
 
 /** The routes that keep the window secure while they are the top page. */
-export const secureRoutes: ReadonlySet<RouteName> = new Set(routes.filter(([, route]) => route.secure).map(([name]) => name));
+export const secureRoutes: ReadonlySet<RouteName> = new Set(
+  routes.filter(([, route]) => route.secure).map(([name]) => name),
+);

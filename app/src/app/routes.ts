@@ -45,7 +45,10 @@ export function routeNameOf(name: string): string {
  * protected name while signed out, build the login screen. The sign-in is asked every time.
  * The settings travel unchanged, so a screen sees the name and arguments that were requested.
  */
-export function generateRoute<N extends string>(settings: RouteSettings & { name: string }, guard: LoginGuard<N>): GeneratedRoute<N> {
+export function generateRoute<N extends string>(
+  settings: RouteSettings & { name: string },
+  guard: LoginGuard<N>,
+): GeneratedRoute<N> {
   // The one place a requested name, which may come from outside the code, becomes a route name.
   const name = guard.routeNames.find((known) => known === routeNameOf(settings.name));
   const screen = name ?? 'home_page';

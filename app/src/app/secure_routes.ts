@@ -7,7 +7,10 @@ import { secureRoutes } from './route_table';
  * over it keeps its page's rule). The login screen shown in place of a protected route counts as
  * the login screen.
  */
-export function connectSecureWindow(nav: Navigator, secureWindow: (secure: boolean) => Promise<void> = setSecure): () => void {
+export function connectSecureWindow(
+  nav: Navigator,
+  secureWindow: (secure: boolean) => Promise<void> = setSecure,
+): () => void {
   let secure: boolean | undefined;
   const follow = () => {
     const screen = nav.entries.findLast((entry) => entry.kind === 'page')?.screen;

@@ -15,7 +15,9 @@ export function whenSettled(work: () => void, capMs: number): () => void {
   let frame: number | undefined;
   // A busy indicator stands for a part still on its way that is no call (a chunk of code, say).
   const settled = () =>
-    transportIdle() && !document.querySelector('[role="progressbar"]') && [...document.querySelectorAll('img')].every((picture) => picture.complete);
+    transportIdle() &&
+    !document.querySelector('[role="progressbar"]') &&
+    [...document.querySelectorAll('img')].every((picture) => picture.complete);
   const check = () => {
     timer = undefined;
     idle = requestIdleCallback(

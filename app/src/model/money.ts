@@ -12,7 +12,9 @@ export const MoneyRecord = recordClass(
 
     /** The label of `moneyType`; none outside 0 to 6. */
     get moneyTypeName(): string | undefined {
-      return this.moneyType === undefined ? undefined : (balanceLabels as Readonly<Record<number, string>>)[this.moneyType];
+      return this.moneyType === undefined
+        ? undefined
+        : (balanceLabels as Readonly<Record<number, string>>)[this.moneyType];
     }
   },
 );

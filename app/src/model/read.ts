@@ -58,7 +58,9 @@ class Rules {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;
     const text = numberText(v);
-    return text === undefined ? this.fail(key, 'expected a number') : parseDecimal(text) ?? this.fail(key, 'number out of range');
+    return text === undefined
+      ? this.fail(key, 'expected a number')
+      : (parseDecimal(text) ?? this.fail(key, 'number out of range'));
   }
 
   text(key: string): string | undefined {
@@ -111,7 +113,9 @@ class Rules {
   /** A required text of dotted digits, such as 1.0.5: without its dots it must be digits. */
   version(key: string): string {
     const version = this.requiredText(key);
-    return VERSION_DIGITS.test(version.replaceAll('.', '')) ? version : this.fail(key, 'expected a dotted version number');
+    return VERSION_DIGITS.test(version.replaceAll('.', ''))
+      ? version
+      : this.fail(key, 'expected a dotted version number');
   }
 
   /** A nested record; absent or null gives none. */
@@ -166,7 +170,9 @@ class Rules {
     const v = this.get(key);
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) return this.fail(key, 'expected a list');
-    return v.map((e) => (typeof e === 'string' && DateTime.parse(e)) || this.fail(key, 'expected a list of date-times'));
+    return v.map(
+      (e) => (typeof e === 'string' && DateTime.parse(e)) || this.fail(key, 'expected a list of date-times'),
+    );
   }
 }
 

@@ -19,9 +19,17 @@ export interface RecordClass<T> {
 /** The client classes of the records a declaration nests, by their names in the contract. */
 type Nested = Readonly<Record<string, RecordClass<Written>>>;
 
-type NestedNames<F extends Fields> = { [K in keyof F]: F[K] extends { record: infer N extends string } ? N : never }[keyof F];
+type NestedNames<F extends Fields> = {
+  [K in keyof F]: F[K] extends { record: infer N extends string } ? N : never;
+}[keyof F];
 
-type NestedValue<R, T> = R extends 'object' ? T | undefined : R extends 'requiredObject' ? T : R extends 'optionalList' ? T[] | undefined : T[];
+type NestedValue<R, T> = R extends 'object'
+  ? T | undefined
+  : R extends 'requiredObject'
+    ? T
+    : R extends 'optionalList'
+      ? T[] | undefined
+      : T[];
 
 type Value<F, C extends Nested> = F extends { rule: infer R extends NestedRule; record: infer N extends keyof C }
   ? NestedValue<R, InstanceType<C[N]>>
@@ -53,7 +61,8 @@ function readOrder(fields: Fields): [string, Field][] {
 }
 
 function written(f: Field, value: unknown): JsonValue | undefined {
-  if (NESTED.has(f.rule)) return Array.isArray(value) ? value.map((v: Written) => v.toJson()) : (value as Written | undefined)?.toJson();
+  if (NESTED.has(f.rule))
+    return Array.isArray(value) ? value.map((v: Written) => v.toJson()) : (value as Written | undefined)?.toJson();
   if (f.rule === 'dateTime') return dateTimeText(value as DateTime | undefined);
   if (f.rule === 'dateTimeList') return (value as DateTime[]).map((d) => d.toIso());
   return (value as JsonValue | undefined) ?? null;
@@ -64,7 +73,11 @@ function written(f: Field, value: unknown): JsonValue | undefined {
  * `nested` gives the classes of the records it holds; `ClientSide`, what only the client has
  * (derived getters, screen state), which the class extends.
  */
-export function recordClass<F extends Fields, C extends Nested & Record<NestedNames<F>, RecordClass<Written>>, E extends object = object>(
+export function recordClass<
+  F extends Fields,
+  C extends Nested & Record<NestedNames<F>, RecordClass<Written>>,
+  E extends object = object,
+>(
   name: string,
   fields: F,
   nested: C,
@@ -74,7 +87,12 @@ export function recordClass<F extends Fields, C extends Nested & Record<NestedNa
   const writes = kept.filter(([, f]) => f.written !== false);
   // Each field's rule is looked up once, not on every read.
   const sample = rules(name, {}) as unknown as Record<string, (key: string, reader?: Reader<unknown>) => unknown>;
-  const reads = readOrder(fields).map(([key, f]) => ({ key, f, rule: sample[f.rule], reader: f.record ? nested[f.record].fromJson : undefined }));
+  const reads = readOrder(fields).map(([key, f]) => ({
+    key,
+    f,
+    rule: sample[f.rule],
+    reader: f.record ? nested[f.record].fromJson : undefined,
+  }));
 
   const lists = kept.filter(([, f]) => LISTS.has(f.rule)).map(([key]) => key);
 

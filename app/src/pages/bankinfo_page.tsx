@@ -29,14 +29,20 @@ export default function BankInfoPage() {
 
   return (
     <BaseWithBackNewPage title="银行信息">
-      {user?.bankNumber ? <BankInfoSet user={user} /> : <BankInfoForm key={user?.name ?? ''} holder={user?.name ?? ''} />}
+      {user?.bankNumber ? (
+        <BankInfoSet user={user} />
+      ) : (
+        <BankInfoForm key={user?.name ?? ''} holder={user?.name ?? ''} />
+      )}
     </BaseWithBackNewPage>
   );
 }
 
 function BankInfoSet({ user }: { user: User }) {
   const ignore = () => undefined;
-  const shown = (key: BankInfoField, value: string | undefined) => <FormField value={value ?? ''} onChange={ignore} {...FIELDS[key]} disabled />;
+  const shown = (key: BankInfoField, value: string | undefined) => (
+    <FormField value={value ?? ''} onChange={ignore} {...FIELDS[key]} disabled />
+  );
   return (
     <div className={styles.page}>
       {shown('bankName', user.bankName)}
@@ -62,16 +68,21 @@ function BankInfoForm({ holder }: { holder: string }) {
     if (!form.submit()) return;
     const { bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd } = form.values;
     // The record's card number then turns this screen into the set form.
-    const answer = await runMoneyAction(nav, (attempt) => new Api().setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd, attempt));
+    const answer = await runMoneyAction(nav, (attempt) =>
+      new Api().setBankinfo(bankName, bankAddress, bankUsername, bankNumber, usdtAddress, pwd, attempt),
+    );
     if (answer) showConfirm(nav, answer.message ?? '');
   };
 
   return (
-    <form className={styles.page} noValidate onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
+    <form
+      className={styles.page}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
       <FormField {...form.field('bankName')} {...FIELDS.bankName} autoFocus />
       <FormField {...form.field('bankAddress')} {...FIELDS.bankAddress} />
       <FormField {...form.field('bankUsername')} {...FIELDS.bankUsername} disabled />

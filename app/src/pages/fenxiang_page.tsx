@@ -33,7 +33,14 @@ export default function FenxiangPage() {
           {inviteLink ? (
             <>
               <InvitationQrPicture text={inviteLink} />
-              <textarea className={styles.link} value={inviteLink} readOnly rows={2} aria-label="邀请链接" onFocus={(event) => event.target.select()} />
+              <textarea
+                className={styles.link}
+                value={inviteLink}
+                readOnly
+                rows={2}
+                aria-label="邀请链接"
+                onFocus={(event) => event.target.select()}
+              />
             </>
           ) : (
             <p className={`${styles.qrBox} ${styles.none}`}>暂无邀请链接</p>
@@ -49,7 +56,13 @@ function InvitationQrPicture({ text }: { text: string }) {
   const qr = useMemo(() => invitationQr(text), [text]);
   const { x, y, size } = qr.logo;
   return (
-    <svg className={styles.qrBox} viewBox={`0 0 ${qr.size} ${qr.size}`} shapeRendering="crispEdges" role="img" aria-label="邀请二维码">
+    <svg
+      className={styles.qrBox}
+      viewBox={`0 0 ${qr.size} ${qr.size}`}
+      shapeRendering="crispEdges"
+      role="img"
+      aria-label="邀请二维码"
+    >
       <path d={qr.path} fill="#000" />
       <image href={LOGO} x={x} y={y} width={size} height={size} />
     </svg>

@@ -15,7 +15,9 @@ import styles from './guquanzhengshu_page.module.css';
 export default function GuquanZhengshuPage() {
   const { user, fetch } = useMemberRecord();
   // The held system information, fetched when none has been received yet.
-  const sysInfo = useRequest(() => (Global.baseInfo ? Promise.resolve(new ResultData('', 0, Global.baseInfo)) : new Api().sysInfo()));
+  const sysInfo = useRequest(() =>
+    Global.baseInfo ? Promise.resolve(new ResultData('', 0, Global.baseInfo)) : new Api().sysInfo(),
+  );
 
   return (
     <BaseWithBackNewPage title="股权证书">
@@ -42,11 +44,24 @@ function Certificate({ record, heldShares }: { record: Request<User>; heldShares
   if (record.status === 'done') {
     const shares = record.data.guquan ?? 0;
     if (shares === 0) return <p className={styles.note}>暂未持有股权</p>;
-    return <BearerPicture className={styles.certificate} path="/Api/GuquanZhengshu" params={{ guquan: String(shares) }} alt="股权证书" width={640} height={440} />;
+    return (
+      <BearerPicture
+        className={styles.certificate}
+        path="/Api/GuquanZhengshu"
+        params={{ guquan: String(shares) }}
+        alt="股权证书"
+        width={640}
+        height={440}
+      />
+    );
   }
   // The room the answer will most likely take, so nothing moves when it comes.
   const room = heldShares > 0 ? styles.certificateRoom : styles.noteRoom;
-  return <div className={room}>{record.status === 'failed' ? <LoadFailed message={record.message} onRetry={record.reload} /> : <Loadding />}</div>;
+  return (
+    <div className={room}>
+      {record.status === 'failed' ? <LoadFailed message={record.message} onRetry={record.reload} /> : <Loadding />}
+    </div>
+  );
 }
 
 function PrizePicture({ src }: { src: string }) {

@@ -92,7 +92,12 @@ export default function HomePage() {
         <HomeVideo />
         <div className={styles.bars}>
           {BARS.map((bar) => (
-            <button key={bar.article} type="button" className={`${styles.bar} ${bar.look}`} onClick={() => void openArticle(bar.article)}>
+            <button
+              key={bar.article}
+              type="button"
+              className={`${styles.bar} ${bar.look}`}
+              onClick={() => void openArticle(bar.article)}
+            >
               {bar.title}
             </button>
           ))}

@@ -6,7 +6,13 @@ import styles from './member_centre.module.css';
 export default function ShengjizhiduPage() {
   return (
     <BaseWithBackNewPage title="会员升级制度">
-      <BearerPicture className={styles.rules} path="/appfile/uplevel.png" alt="会员升级制度" width={720} height={1250} />
+      <BearerPicture
+        className={styles.rules}
+        path="/appfile/uplevel.png"
+        alt="会员升级制度"
+        width={720}
+        height={1250}
+      />
     </BaseWithBackNewPage>
   );
 }

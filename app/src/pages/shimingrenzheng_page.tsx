@@ -45,12 +45,22 @@ export default function ShimingRenzhengPage() {
 
   return (
     <BaseWithBackNewPage title="实名认证">
-      <form className={styles.page} noValidate onSubmit={(event) => {
+      <form
+        className={styles.page}
+        noValidate
+        onSubmit={(event) => {
           event.preventDefault();
           void submit();
         }}
       >
-        <FormField {...form.field('name')} label={NAME_LABEL} hint="请输入姓名" formatter={chineseNameFormatter} autoComplete="name" autoFocus />
+        <FormField
+          {...form.field('name')}
+          label={NAME_LABEL}
+          hint="请输入姓名"
+          formatter={chineseNameFormatter}
+          autoComplete="name"
+          autoFocus
+        />
         <FormField {...form.field('idNumber')} label={ID_NUMBER_LABEL} hint="请输入身份证号" />
         <div className={styles.actions}>
           <OrangeBtn text="确  认" onTap={() => void submit()} />

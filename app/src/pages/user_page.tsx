@@ -8,7 +8,19 @@ import { Global } from '../utils/global';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
 import { ColorBtn } from './components/color_btn';
 import { FitFigure } from './components/fit_figure';
-import { Icon, account_balance, badge, business_center, forum, groups, info, logout as logoutGlyph, person, receipt_long, share } from './components/icons';
+import {
+  Icon,
+  account_balance,
+  badge,
+  business_center,
+  forum,
+  groups,
+  info,
+  logout as logoutGlyph,
+  person,
+  receipt_long,
+  share,
+} from './components/icons';
 import { LoadFailed } from './components/load_failed';
 import { Loadding } from './components/loadding';
 import { hasRealName, useMemberRecord } from './components/member_record';
@@ -33,7 +45,10 @@ export default function UserPage() {
   const [loaded, setLoaded] = useState(false);
   if (!loaded && request.status !== 'pending') setLoaded(true);
 
-  const open: Open = (...route) => () => nav.pushNamed(...route);
+  const open: Open =
+    (...route) =>
+    () =>
+      nav.pushNamed(...route);
 
   // The legal name of the record held at the moment of the tap.
   const openBankInfo = () => {
@@ -49,7 +64,9 @@ export default function UserPage() {
 
   let content: ReactNode;
   if (!loaded) content = <Loadding />;
-  else if (!user) content = request.status === 'failed' ? <LoadFailed message={request.message} onRetry={request.reload} /> : <Loadding />;
+  else if (!user)
+    content =
+      request.status === 'failed' ? <LoadFailed message={request.message} onRetry={request.reload} /> : <Loadding />;
   else
     content = (
       // A pull asks for the record again at once; the screen follows it when it arrives.
@@ -95,7 +112,12 @@ function Header({ user, open }: { user: User; open: Open }) {
         {user.name && <p className={styles.name}>{user.name}</p>}
         <p className={styles.username}>{user.username ?? ''}</p>
         <div className={styles.badges}>
-          <button type="button" className={styles.level} aria-label={`会员等级 ${user.level ?? 0}`} onClick={open('shengjizhidu_page')}>
+          <button
+            type="button"
+            className={styles.level}
+            aria-label={`会员等级 ${user.level ?? 0}`}
+            onClick={open('shengjizhidu_page')}
+          >
             {user.level ?? 0}
           </button>
           <span className={styles.verified}>{user.name ? '已实名' : '未实名'}</span>
@@ -127,7 +149,11 @@ function FundsCard({ user, open }: { user: User; open: Open }) {
       <div className={styles.tiles}>
         <Tile label="账户余额" value={amountText(user.cny)} />
         <Tile label="我的国援金" value={amountText(user.guoyuanjinLeiji)} />
-        <Tile label="持有股权" value={user.guquan === undefined ? '--' : String(user.guquan)} onTap={open('guquanzhengshu_page')} />
+        <Tile
+          label="持有股权"
+          value={user.guquan === undefined ? '--' : String(user.guquan)}
+          onTap={open('guquanzhengshu_page')}
+        />
       </div>
       <div className={styles.tiles}>
         <Tile label="待领收益" value={amountText(user.dailingquShouyi)} />

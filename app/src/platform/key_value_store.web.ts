@@ -57,10 +57,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /** The database's key, made on first use; one transaction keeps two openers from making two. */
 async function storeKey(db: IDBDatabase): Promise<CryptoKey> {
-  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const tx = db.transaction(KEYS, 'readwrite');
   const keys = tx.objectStore(KEYS);
   const stored = await request<CryptoKey | undefined>(keys.get(STORE_KEY));

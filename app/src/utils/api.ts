@@ -124,7 +124,12 @@ export class Api extends Transport {
     return readAnswer(await this.call(route.withdraw, form, attempt), nothing);
   }
 
-  async transferToUser(amount: number, phone: string, payPassword: string, attempt?: Attempt): Promise<ResultData<undefined>> {
+  async transferToUser(
+    amount: number,
+    phone: string,
+    payPassword: string,
+    attempt?: Attempt,
+  ): Promise<ResultData<undefined>> {
     const form = { amount: intText(amount), phone, payPassword };
     return readAnswer(await this.call(route.transferToUser, form, attempt), nothing);
   }
@@ -136,7 +141,10 @@ export class Api extends Transport {
   /** typeJson: the statement codes as JSON array text, e.g. "[4,13]". */
   /** The whole statement or one page of it; each row is read when it is first shown. */
   async getMoneyRecordList(typeJson: string, page?: ListPage): Promise<ResultData<LazyList<MoneyRecord>>> {
-    return readAnswer(await this.call(route.moneyRecordList, { TypeJson: typeJson, ...pageParams(page) }), MONEY_RECORDS);
+    return readAnswer(
+      await this.call(route.moneyRecordList, { TypeJson: typeJson, ...pageParams(page) }),
+      MONEY_RECORDS,
+    );
   }
 
   /** idNumber: the identity-card number; name: the legal name. */
@@ -202,7 +210,10 @@ export class Api extends Transport {
     return this.post(declared.path, sent, { attempt: declared.once ? attempt : undefined });
   }
 
-  private async signIn<R extends typeof route.login | typeof route.register>(declared: R, form: ParamTexts<R>): Promise<ResultData<User>> {
+  private async signIn<R extends typeof route.login | typeof route.register>(
+    declared: R,
+    form: ParamTexts<R>,
+  ): Promise<ResultData<User>> {
     const answer = await readAnswer(await this.call(declared, form), USER);
     if (answer.ok) {
       const user = requireResult(answer);

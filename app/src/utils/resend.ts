@@ -11,7 +11,11 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * throws the last failure. Only for a request the server carries out once however often it
  * arrives (one with its Idempotency-Key), which may have been carried out when its answer was lost.
  */
-export async function withResends<T>(send: () => Promise<T>, pauses: readonly number[] = RESEND_PAUSES_MS, wait = pause): Promise<T> {
+export async function withResends<T>(
+  send: () => Promise<T>,
+  pauses: readonly number[] = RESEND_PAUSES_MS,
+  wait = pause,
+): Promise<T> {
   for (const ms of pauses) {
     try {
       return await send();

@@ -73,9 +73,11 @@ export class Session {
   /** Opens the device store and restores the token and the member record. */
   static init(open: () => Promise<KeyValueStore> = openKeyValueStore): Promise<void> {
     const reading = Session.restore(open);
-    const settled = reading.catch(() => undefined).then(() => {
-      if (Session.reading === settled) Session.reading = undefined;
-    });
+    const settled = reading
+      .catch(() => undefined)
+      .then(() => {
+        if (Session.reading === settled) Session.reading = undefined;
+      });
     Session.reading = settled;
     return reading;
   }

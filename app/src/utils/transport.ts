@@ -77,7 +77,8 @@ export class Transport {
     const token = Session.token;
     if (Session.checkUserLogin() && token) headers.set('Authorization', `Bearer ${token}`);
     const url = getUrl(this.baseUrl, path);
-    const read = async (response: Response) => (response.status === 200 && sameOrigin(response.url, url) ? response.arrayBuffer() : undefined);
+    const read = async (response: Response) =>
+      response.status === 200 && sameOrigin(response.url, url) ? response.arrayBuffer() : undefined;
     return exchange(url, { headers, redirect: 'follow' }, read, DOWNLOAD_TIMEOUT_MS);
   }
 }

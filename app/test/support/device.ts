@@ -15,7 +15,10 @@ export async function rawDatabase(name: string): Promise<unknown[]> {
     const records: unknown[] = [];
     for (const storeName of db.objectStoreNames) {
       const store = db.transaction(storeName).objectStore(storeName);
-      const [keys, values] = await Promise.all([settle<IDBValidKey[]>(store.getAllKeys()), settle<unknown[]>(store.getAll())]);
+      const [keys, values] = await Promise.all([
+        settle<IDBValidKey[]>(store.getAllKeys()),
+        settle<unknown[]>(store.getAll()),
+      ]);
       records.push(...keys, ...values);
     }
     return records;
@@ -35,8 +38,10 @@ export function settle<T>(request: IDBRequest): Promise<T> {
 export function holdsText(value: unknown, text: string): boolean {
   if (typeof value === 'string') return value.includes(text);
   if (value instanceof ArrayBuffer) return new TextDecoder().decode(value).includes(text);
-  if (ArrayBuffer.isView(value)) return holdsText(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength), text);
+  if (ArrayBuffer.isView(value))
+    return holdsText(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength), text);
   if (Array.isArray(value)) return value.some((v) => holdsText(v, text));
-  if (typeof value === 'object' && value !== null) return Object.entries(value).some(([k, v]) => k.includes(text) || holdsText(v, text));
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([k, v]) => k.includes(text) || holdsText(v, text));
   return false;
 }

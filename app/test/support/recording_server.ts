@@ -44,7 +44,13 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('latin1'),
       };
       requests.push(recorded);
-      const { status = 200, contentType = 'application/json; charset=utf-8', body = '', headers, hang } = answer(recorded);
+      const {
+        status = 200,
+        contentType = 'application/json; charset=utf-8',
+        body = '',
+        headers,
+        hang,
+      } = answer(recorded);
       if (hang) return;
       res.writeHead(status, { 'Content-Type': contentType, ...headers });
       res.end(body);

@@ -22,10 +22,20 @@ export function withReferenceServer(settings: Settings = {}): { readonly server:
     // Node loads the server itself: a DOM environment's transform of this file's imports would
     // rewrite the server's file-relative URLs.
     const app = (await tsImport('../../../server/src/app.ts', import.meta.url)) as { startServer: typeof startServer };
-    const { quickPasswordHashing, roomyRateLimits } = (await tsImport('../../../server/src/settings.ts', import.meta.url)) as typeof import('../../../server/src/settings');
+    const { quickPasswordHashing, roomyRateLimits } = (await tsImport(
+      '../../../server/src/settings.ts',
+      import.meta.url,
+    )) as typeof import('../../../server/src/settings');
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvaneseltrix-client-'));
     // Passwords hashed at full strength would make a test of many sign-ins wait on scrypt.
-    held.server = await app.startServer({ port: 0, dataDir, logLevel: 'silent', ...roomyRateLimits, ...quickPasswordHashing, ...settings });
+    held.server = await app.startServer({
+      port: 0,
+      dataDir,
+      logLevel: 'silent',
+      ...roomyRateLimits,
+      ...quickPasswordHashing,
+      ...settings,
+    });
   });
   afterAll(async () => {
     await held.server?.close();
@@ -45,7 +55,12 @@ export function withReferenceServer(settings: Settings = {}): { readonly server:
 }
 
 /** One exchange over Node's own HTTP client, outside the test page's origin rules. */
-function exchange(url: string, method: string, headers: http.OutgoingHttpHeaders = {}, body = ''): Promise<{ status: number; text: string }> {
+function exchange(
+  url: string,
+  method: string,
+  headers: http.OutgoingHttpHeaders = {},
+  body = '',
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method, headers }, (response) => {
       let text = '';
@@ -63,6 +78,15 @@ export async function payThroughPage(payUrl: string): Promise<void> {
   const token = /name="token" value="([^"]+)"/.exec((await exchange(payUrl, 'GET')).text)?.[1];
   if (!token) throw new Error(`no payment form at ${payUrl}`);
   const body = new URLSearchParams({ token }).toString();
-  const paid = await exchange(payUrl, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded', 'Sec-Fetch-Site': 'same-origin', 'Content-Length': Buffer.byteLength(body) }, body);
+  const paid = await exchange(
+    payUrl,
+    'POST',
+    {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Sec-Fetch-Site': 'same-origin',
+      'Content-Length': Buffer.byteLength(body),
+    },
+    body,
+  );
   if (paid.status !== 303) throw new Error(`the payment page answered ${paid.status}`);
 }

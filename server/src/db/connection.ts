@@ -19,7 +19,15 @@ export function databaseFile(dataDir: string): string {
  * names, with the bounds of its waits (the settings' defaults where not given).
  */
 export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> &
-  Partial<Pick<Settings, 'databaseLockWaitSeconds' | 'databaseStatementSeconds' | 'databaseIdleInTransactionSeconds' | 'databasePoolWaitSeconds'>>;
+  Partial<
+    Pick<
+      Settings,
+      | 'databaseLockWaitSeconds'
+      | 'databaseStatementSeconds'
+      | 'databaseIdleInTransactionSeconds'
+      | 'databasePoolWaitSeconds'
+    >
+  >;
 
 const CACHED_STATEMENTS = 500;
 
@@ -110,7 +118,12 @@ async function migratePostgres(url: string): Promise<void> {
 }
 
 // Migrations may rewrite large tables: their statements are not held to the members' bounds.
-const MIGRATION_BOUNDS: PostgresBounds = { lockWaitMs: 600_000, statementMs: 0, idleInTransactionMs: 600_000, poolWaitMs: 600_000 };
+const MIGRATION_BOUNDS: PostgresBounds = {
+  lockWaitMs: 600_000,
+  statementMs: 0,
+  idleInTransactionMs: 600_000,
+  poolWaitMs: 600_000,
+};
 
 /**
  * Opens the database (creating an SQLite file when needed) and brings its schema up to date.
@@ -120,7 +133,9 @@ const MIGRATION_BOUNDS: PostgresBounds = { lockWaitMs: 600_000, statementMs: 0, 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.databaseUrl) {
     await migratePostgres(settings.databaseUrl);
-    return new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize, postgresBounds(settings)) });
+    return new Kysely<Database>({
+      dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize, postgresBounds(settings)),
+    });
   }
   const db = new Kysely<Database>({ dialect: sqliteDialect(settings.dataDir) });
   try {

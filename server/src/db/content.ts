@@ -155,18 +155,32 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
         .returning('id')
         .executeTakeFirstOrThrow();
       const pictures = a.pictures ?? [];
-      if (pictures.length) await trx.insertInto('news_picture').values(pictures.map((path, i) => ({ news_id: id, sort: i, path }))).execute();
+      if (pictures.length)
+        await trx
+          .insertInto('news_picture')
+          .values(pictures.map((path, i) => ({ news_id: id, sort: i, path })))
+          .execute();
     }
   };
-  for (const place of ['guanyuCorvane', 'guanyuSeltrix', 'touziXize'] as const) await addArticles(place, [content.fixed[place]]);
+  for (const place of ['guanyuCorvane', 'guanyuSeltrix', 'touziXize'] as const)
+    await addArticles(place, [content.fixed[place]]);
   await addArticles('alert', content.alerts);
   await addArticles('gundong', content.notices);
   await addArticles('list', content.news);
-  await trx.insertInto('carousel_picture').values(content.carousel.map((path, sort) => ({ sort, path }))).execute();
+  await trx
+    .insertInto('carousel_picture')
+    .values(content.carousel.map((path, sort) => ({ sort, path })))
+    .execute();
   const { site } = content;
   await trx
     .insertInto('site_info')
-    .values({ id: 1, base_qr: site.baseQR, base_desc: site.baseDesc, guquan_prize_img: site.guquanPrizeImg, guoyuanjin_fen: fenOf(site.guoyuanjin) })
+    .values({
+      id: 1,
+      base_qr: site.baseQR,
+      base_desc: site.baseDesc,
+      guquan_prize_img: site.guquanPrizeImg,
+      guoyuanjin_fen: fenOf(site.guoyuanjin),
+    })
     .execute();
   await trx
     .insertInto('aid_fund_recipient')

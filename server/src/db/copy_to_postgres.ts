@@ -37,13 +37,30 @@ const tablesInOrder: Table[] = [
 const notCopied: Table[] = ['content_version'];
 
 /** Tables whose key is a counter, which the copy moves past the highest copied key. */
-const countedKeys: Table[] = tablesInOrder.filter((table) => !['session', 'device_proof', 'idempotency_key', 'payment', 'pay_password_guard', 'sign_in', 'site_info', 'attempt_counter', 'sealing_key', 'member_fields_to_seal'].includes(table));
+const countedKeys: Table[] = tablesInOrder.filter(
+  (table) =>
+    ![
+      'session',
+      'device_proof',
+      'idempotency_key',
+      'payment',
+      'pay_password_guard',
+      'sign_in',
+      'site_info',
+      'attempt_counter',
+      'sealing_key',
+      'member_fields_to_seal',
+    ].includes(table),
+);
 
 // Far below PostgreSQL's 65535 parameters per statement, for the widest table.
 const ROWS_PER_INSERT = 500;
 
 async function rowCount(db: Db, table: Table): Promise<number> {
-  const { n } = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -57,11 +74,18 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
   try {
     const target = await openDatabase({ dataDir, databaseUrl, databasePoolSize: 1 });
     try {
-      const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite%' and name not like 'kysely%'`.execute(source);
-      const unknown = rows.map((row) => row.name as Table).filter((name) => !tablesInOrder.includes(name) && !notCopied.includes(name));
+      const { rows } = await sql<{
+        name: string;
+      }>`select name from sqlite_master where type = 'table' and name not like 'sqlite%' and name not like 'kysely%'`.execute(
+        source,
+      );
+      const unknown = rows
+        .map((row) => row.name as Table)
+        .filter((name) => !tablesInOrder.includes(name) && !notCopied.includes(name));
       if (unknown.length > 0) throw new Error(`no place in the copy for the tables ${unknown.join(', ')}`);
       for (const table of tablesInOrder) {
-        if ((await rowCount(target, table)) > 0) throw new Error(`the PostgreSQL database is not empty: ${table} has rows`);
+        if ((await rowCount(target, table)) > 0)
+          throw new Error(`the PostgreSQL database is not empty: ${table} has rows`);
       }
 
       const copied = {} as Record<Table, number>;
@@ -69,12 +93,17 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string): Prom
         for (const table of tablesInOrder) {
           const all = (await source.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
           for (let i = 0; i < all.length; i += ROWS_PER_INSERT) {
-            await trx.insertInto(table).values(all.slice(i, i + ROWS_PER_INSERT) as never).execute();
+            await trx
+              .insertInto(table)
+              .values(all.slice(i, i + ROWS_PER_INSERT) as never)
+              .execute();
           }
           copied[table] = all.length;
         }
         for (const table of countedKeys) {
-          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(trx);
+          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(
+            trx,
+          );
         }
       });
       return copied;
@@ -94,7 +123,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const copied = await copyToPostgres(settings.dataDir, settings.databaseUrl);
     for (const [table, rows] of Object.entries(copied)) console.log(`${table}: ${rows} rows`);
   } catch (error) {
-    console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error instanceof Error ? error.message : error);
+    console.error(
+      error instanceof SettingsError ? `Settings: ${error.message}` : error instanceof Error ? error.message : error,
+    );
     process.exitCode = 1;
   }
 }

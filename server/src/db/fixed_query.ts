@@ -13,7 +13,8 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** `params` with each value replaced by its slot; arrays and plain objects are kept as the shape. */
 function slotsOf(params: unknown, path: (string | number)[] = []): unknown {
   if (Array.isArray(params)) return params.map((item, i) => slotsOf(item, [...path, i]));
-  if (isPlainObject(params)) return Object.fromEntries(Object.entries(params).map(([name, value]) => [name, slotsOf(value, [...path, name])]));
+  if (isPlainObject(params))
+    return Object.fromEntries(Object.entries(params).map(([name, value]) => [name, slotsOf(value, [...path, name])]));
   return new Slot(path);
 }
 
@@ -52,7 +53,9 @@ export function fixedQuery<P extends object, R>(build: (db: Kysely<Database>, pa
   const compiled = new Map<string, Compiled<R>>();
   const compile = (db: Kysely<Database>, params: P): Compiled<R> => {
     const query = build(db, slotsOf(params) as P).compile();
-    const values = query.parameters.map((value) => (value instanceof Slot ? (p: unknown) => valueAt(p, value.path) : () => value));
+    const values = query.parameters.map((value) =>
+      value instanceof Slot ? (p: unknown) => valueAt(p, value.path) : () => value,
+    );
     return { query, parameters: (p) => values.map((value) => value(p)) };
   };
   return async (db: Kysely<Database>, params: P): Promise<R[]> => {

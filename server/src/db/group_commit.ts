@@ -29,7 +29,9 @@ const BATCH_LIMIT = 64;
 /** The commit that held a transaction's work failed: none of the batch's work was kept. */
 export class CommitFailed extends Error {
   constructor(cause: unknown) {
-    super(`the commit of a batch of transactions failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`the commit of a batch of transactions failed: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
   }
 }
 

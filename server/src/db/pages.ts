@@ -24,7 +24,9 @@ export function olderThan(after: Position): RawBuilder<boolean> {
  * time: answers the list's pages of `PAGE_ROWS` rows until the first short page; an empty list
  * yields one empty page.
  */
-export async function* pagesOf<Row extends Position>(page: (after: Position | undefined, limit: number) => Promise<Row[]>): AsyncGenerator<Row[]> {
+export async function* pagesOf<Row extends Position>(
+  page: (after: Position | undefined, limit: number) => Promise<Row[]>,
+): AsyncGenerator<Row[]> {
   let after: Position | undefined;
   for (;;) {
     const rows = await page(after, PAGE_ROWS);
@@ -35,7 +37,11 @@ export async function* pagesOf<Row extends Position>(page: (after: Position | un
 }
 
 /** One page of at most `size` rows after `after`, and whether more follow it. */
-export async function pageAfter<Row>(page: (after: Position | undefined, limit: number) => Promise<Row[]>, after: Position | undefined, size: number) {
+export async function pageAfter<Row>(
+  page: (after: Position | undefined, limit: number) => Promise<Row[]>,
+  after: Position | undefined,
+  size: number,
+) {
   const rows = await page(after, size + 1);
   return { rows: rows.slice(0, size), hasNextPage: rows.length > size };
 }

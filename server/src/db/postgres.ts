@@ -1,4 +1,13 @@
-import { CompiledQuery, PostgresAdapter, PostgresDialect, PostgresDriver, type DatabaseConnection, type Dialect, type PostgresDialectConfig, type TransactionSettings } from 'kysely';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresDriver,
+  type DatabaseConnection,
+  type Dialect,
+  type PostgresDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseProbe } from './probe.js';
 
@@ -84,7 +93,14 @@ class BoundedDialect extends PostgresDialect {
  */
 function connectionPool(url: string, max: number, poolWaitMs: number, statementMs: number): pg.Pool {
   const query_timeout = statementMs > 0 ? statementMs + 1000 : undefined;
-  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: poolWaitMs, query_timeout, keepAlive: true, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: poolWaitMs,
+    query_timeout,
+    keepAlive: true,
+    types,
+  });
   // A connection cut while in use (the database restarting, an operator ending it) fails the query
   // it was running, which fails its request; the pool drops it when it is given back. Unheard,
   // its error event would end the process.

@@ -147,15 +147,34 @@ async function seedMembers(trx: Transaction<Database>, settings: Settings, now: 
   const demoHash = await hashPassword(settings.demoPassword);
   const root = await trx
     .insertInto('member')
-    .values({ username: rootUsername, password_hash: rootHash, invite_code: settings.rootInviteCode, inviter_id: null, created_at: now })
+    .values({
+      username: rootUsername,
+      password_hash: rootHash,
+      invite_code: settings.rootInviteCode,
+      inviter_id: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const demo = await trx
     .insertInto('member')
-    .values({ username: settings.demoUsername, password_hash: demoHash, invite_code: await newInviteCode(trx), inviter_id: root.id, created_at: now })
+    .values({
+      username: settings.demoUsername,
+      password_hash: demoHash,
+      invite_code: await newInviteCode(trx),
+      inviter_id: root.id,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await post(trx, { memberId: demo.id, moneyType: MoneyType.cny, changeFen: fenOf(settings.demoBalance), code: ChangeCode.adjustment, description: '期初余额', createdAt: now });
+  await post(trx, {
+    memberId: demo.id,
+    moneyType: MoneyType.cny,
+    changeFen: fenOf(settings.demoBalance),
+    code: ChangeCode.adjustment,
+    description: '期初余额',
+    createdAt: now,
+  });
 }
 
 async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
@@ -191,7 +210,14 @@ async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('product_profit')
-        .values(p.cycles.map(([zhouqi, rate], sort) => ({ product_id: productId, sort, zhouqi, rate_bp: Math.round(rate * 100) })))
+        .values(
+          p.cycles.map(([zhouqi, rate], sort) => ({
+            product_id: productId,
+            sort,
+            zhouqi,
+            rate_bp: Math.round(rate * 100),
+          })),
+        )
         .execute();
     }
   }

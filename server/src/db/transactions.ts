@@ -5,9 +5,11 @@ import type { Database } from './schema.js';
 type Trx = Transaction<Database>;
 
 /** Whether the database is PostgreSQL rather than the SQLite file. */
-export const isPostgres = (db: { getExecutor(): { adapter: unknown } }): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPostgres = (db: { getExecutor(): { adapter: unknown } }): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
-const errorCode = (error: unknown): unknown => (error instanceof Error ? (error as { code?: unknown }).code : undefined);
+const errorCode = (error: unknown): unknown =>
+  error instanceof Error ? (error as { code?: unknown }).code : undefined;
 
 // PostgreSQL gives up one side of a deadlock, or a transaction that cannot be serialised; run
 // again from the start, it sees what the other committed.
@@ -57,23 +59,48 @@ const START_UP_WAIT = '10min';
  */
 export async function lockNamed(trx: Trx, key: number): Promise<void> {
   if (!isPostgres(trx)) return;
-  await sql`select set_config('lock_timeout', ${START_UP_WAIT}, true), set_config('idle_in_transaction_session_timeout', ${START_UP_WAIT}, true)`.execute(trx);
+  await sql`select set_config('lock_timeout', ${START_UP_WAIT}, true), set_config('idle_in_transaction_session_timeout', ${START_UP_WAIT}, true)`.execute(
+    trx,
+  );
   await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
 }
 
 // Refusals of a database that is restarting, unreachable, read-only or past a bound: the request
 // fails, the process and its other requests go on.
-const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '55P03', '57014', '25P03', '25006', 'SQLITE_BUSY']);
-const UNAVAILABLE_SYSTEM_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '55P03',
+  '57014',
+  '25P03',
+  '25006',
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_SYSTEM_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // pg and its pool report a lost connection and a full pool by message only.
-const UNAVAILABLE_MESSAGES = /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|connection has been discarded/i;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|connection has been discarded/i;
 
 /** Whether the error says the database could not do the work now, rather than that the work is wrong. */
 export function databaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error instanceof CommitFailed) return true;
   const code = errorCode(error);
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_SYSTEM_CODES.has(code))) return true;
+  if (
+    typeof code === 'string' &&
+    (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_SYSTEM_CODES.has(code))
+  )
+    return true;
   if (error instanceof AggregateError) return error.errors.some(databaseUnavailable);
   return UNAVAILABLE_MESSAGES.test(error.message);
 }

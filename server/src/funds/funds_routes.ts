@@ -86,7 +86,9 @@ export function paymentPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       reply.header('Cache-Control', 'no-store');
     });
 
-    app.get('/page.css', (_, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(paymentPageCss));
+    app.get('/page.css', (_, reply) =>
+      reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(paymentPageCss),
+    );
 
     app.get<{ Params: { id: string } }>('/:id', async (request, reply) => {
       const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
@@ -100,7 +102,8 @@ export function paymentPageRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.post<{ Params: { id: string } }>('/:id', async (request, reply) => {
       const view = await visiblePayment(ctx.db, request.params.id, ctx.now());
       if (!view) return sendPage(reply, 404, paymentMissingHtml());
-      if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token)) return sendPage(reply, 403, paymentViewHtml(view));
+      if (!sentFromOwnPage(request, ctx.publicUrl) || !formTokenMatches(view.payment, paramsOf(request.body).token))
+        return sendPage(reply, 403, paymentViewHtml(view));
       await payPayment(ctx.db, view, ctx.now());
       return reply.redirect(encodeURIComponent(request.params.id), 303);
     });

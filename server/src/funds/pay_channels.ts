@@ -72,5 +72,6 @@ export function checkRechargeAmount(channel: PayChannelRow, amountFen: number): 
   const written = (fen: number) => String(yuan(fen));
   if (amountFen < channel.pay_min_fen) throw new Refusal(rechargeMessages.below(written(channel.pay_min_fen)));
   if (amountFen > channel.pay_max_fen) throw new Refusal(rechargeMessages.above(written(channel.pay_max_fen)));
-  if (amountFen % channel.pay_multiple_fen !== 0) throw new Refusal(rechargeMessages.notMultiple(written(channel.pay_multiple_fen)));
+  if (amountFen % channel.pay_multiple_fen !== 0)
+    throw new Refusal(rechargeMessages.notMultiple(written(channel.pay_multiple_fen)));
 }

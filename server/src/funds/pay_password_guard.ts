@@ -18,7 +18,12 @@ const lockedOut = (untilMs: number, now: number) =>
  * that counts its outcome, so that no lock is held through it; a check counted after a lock began
  * is refused whatever its password, so checks sent at once are still five tries at most.
  */
-export async function checkPayPassword(db: Kysely<Database>, memberId: number, password: string, now: number): Promise<void> {
+export async function checkPayPassword(
+  db: Kysely<Database>,
+  memberId: number,
+  password: string,
+  now: number,
+): Promise<void> {
   const member = await db
     .selectFrom('member')
     .leftJoin('pay_password_guard as guard', 'guard.member_id', 'member.id')
@@ -45,7 +50,11 @@ export async function checkPayPassword(db: Kysely<Database>, memberId: number, p
     // A lock that has run out starts a new count.
     const failures = right ? 0 : (guard.locked_until ? 0 : guard.failures) + 1;
     const lockedUntil = failures >= WRONG_PASSWORDS_BEFORE_LOCK ? now + LOCK_MS : null;
-    await trx.updateTable('pay_password_guard').set({ failures, locked_until: lockedUntil }).where('member_id', '=', memberId).execute();
+    await trx
+      .updateTable('pay_password_guard')
+      .set({ failures, locked_until: lockedUntil })
+      .where('member_id', '=', memberId)
+      .execute();
     if (right) return undefined;
     if (lockedUntil !== null) return lockedOut(lockedUntil, now);
     return new Refusal(`支付密码错误，还可尝试${WRONG_PASSWORDS_BEFORE_LOCK - failures}次`);

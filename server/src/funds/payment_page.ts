@@ -79,7 +79,10 @@ export function paymentViewHtml(view: PaymentView): string {
 }
 
 export function paymentMissingHtml(): string {
-  return page('支付订单无效', '<p class="missing" aria-hidden="true"></p>\n<h1 class="result">支付订单不存在或已过期</h1>\n<p class="hint">请返回App重新发起充值</p>');
+  return page(
+    '支付订单无效',
+    '<p class="missing" aria-hidden="true"></p>\n<h1 class="result">支付订单不存在或已过期</h1>\n<p class="hint">请返回App重新发起充值</p>',
+  );
 }
 
 export const paymentPageCss = `*{box-sizing:border-box}

@@ -22,8 +22,19 @@ export const MAX_PENDING_PAYMENTS = 5;
  * A pending payment of `amountFen` for the member, after the channel's rules allow the amount.
  * Expired payments that were never paid are removed on the way.
  */
-export async function createPayment(db: Kysely<Database>, memberId: number, channelId: number, amountFen: number, now: number): Promise<PaymentRow> {
-  const channel = await db.selectFrom('pay_channel').selectAll().where('id', '=', channelId).where('enabled', '=', 1).executeTakeFirst();
+export async function createPayment(
+  db: Kysely<Database>,
+  memberId: number,
+  channelId: number,
+  amountFen: number,
+  now: number,
+): Promise<PaymentRow> {
+  const channel = await db
+    .selectFrom('pay_channel')
+    .selectAll()
+    .where('id', '=', channelId)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
   if (!channel) throw new Refusal('支付通道不存在');
   checkRechargeAmount(channel, amountFen);
   return transact(db, async (trx) => {
@@ -38,7 +49,12 @@ export async function createPayment(db: Kysely<Database>, memberId: number, chan
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(MAX_PENDING_PAYMENTS - 1);
-    await trx.deleteFrom('payment').where('member_id', '=', memberId).where('paid_at', 'is', null).where('id', 'not in', newest).execute();
+    await trx
+      .deleteFrom('payment')
+      .where('member_id', '=', memberId)
+      .where('paid_at', 'is', null)
+      .where('id', 'not in', newest)
+      .execute();
     return trx
       .insertInto('payment')
       .values({
@@ -97,6 +113,13 @@ export async function payPayment(db: Kysely<Database>, view: PaymentView, now: n
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (paid.numUpdatedRows !== 1n) return;
-    await post(trx, { memberId: payment.member_id, moneyType: MoneyType.cny, changeFen: payment.amount_fen, code: ChangeCode.recharge, remark: view.channelName, createdAt: now });
+    await post(trx, {
+      memberId: payment.member_id,
+      moneyType: MoneyType.cny,
+      changeFen: payment.amount_fen,
+      code: ChangeCode.recharge,
+      remark: view.channelName,
+      createdAt: now,
+    });
   });
 }

@@ -112,15 +112,30 @@ export function approvePayout(db: Kysely<Database>, id: number, now: number, alo
  * Turns a pending payout down: its row reads "…，已驳回：" and the reason, and the amount comes back
  * to the balance it was taken from, as a row of its own.
  */
-export function rejectPayout(db: Kysely<Database>, id: number, reason: string, now: number, alongside?: Alongside): Promise<Payout> {
+export function rejectPayout(
+  db: Kysely<Database>,
+  id: number,
+  reason: string,
+  now: number,
+  alongside?: Alongside,
+): Promise<Payout> {
   const text = reason.trim();
   if (text === '' || text.length > MAX_REASON_LENGTH || !isPlainLine(text)) {
-    throw new PayoutError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`);
+    throw new PayoutError(
+      `A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`,
+    );
   }
   return decide(db, id, 'rejected', text, now, alongside);
 }
 
-function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'pending'>, reason: string | null, now: number, alongside?: Alongside): Promise<Payout> {
+function decide(
+  db: Kysely<Database>,
+  id: number,
+  state: Exclude<PayoutState, 'pending'>,
+  reason: string | null,
+  now: number,
+  alongside?: Alongside,
+): Promise<Payout> {
   return transact(db, async (trx) => {
     // Only a payout still pending changes, so of decisions made at once exactly one takes effect,
     // on SQLite's single writer and under PostgreSQL's row locks alike.
@@ -135,10 +150,21 @@ function decide(db: Kysely<Database>, id: number, state: Exclude<PayoutState, 'p
     const payout = payoutOf(row);
     if (claimed.numUpdatedRows !== 1n) throw new PayoutError(`Payout ${id} is already ${payout.state}`);
     if (row.record_id !== null) {
-      await trx.updateTable('money_record').set({ description: payoutText(payout.payee, state, reason) }).where('id', '=', row.record_id).execute();
+      await trx
+        .updateTable('money_record')
+        .set({ description: payoutText(payout.payee, state, reason) })
+        .where('id', '=', row.record_id)
+        .execute();
     }
     if (state === 'rejected') {
-      await post(trx, { memberId: payout.memberId, moneyType: payout.moneyType, changeFen: payout.amountFen, code: ChangeCode.withdraw, description: `${payout.payee}，已退回`, createdAt: now });
+      await post(trx, {
+        memberId: payout.memberId,
+        moneyType: payout.moneyType,
+        changeFen: payout.amountFen,
+        code: ChangeCode.withdraw,
+        description: `${payout.payee}，已退回`,
+        createdAt: now,
+      });
     }
     await alongside?.(trx, payout);
     return payout;

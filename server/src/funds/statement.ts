@@ -20,7 +20,13 @@ function statementRecord(row: Selectable<MoneyRecordTable>): SentRecord<'MoneyRe
 }
 
 /** The query of `limit` of the member's statement rows of the given change codes after `after`, newest first. */
-export function statementRowsQuery(db: Kysely<Database>, memberId: number, codes: readonly number[], after: Position | undefined, limit: number) {
+export function statementRowsQuery(
+  db: Kysely<Database>,
+  memberId: number,
+  codes: readonly number[],
+  after: Position | undefined,
+  limit: number,
+) {
   return db
     .selectFrom('money_record')
     .selectAll()
@@ -33,7 +39,8 @@ export function statementRowsQuery(db: Kysely<Database>, memberId: number, codes
 }
 
 function statementRows(db: Kysely<Database>, memberId: number, codes: readonly number[]) {
-  return (after: Position | undefined, limit: number) => statementRowsQuery(db, memberId, codes, after, limit).execute();
+  return (after: Position | undefined, limit: number) =>
+    statementRowsQuery(db, memberId, codes, after, limit).execute();
 }
 
 /** The member's statement rows of the given change codes, newest first and a page at a time. */
@@ -46,8 +53,22 @@ export async function* statementPages(db: Kysely<Database>, memberId: number, co
  * At most `size` of the rows that follow the member's row `afterId` (from the newest when absent),
  * and whether more follow; undefined when the member has no row `afterId`.
  */
-export async function statementPage(db: Kysely<Database>, memberId: number, codes: readonly number[], afterId: number | undefined, size: number) {
-  const after = afterId === undefined ? undefined : await db.selectFrom('money_record').select(['created_at', 'id']).where('id', '=', afterId).where('member_id', '=', memberId).executeTakeFirst();
+export async function statementPage(
+  db: Kysely<Database>,
+  memberId: number,
+  codes: readonly number[],
+  afterId: number | undefined,
+  size: number,
+) {
+  const after =
+    afterId === undefined
+      ? undefined
+      : await db
+          .selectFrom('money_record')
+          .select(['created_at', 'id'])
+          .where('id', '=', afterId)
+          .where('member_id', '=', memberId)
+          .executeTakeFirst();
   if (after === undefined && afterId !== undefined) return undefined;
   if (codes.length === 0) return { records: [], hasNextPage: false };
   const { rows, hasNextPage } = await pageAfter(statementRows(db, memberId, codes), after, size);

@@ -37,7 +37,10 @@ export function serveClient(app: FastifyInstance, root: string, firstPicture: ()
     const html = await fs.readFile(index, 'utf8').catch(() => undefined);
     if (html === undefined) return reply.callNotFound();
     const picture = await firstPicture();
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstPicture(html, picture));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(withFirstPicture(html, picture));
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);

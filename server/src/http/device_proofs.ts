@@ -13,7 +13,12 @@ export const MAX_DEVICES_PER_MEMBER = 10;
  * The proof sent with a login when it is live and was issued to the member of that login name;
  * none for a missing, forged, expired or another member's proof.
  */
-export async function knownDevice(db: Db, proof: string | undefined, username: string, now: number): Promise<string | undefined> {
+export async function knownDevice(
+  db: Db,
+  proof: string | undefined,
+  username: string,
+  now: number,
+): Promise<string | undefined> {
   if (!proof) return undefined;
   const found = await db
     .selectFrom('device_proof')
@@ -30,7 +35,12 @@ export async function knownDevice(db: Db, proof: string | undefined, username: s
  * Remembers the device the member has just signed in from for another year: by the proof it sent
  * when that was known, else by a new one. Answers the proof the device keeps.
  */
-export async function rememberDevice(db: Db, memberId: number, knownProof: string | undefined, now: number): Promise<string> {
+export async function rememberDevice(
+  db: Db,
+  memberId: number,
+  knownProof: string | undefined,
+  now: number,
+): Promise<string> {
   const proof = knownProof ?? randomBytes(32).toString('base64url');
   const proofHash = hashToken(proof);
   const expiresAt = now + DEVICE_PROOF_DAYS * DAY_MS;
@@ -45,7 +55,12 @@ export async function rememberDevice(db: Db, memberId: number, knownProof: strin
       .where('proof_hash', '!=', proofHash)
       .orderBy('expires_at', 'desc')
       .limit(MAX_DEVICES_PER_MEMBER - 1);
-    await trx.deleteFrom('device_proof').where('member_id', '=', memberId).where('proof_hash', '!=', proofHash).where('proof_hash', 'not in', kept).execute();
+    await trx
+      .deleteFrom('device_proof')
+      .where('member_id', '=', memberId)
+      .where('proof_hash', '!=', proofHash)
+      .where('proof_hash', 'not in', kept)
+      .execute();
     await trx
       .insertInto('device_proof')
       .values({ proof_hash: proofHash, member_id: memberId, created_at: now, expires_at: expiresAt })

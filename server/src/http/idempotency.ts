@@ -28,7 +28,10 @@ export type OnceWork = (trx: Transaction<Database>) => Promise<Envelope>;
  * a payment password whose wrong tries must count even when refused), then hands the work to
  * `once`.
  */
-export type OnceHandler = (request: FastifyRequest, once: (work: OnceWork) => Promise<OnceAnswer>) => Promise<OnceAnswer>;
+export type OnceHandler = (
+  request: FastifyRequest,
+  once: (work: OnceWork) => Promise<OnceAnswer>,
+) => Promise<OnceAnswer>;
 
 /** Route, member and parameters (secrets left out), each set of parameters in key order. */
 function requestFingerprint(request: FastifyRequest): string {
@@ -36,7 +39,13 @@ function requestFingerprint(request: FastifyRequest): string {
     Object.entries(paramsOf(source))
       .filter(([name]) => !SECRET_PARAMS.has(name))
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const form = [request.method, request.routeOptions.url, request.memberId, canonical(request.query), canonical(request.body)];
+  const form = [
+    request.method,
+    request.routeOptions.url,
+    request.memberId,
+    canonical(request.query),
+    canonical(request.body),
+  ];
   return createHash('sha256').update(JSON.stringify(form)).digest('base64url');
 }
 
@@ -54,7 +63,9 @@ export function postOnce(app: FastifyInstance, ctx: ServerContext, route: Route,
   serve(app, route, async (request, reply) => {
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw new Refusal('请求标识无效');
-    const answer = await handler(request, (work) => (key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work)));
+    const answer = await handler(request, (work) =>
+      key === undefined ? answerOf(ctx, work) : answerOnce(ctx, request, key, work),
+    );
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
@@ -69,7 +80,11 @@ function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, wo
   const now = ctx.now();
   return transact(ctx.db, async (trx) => {
     // Only the member's own expired keys: sweeping everyone's would make members wait for each other.
-    await trx.deleteFrom('idempotency_key').where('member_id', '=', memberId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute();
+    await trx
+      .deleteFrom('idempotency_key')
+      .where('member_id', '=', memberId)
+      .where('created_at', '<=', now - KEY_LIFETIME_MS)
+      .execute();
     const claimed = await trx
       .insertInto('idempotency_key')
       // The answer is written below, before this transaction commits: no one reads the empty one.
@@ -87,7 +102,12 @@ function answerOnce(ctx: ServerContext, request: FastifyRequest, key: string, wo
       return stored.answer as OnceAnswer;
     }
     const answer = JSON.stringify(await work(trx));
-    await trx.updateTable('idempotency_key').set({ answer }).where('member_id', '=', memberId).where('key', '=', key).execute();
+    await trx
+      .updateTable('idempotency_key')
+      .set({ answer })
+      .where('member_id', '=', memberId)
+      .where('key', '=', key)
+      .execute();
     return answer as OnceAnswer;
   });
 }

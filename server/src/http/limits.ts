@@ -26,7 +26,8 @@ class Blocked {
   constructor(readonly waitMs: number) {}
 }
 
-const longestWait = (rows: readonly Pick<CounterRow, 'blocked_until'>[], now: number) => Math.max(...rows.map((row) => row.blocked_until)) - now;
+const longestWait = (rows: readonly Pick<CounterRow, 'blocked_until'>[], now: number) =>
+  Math.max(...rows.map((row) => row.blocked_until)) - now;
 
 /**
  * Counts the attempt against one limit in one statement: the window starts again once it has
@@ -73,7 +74,12 @@ async function sweep(db: Db, now: number): Promise<void> {
  */
 export async function countAttempt(db: Db, limits: readonly Limit[], now: number): Promise<void> {
   const keys = limits.map((limit) => limit.key);
-  const blocked = await db.selectFrom('attempt_counter').select('blocked_until').where('key', 'in', keys).where('blocked_until', '>', now).execute();
+  const blocked = await db
+    .selectFrom('attempt_counter')
+    .select('blocked_until')
+    .where('key', 'in', keys)
+    .where('blocked_until', '>', now)
+    .execute();
   if (blocked.length > 0) throw tooMany(longestWait(blocked, now));
   await sweep(db, now);
 
@@ -85,7 +91,11 @@ export async function countAttempt(db: Db, limits: readonly Limit[], now: number
       for (const limit of [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))) {
         const row = await count(trx, limit, now);
         if (!row) {
-          const held = await trx.selectFrom('attempt_counter').select('blocked_until').where('key', '=', limit.key).executeTakeFirstOrThrow();
+          const held = await trx
+            .selectFrom('attempt_counter')
+            .select('blocked_until')
+            .where('key', '=', limit.key)
+            .executeTakeFirstOrThrow();
           throw new Blocked(held.blocked_until - now);
         }
         counted.push({ limit, row });
@@ -93,18 +103,29 @@ export async function countAttempt(db: Db, limits: readonly Limit[], now: number
       const over = counted.filter(({ limit, row }) => row.hits > limit.max);
       if (over.length === 0) return 0;
       const ends = over.map(({ limit, row }) =>
-        limit.longestBlockMs === undefined ? row.window_ends : now + Math.min(limit.windowMs * 2 ** row.blocks, limit.longestBlockMs),
+        limit.longestBlockMs === undefined
+          ? row.window_ends
+          : now + Math.min(limit.windowMs * 2 ** row.blocks, limit.longestBlockMs),
       );
       for (const [i, { limit, row }] of over.entries()) {
         await trx
           .updateTable('attempt_counter')
-          .set({ blocked_until: ends[i], blocks: row.blocks + 1, forget_at: Math.max(row.forget_at, ends[i] + (limit.longestBlockMs ?? 0)) })
+          .set({
+            blocked_until: ends[i],
+            blocks: row.blocks + 1,
+            forget_at: Math.max(row.forget_at, ends[i] + (limit.longestBlockMs ?? 0)),
+          })
           .where('key', '=', limit.key)
           .execute();
       }
       // The refused attempt counts against no other limit.
       const under = counted.filter((c) => !over.includes(c)).map(({ limit }) => limit.key);
-      if (under.length > 0) await trx.updateTable('attempt_counter').set({ hits: sql<number>`hits - 1` }).where('key', 'in', under).execute();
+      if (under.length > 0)
+        await trx
+          .updateTable('attempt_counter')
+          .set({ hits: sql<number>`hits - 1` })
+          .where('key', 'in', under)
+          .execute();
       return Math.max(...ends) - now;
     });
   } catch (error) {
@@ -122,7 +143,9 @@ const longestBlockMs = (settings: Settings) => 16 * windowMs(settings);
 
 /** Registrations per client address. */
 export function registrationLimits(settings: Settings, request: FastifyRequest): Limit[] {
-  return [{ key: `register-address:${request.ip}`, max: settings.registrationsPerAddress, windowMs: windowMs(settings) }];
+  return [
+    { key: `register-address:${request.ip}`, max: settings.registrationsPerAddress, windowMs: windowMs(settings) },
+  ];
 }
 
 /**
@@ -133,14 +156,31 @@ export function registrationLimits(settings: Settings, request: FastifyRequest):
  * (`knownProof`, the proof it sent, found to be this name's) is counted on its own limit alone, as
  * strict as one address's: the guesses of strangers never hold it up.
  */
-export function loginLimits(settings: Settings, request: FastifyRequest, username: string, knownProof?: string): Limit[] {
+export function loginLimits(
+  settings: Settings,
+  request: FastifyRequest,
+  username: string,
+  knownProof?: string,
+): Limit[] {
   const window = windowMs(settings);
   const longest = longestBlockMs(settings);
   if (knownProof) {
-    return [{ key: `login-device:${hashToken(knownProof)}`, max: settings.loginAttemptsPerNameAndAddress, windowMs: window, longestBlockMs: longest }];
+    return [
+      {
+        key: `login-device:${hashToken(knownProof)}`,
+        max: settings.loginAttemptsPerNameAndAddress,
+        windowMs: window,
+        longestBlockMs: longest,
+      },
+    ];
   }
   return [
-    { key: `login-name-address:${username}@${request.ip}`, max: settings.loginAttemptsPerNameAndAddress, windowMs: window, longestBlockMs: longest },
+    {
+      key: `login-name-address:${username}@${request.ip}`,
+      max: settings.loginAttemptsPerNameAndAddress,
+      windowMs: window,
+      longestBlockMs: longest,
+    },
     { key: `login-name:${username}`, max: settings.loginAttemptsPerName, windowMs: window, longestBlockMs: longest },
     { key: `login-address:${request.ip}`, max: settings.loginAttemptsPerAddress, windowMs: window },
   ];
@@ -148,5 +188,7 @@ export function loginLimits(settings: Settings, request: FastifyRequest, usernam
 
 /** Transfers to other members, per member: each attempt may probe whether a number is registered. */
 export function transferLimits(settings: Settings, memberId: number): Limit[] {
-  return [{ key: `transfer-member:${memberId}`, max: settings.transferAttemptsPerMember, windowMs: windowMs(settings) }];
+  return [
+    { key: `transfer-member:${memberId}`, max: settings.transferAttemptsPerMember, windowMs: windowMs(settings) },
+  ];
 }

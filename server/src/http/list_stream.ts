@@ -10,7 +10,11 @@ import { ok } from './envelope.js';
  * anyone up. The first page is read before anything is sent: a failure there is answered like
  * any other.
  */
-export async function sendListInPages(reply: FastifyReply, message: string, pages: AsyncIterator<readonly unknown[]>): Promise<FastifyReply> {
+export async function sendListInPages(
+  reply: FastifyReply,
+  message: string,
+  pages: AsyncIterator<readonly unknown[]>,
+): Promise<FastifyReply> {
   const first = await pages.next();
   const empty = JSON.stringify(ok([], message));
   const listAt = empty.lastIndexOf('[]') + 1;

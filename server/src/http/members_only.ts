@@ -31,7 +31,8 @@ export function registerMembersOnly(app: FastifyInstance, ctx: ServerContext): v
   app.decorateRequest('memberId', {
     getter(this: FastifyRequest) {
       const memberId = members.get(this);
-      if (memberId === undefined) throw new Error(`${this.method} ${this.routeOptions.url} reads a member without config.member`);
+      if (memberId === undefined)
+        throw new Error(`${this.method} ${this.routeOptions.url} reads a member without config.member`);
       return memberId;
     },
   });

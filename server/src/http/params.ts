@@ -22,7 +22,9 @@ const LIST_ITEM = '(?:0|-?[1-9][0-9]{0,8})';
 const JSON_SPACE = '[ \\t\\n\\r]*';
 // A JSON array of whole numbers, each written as above (a sign allowed): the pattern keeps
 // anything else from ever reaching JSON.parse.
-const INTEGER_LIST = new RegExp(`^\\[${JSON_SPACE}(?:${LIST_ITEM}(?:${JSON_SPACE},${JSON_SPACE}${LIST_ITEM})*)?${JSON_SPACE}\\]$`);
+const INTEGER_LIST = new RegExp(
+  `^\\[${JSON_SPACE}(?:${LIST_ITEM}(?:${JSON_SPACE},${JSON_SPACE}${LIST_ITEM})*)?${JSON_SPACE}\\]$`,
+);
 
 // Control characters (C0, DEL, C1), lone halves of surrogate pairs (in Unicode mode a whole pair is
 // one character), and U+FFFD, which stands where the request held bytes that were not UTF-8.
@@ -38,7 +40,8 @@ function readInteger(param: Parameter, value: unknown, refused: () => Refusal): 
 }
 
 function readList(param: Parameter, value: unknown, refused: () => Refusal): number[] {
-  if (value !== undefined && (typeof value !== 'string' || value.length > (param.maxLength ?? Infinity))) throw badParameter();
+  if (value !== undefined && (typeof value !== 'string' || value.length > (param.maxLength ?? Infinity)))
+    throw badParameter();
   if (value === undefined || !INTEGER_LIST.test(value)) throw refused();
   const list = JSON.parse(value) as number[];
   if (list.length > (param.maxItems ?? Infinity)) throw refused();
@@ -63,7 +66,13 @@ function readText(param: Parameter, value: unknown, refused: () => Refusal): str
  * row whose id is "afterId" (from the newest without it). Undefined when neither is sent: the
  * whole list.
  */
-export function keysetPage({ pageSize, afterId }: { pageSize: number | undefined; afterId: number | undefined }): { size: number; afterId: number | undefined } | undefined {
+export function keysetPage({
+  pageSize,
+  afterId,
+}: {
+  pageSize: number | undefined;
+  afterId: number | undefined;
+}): { size: number; afterId: number | undefined } | undefined {
   if (pageSize === undefined) {
     if (afterId !== undefined) throw badParameter();
     return undefined;
@@ -84,7 +93,12 @@ function read(route: Route, request: FastifyRequest, param: Parameter, refusal =
  * declaration, or refused with its declared text (`refusal` in its place, where the handler has a
  * text of its own). Repeated keys are refused.
  */
-export function readParam<R extends Route, N extends keyof ParamValues<R> & string>(route: R, request: FastifyRequest, name: N, refusal?: string): ParamValues<R>[N] {
+export function readParam<R extends Route, N extends keyof ParamValues<R> & string>(
+  route: R,
+  request: FastifyRequest,
+  name: N,
+  refusal?: string,
+): ParamValues<R>[N] {
   const param = route.params.find((p) => p.name === name);
   if (!param) throw new Error(`${route.path} declares no parameter ${name}`);
   return read(route, request, param, refusal) as ParamValues<R>[N];

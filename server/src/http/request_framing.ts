@@ -41,7 +41,9 @@ export function arrivalLimits(requestTimeoutSeconds: number): { requestTimeout: 
  * Answers what Node's HTTP parser refuses before Fastify sees a request (a time-out, headers too
  * large, broken framing) with the envelope and `headers`, then closes the connection.
  */
-export function clientErrorAnswer(headers: Record<string, string>): (error: NodeJS.ErrnoException, socket: Socket) => void {
+export function clientErrorAnswer(
+  headers: Record<string, string>,
+): (error: NodeJS.ErrnoException, socket: Socket) => void {
   const headerLines = Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
@@ -63,9 +65,14 @@ export function clientErrorAnswer(headers: Record<string, string>): (error: Node
 }
 
 /** Errors Fastify's router raises itself (a malformed URL, ...): the envelope with `headers`, never the URL echoed. */
-export function frameworkErrorAnswer(headers: Record<string, string>): (error: Error, request: FastifyRequest, reply: FastifyReply) => void {
+export function frameworkErrorAnswer(
+  headers: Record<string, string>,
+): (error: Error, request: FastifyRequest, reply: FastifyReply) => void {
   return (_error, _request, reply) => {
-    reply.code(400).headers({ ...headers, 'Cache-Control': 'no-store' }).send(framingEnvelope(400));
+    reply
+      .code(400)
+      .headers({ ...headers, 'Cache-Control': 'no-store' })
+      .send(framingEnvelope(400));
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-const hostOf = (origin: string) => URL.canParse(origin) ? new URL(origin).host : undefined;
+const hostOf = (origin: string) => (URL.canParse(origin) ? new URL(origin).host : undefined);
 
 /**
  * Whether a form submission comes from a page of this server. Browsers say where a request comes

@@ -65,7 +65,9 @@ export function errorAnswerHeaders(publicUrl: string): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    ...(servedOverHttps(publicUrl) ? { 'Strict-Transport-Security': `max-age=${HSTS_SECONDS}; includeSubDomains` } : {}),
+    ...(servedOverHttps(publicUrl)
+      ? { 'Strict-Transport-Security': `max-age=${HSTS_SECONDS}; includeSubDomains` }
+      : {}),
   };
 }
 
@@ -85,7 +87,8 @@ const DOCUMENT_ONLY = new Set([
 ]);
 
 /** Answers a browser shows as a document: pages, and SVG, which can run script when opened on its own. */
-const isDocument = (contentType: string) => /^(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i.test(contentType);
+const isDocument = (contentType: string) =>
+  /^(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i.test(contentType);
 
 /**
  * The headers helmet sets for `options`. None depends on the request, so they are worked out once
@@ -120,12 +123,16 @@ export function registerSecurityHeaders(app: FastifyInstance, clientDir: string 
     // Pictures are shown by the Android shell, whose pages come from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const pick = (documentOnly: boolean) => Object.fromEntries(Object.entries(all).filter(([name]) => DOCUMENT_ONLY.has(name.toLowerCase()) === documentOnly));
+  const pick = (documentOnly: boolean) =>
+    Object.fromEntries(Object.entries(all).filter(([name]) => DOCUMENT_ONLY.has(name.toLowerCase()) === documentOnly));
   const everyAnswer = pick(false);
   const documentHeaders = pick(true);
   const framed = Object.fromEntries(
     Object.entries(framedPages(policy)).map(([pathname, page]) => {
-      const headers: Record<string, string> = { ...documentHeaders, 'Content-Security-Policy': policyText(page.policy) };
+      const headers: Record<string, string> = {
+        ...documentHeaders,
+        'Content-Security-Policy': policyText(page.policy),
+      };
       if (page.frameOptions) headers['X-Frame-Options'] = page.frameOptions;
       else delete headers['X-Frame-Options'];
       return [pathname, headers];

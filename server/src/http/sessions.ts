@@ -29,7 +29,12 @@ export async function issueToken(db: Db, memberId: number, tokenDays: number, no
     await trx.deleteFrom('session').where('member_id', '=', memberId).where('token_hash', 'not in', kept).execute();
     await trx
       .insertInto('session')
-      .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + Math.round(tokenDays * DAY_MS) })
+      .values({
+        token_hash: hashToken(token),
+        member_id: memberId,
+        created_at: now,
+        expires_at: now + Math.round(tokenDays * DAY_MS),
+      })
       .execute();
   });
   return token;

@@ -22,19 +22,55 @@ export async function revokeTokens(db: Db, username: string): Promise<number> {
 }
 
 /** Records a verified legal name and identity-card number, as an accepted real-name check does. */
-export async function setVerified(db: Db, keys: SealingKeys, username: string, name = '张三', idNumber = '11010519491231002X'): Promise<boolean> {
+export async function setVerified(
+  db: Db,
+  keys: SealingKeys,
+  username: string,
+  name = '张三',
+  idNumber = '11010519491231002X',
+): Promise<boolean> {
   const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
-  return member !== undefined && changed(db.updateTable('member').set(keys.sealAll(member.id, { name, id_number: idNumber })).where('id', '=', member.id).executeTakeFirst());
+  return (
+    member !== undefined &&
+    changed(
+      db
+        .updateTable('member')
+        .set(keys.sealAll(member.id, { name, id_number: idNumber }))
+        .where('id', '=', member.id)
+        .executeTakeFirst(),
+    )
+  );
 }
 
 /** Records a bank card, as accepted bank details do (without the payment password). */
-export async function setBankCard(db: Db, keys: SealingKeys, username: string, bankName: string, bankNumber: string): Promise<boolean> {
+export async function setBankCard(
+  db: Db,
+  keys: SealingKeys,
+  username: string,
+  bankName: string,
+  bankNumber: string,
+): Promise<boolean> {
   const member = await db.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
-  return member !== undefined && changed(db.updateTable('member').set({ bank_name: bankName, ...keys.sealAll(member.id, { bank_number: bankNumber }) }).where('id', '=', member.id).executeTakeFirst());
+  return (
+    member !== undefined &&
+    changed(
+      db
+        .updateTable('member')
+        .set({ bank_name: bankName, ...keys.sealAll(member.id, { bank_number: bankNumber }) })
+        .where('id', '=', member.id)
+        .executeTakeFirst(),
+    )
+  );
 }
 
 /** Sets a balance in yuan (the account balance "cny" unless another kind is named), through an adjustment row of the statement. */
-export function setBalance(db: Db, username: string, amount: number, moneyType: MoneyType = MoneyType.cny, now = systemClock()): Promise<boolean> {
+export function setBalance(
+  db: Db,
+  username: string,
+  amount: number,
+  moneyType: MoneyType = MoneyType.cny,
+  now = systemClock(),
+): Promise<boolean> {
   return transact(db, async (trx) => {
     const found = await trx.selectFrom('member').select('id').where('username', '=', username).executeTakeFirst();
     if (!found) return false;
@@ -44,7 +80,14 @@ export function setBalance(db: Db, username: string, amount: number, moneyType: 
     const held = member[balanceColumns[moneyType]];
     const changeFen = fenOf(amount) - (moneyType === MoneyType.shares ? held * 100 : held);
     if (changeFen !== 0) {
-      await post(trx, { memberId: member.id, moneyType, changeFen, code: ChangeCode.adjustment, description: '后台调整', createdAt: now });
+      await post(trx, {
+        memberId: member.id,
+        moneyType,
+        changeFen,
+        code: ChangeCode.adjustment,
+        description: '后台调整',
+        createdAt: now,
+      });
     }
     return true;
   });
@@ -53,5 +96,7 @@ export function setBalance(db: Db, username: string, amount: number, moneyType: 
 /** Sets the payment password of the bank details, stored as a salted hash. */
 export async function setPayPassword(db: Db, username: string, payPassword: string): Promise<boolean> {
   const pay_password_hash = await hashPassword(payPassword);
-  return changed(db.updateTable('member').set({ pay_password_hash }).where('username', '=', username).executeTakeFirst());
+  return changed(
+    db.updateTable('member').set({ pay_password_hash }).where('username', '=', username).executeTakeFirst(),
+  );
 }

@@ -42,7 +42,13 @@ function checkBankDetails(details: BankDetails): void {
  */
 export async function setBankDetails(db: Db, keys: SealingKeys, memberId: number, details: BankDetails): Promise<void> {
   checkBankDetails(details);
-  const member = keys.openAll(await db.selectFrom('member').select(['id', 'name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
+  const member = keys.openAll(
+    await db
+      .selectFrom('member')
+      .select(['id', 'name', 'bank_number'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  );
   if (member.bank_number) throw new Refusal(BANK_DETAILS_SET);
   requireRealName(member.name);
   if (details.bankUsername !== member.name) throw new Refusal('银行户名必须与身份证信息保持一致');
@@ -52,7 +58,11 @@ export async function setBankDetails(db: Db, keys: SealingKeys, memberId: number
     .set({
       bank_name: details.bankName,
       bank_address: details.bankAddress,
-      ...keys.sealAll(memberId, { bank_username: details.bankUsername, bank_number: details.bankNumber, usdt_address: details.usdtAddress }),
+      ...keys.sealAll(memberId, {
+        bank_username: details.bankUsername,
+        bank_number: details.bankNumber,
+        usdt_address: details.usdtAddress,
+      }),
       pay_password_hash: payPasswordHash,
     })
     .where('id', '=', memberId)
@@ -69,24 +79,44 @@ export interface BankCorrection {
   usdtAddress?: string;
 }
 
-const correctable = { bankName: 'bank_name', bankAddress: 'bank_address', bankNumber: 'bank_number', usdtAddress: 'usdt_address' } as const;
+const correctable = {
+  bankName: 'bank_name',
+  bankAddress: 'bank_address',
+  bankNumber: 'bank_number',
+  usdtAddress: 'usdt_address',
+} as const;
 
 /**
  * Corrects stored bank details inside the caller's transaction, with the checks the member's own
  * form has. Answers the corrected fields as they were and as they are.
  */
-export async function correctBankDetails(trx: Transaction<Database>, keys: SealingKeys, memberId: number, correction: BankCorrection): Promise<{ before: BankCorrection; after: BankCorrection }> {
-  const fields = (Object.keys(correctable) as (keyof BankCorrection)[]).filter((field) => correction[field] !== undefined);
+export async function correctBankDetails(
+  trx: Transaction<Database>,
+  keys: SealingKeys,
+  memberId: number,
+  correction: BankCorrection,
+): Promise<{ before: BankCorrection; after: BankCorrection }> {
+  const fields = (Object.keys(correctable) as (keyof BankCorrection)[]).filter(
+    (field) => correction[field] !== undefined,
+  );
   if (fields.length === 0) throw new Refusal('没有要更正的银行信息');
   // What it answers as before is what it changes: nothing may change it in between.
   await lockMembers(trx, [memberId]);
-  const member = keys.openAll(await trx.selectFrom('member').select(['id', 'bank_name', 'bank_address', 'bank_number', 'usdt_address']).where('id', '=', memberId).executeTakeFirstOrThrow());
+  const member = keys.openAll(
+    await trx
+      .selectFrom('member')
+      .select(['id', 'bank_name', 'bank_address', 'bank_number', 'usdt_address'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  );
   // Without details of their own the member has no payment password either: they bind a card in the app.
   if (!member.bank_number) throw new Refusal('该会员尚未绑定银行卡');
   const after: BankCorrection = {};
   for (const field of fields) after[field] = correction[field]!.trim();
-  if (after.bankName !== undefined && (after.bankName === '' || MARKUP.test(after.bankName))) throw new Refusal('请输入银行名称');
-  if (after.bankAddress !== undefined && (after.bankAddress === '' || MARKUP.test(after.bankAddress))) throw new Refusal('请输入银行开户地址');
+  if (after.bankName !== undefined && (after.bankName === '' || MARKUP.test(after.bankName)))
+    throw new Refusal('请输入银行名称');
+  if (after.bankAddress !== undefined && (after.bankAddress === '' || MARKUP.test(after.bankAddress)))
+    throw new Refusal('请输入银行开户地址');
   if (after.bankNumber !== undefined && !CARD_NUMBER.test(after.bankNumber)) throw new Refusal('请输入正确的银行卡号');
   if (after.usdtAddress !== undefined && MARKUP.test(after.usdtAddress)) throw new Refusal('请输入正确的USDT收款地址');
   const before: BankCorrection = {};

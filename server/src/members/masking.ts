@@ -8,7 +8,9 @@ export function maskMobile(mobile: string): string {
 
 /** An identity-card number as operators see it unless they ask for it whole: 110***********002X. */
 export function maskIdNumber(idNumber: string): string {
-  return idNumber.length < 8 ? '****' : `${idNumber.slice(0, 3)}${'*'.repeat(idNumber.length - 7)}${idNumber.slice(-4)}`;
+  return idNumber.length < 8
+    ? '****'
+    : `${idNumber.slice(0, 3)}${'*'.repeat(idNumber.length - 7)}${idNumber.slice(-4)}`;
 }
 
 /** A card number by its last four digits: ****5678. */

@@ -19,7 +19,13 @@ export function inviteLink(publicUrl: string, inviteCode: string): string {
 }
 
 /** The member as the client reads it, details in clear; the token only in the answers to login and registration. */
-async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: string, now: number, token?: string): Promise<SentRecord<'User'>> {
+async function memberRecord(
+  db: Kysely<Database>,
+  member: MemberRow,
+  publicUrl: string,
+  now: number,
+  token?: string,
+): Promise<SentRecord<'User'>> {
   const today = startOfChinaDay(now);
   const tree = await teamOf(db, member.id, today);
   const { levels: team, total } = tree;
@@ -63,9 +69,18 @@ async function memberRecord(db: Kysely<Database>, member: MemberRow, publicUrl: 
 }
 
 /** Settles the member's earnings due at `now`, if any, then reads and answers their record. */
-export async function settledMemberRecord(db: Db, keys: SealingKeys, memberId: number, publicUrl: string, now: number, token?: string) {
+export async function settledMemberRecord(
+  db: Db,
+  keys: SealingKeys,
+  memberId: number,
+  publicUrl: string,
+  now: number,
+  token?: string,
+) {
   await settleDueEarnings(db, memberId, now);
-  const member = keys.openAll(await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow());
+  const member = keys.openAll(
+    await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
+  );
   return memberRecord(db, member, publicUrl, now, token);
 }
 
@@ -74,10 +89,15 @@ export const HIGHEST_LEVEL = 5;
 
 /** Sets the member's level, which operators decide; answers the level before. */
 export async function setLevel(trx: Transaction<Database>, memberId: number, level: number): Promise<number> {
-  if (!Number.isInteger(level) || level < 0 || level > HIGHEST_LEVEL) throw new RangeError(`A level is a whole number from 0 to ${HIGHEST_LEVEL}`);
+  if (!Number.isInteger(level) || level < 0 || level > HIGHEST_LEVEL)
+    throw new RangeError(`A level is a whole number from 0 to ${HIGHEST_LEVEL}`);
   // What it answers as before is what it changes: nothing may change it in between.
   await lockMembers(trx, [memberId]);
-  const { level: before } = await trx.selectFrom('member').select('level').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const { level: before } = await trx
+    .selectFrom('member')
+    .select('level')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   await trx.updateTable('member').set({ level }).where('id', '=', memberId).execute();
   return before;
 }

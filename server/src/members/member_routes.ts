@@ -53,7 +53,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(null, '已退出登录');
   });
 
-  serve(app, route.userInfo, async (request) => ok(await settledMemberRecord(ctx.db, ctx.keys, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'));
+  serve(app, route.userInfo, async (request) =>
+    ok(await settledMemberRecord(ctx.db, ctx.keys, request.memberId, ctx.publicUrl, ctx.now()), '获取成功'),
+  );
 
   // The once-only records honour an "Idempotency-Key" as the money calls do: a retried first
   // attempt gets its own answer, not "already set".
@@ -75,6 +77,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The membership rules are for members only.
   app.get('/appfile/uplevel.png', forMembers, async (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'private, no-store').send(await fs.readFile(membershipRulesPicture)),
+    reply
+      .type('image/png')
+      .header('Cache-Control', 'private, no-store')
+      .send(await fs.readFile(membershipRulesPicture)),
   );
 }

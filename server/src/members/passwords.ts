@@ -19,12 +19,18 @@ export function setPasswordHashCost(log2N: number): void {
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function derive(password: string, salt: Buffer, { N, r, p }: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>): Promise<Buffer> {
+async function derive(
+  password: string,
+  salt: Buffer,
+  { N, r, p }: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>,
+): Promise<Buffer> {
   if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
   else running += 1;
   try {
     return await new Promise((resolve, reject) => {
-      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r }, (error, key) => (error ? reject(error) : resolve(key)));
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
     });
   } finally {
     // The turn passes straight to the next one waiting, if any.
@@ -65,7 +71,14 @@ const unusableHashes = new Map<number, string>();
 export function unusablePasswordHash(): string {
   let hash = unusableHashes.get(cost);
   if (!hash) {
-    hash = ['scrypt', 2 ** cost, R, P, randomBytes(16).toString('base64url'), randomBytes(KEY_LENGTH).toString('base64url')].join('$');
+    hash = [
+      'scrypt',
+      2 ** cost,
+      R,
+      P,
+      randomBytes(16).toString('base64url'),
+      randomBytes(KEY_LENGTH).toString('base64url'),
+    ].join('$');
     unusableHashes.set(cost, hash);
   }
   return hash;

@@ -41,7 +41,14 @@ function checkLegalName(name: string): void {
 }
 
 /** Records the member's legal name and identity-card number, once; a change is a matter for customer service. */
-export async function setRealName(db: Db, keys: SealingKeys, memberId: number, name: string, idNumber: string, now: number): Promise<void> {
+export async function setRealName(
+  db: Db,
+  keys: SealingKeys,
+  memberId: number,
+  name: string,
+  idNumber: string,
+  now: number,
+): Promise<void> {
   checkLegalName(name);
   if (!idNumber) throw new Refusal('请输入身份证号');
   if (!isIdNumber(idNumber, now)) throw new Refusal('请输入正确的身份证号');
@@ -64,11 +71,22 @@ export function requireRealName(name: string | null): asserts name is string {
  * Corrects a verified legal name inside the caller's transaction; the holder of the bank details,
  * which must be the legal name, follows it. Answers the name as it was.
  */
-export async function correctLegalName(trx: Transaction<Database>, keys: SealingKeys, memberId: number, name: string): Promise<string> {
+export async function correctLegalName(
+  trx: Transaction<Database>,
+  keys: SealingKeys,
+  memberId: number,
+  name: string,
+): Promise<string> {
   checkLegalName(name);
   // What it answers as before is what it changes: nothing may change it in between.
   await lockMembers(trx, [memberId]);
-  const member = keys.openAll(await trx.selectFrom('member').select(['id', 'name', 'bank_number']).where('id', '=', memberId).executeTakeFirstOrThrow());
+  const member = keys.openAll(
+    await trx
+      .selectFrom('member')
+      .select(['id', 'name', 'bank_number'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  );
   if (!member.name) throw new Refusal('该会员尚未实名认证');
   await trx
     .updateTable('member')

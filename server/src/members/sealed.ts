@@ -67,7 +67,8 @@ export class SealingKeys {
     return new SealingKeys(
       lines.map((line) => {
         const secret = Buffer.from(line, 'base64url');
-        if (secret.length !== KEY_BYTES || secret.toString('base64url') !== line) throw new SealingKeyError(`${source} holds a line that is not a 32-byte key in base64url`);
+        if (secret.length !== KEY_BYTES || secret.toString('base64url') !== line)
+          throw new SealingKeyError(`${source} holds a line that is not a 32-byte key in base64url`);
         return { id: keyId(secret), secret };
       }),
       source,
@@ -93,13 +94,22 @@ export class SealingKeys {
   open(field: SealedField, memberId: number, value: string): string {
     const [format, id, body, ...rest] = value.split('.');
     const key = this.byId.get(id);
-    if (format !== FORMAT || body === undefined || rest.length > 0) throw new SealingKeyError(`member ${memberId}'s ${field} is not a sealed value`);
-    if (!key) throw new SealingKeyError(`member ${memberId}'s ${field} is sealed with key ${id}, which ${this.source} does not hold`);
+    if (format !== FORMAT || body === undefined || rest.length > 0)
+      throw new SealingKeyError(`member ${memberId}'s ${field} is not a sealed value`);
+    if (!key)
+      throw new SealingKeyError(
+        `member ${memberId}'s ${field} is sealed with key ${id}, which ${this.source} does not hold`,
+      );
     const bytes = Buffer.from(body, 'base64url');
-    const decipher = createDecipheriv('aes-256-gcm', key.secret, bytes.subarray(0, IV_BYTES)).setAAD(binding(field, memberId));
+    const decipher = createDecipheriv('aes-256-gcm', key.secret, bytes.subarray(0, IV_BYTES)).setAAD(
+      binding(field, memberId),
+    );
     decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES));
     try {
-      return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES, bytes.length - TAG_BYTES)), decipher.final()]).toString('utf8');
+      return Buffer.concat([
+        decipher.update(bytes.subarray(IV_BYTES, bytes.length - TAG_BYTES)),
+        decipher.final(),
+      ]).toString('utf8');
     } catch {
       throw new SealingKeyError(`member ${memberId}'s ${field} does not open with key ${id}: it was changed or moved`);
     }
@@ -138,7 +148,11 @@ function loadSealingKeys(settings: SealingKeySettings, mayCreate = false): Seali
     fs.mkdirSync(settings.dataDir, { recursive: true });
     try {
       // Processes starting together on a new folder: one writes the key, the others read it.
-      fs.writeFileSync(file, `# Keys sealing members' identity and payout numbers; the last one seals new values. Keep a copy apart from the backups.\n${newKeyLine()}\n`, { flag: 'wx', mode: 0o600 });
+      fs.writeFileSync(
+        file,
+        `# Keys sealing members' identity and payout numbers; the last one seals new values. Keep a copy apart from the backups.\n${newKeyLine()}\n`,
+        { flag: 'wx', mode: 0o600 },
+      );
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
@@ -189,10 +203,15 @@ export async function openSealing(db: Db, settings: SealingKeySettings): Promise
 }
 
 /** The ring of the settings, once it holds every key the database has values sealed with. */
-async function checkedRing(db: Kysely<Database>, settings: SealingKeySettings): Promise<{ ring: SealingKeys; recorded: boolean }> {
+async function checkedRing(
+  db: Kysely<Database>,
+  settings: SealingKeySettings,
+): Promise<{ ring: SealingKeys; recorded: boolean }> {
   const used = (await db.selectFrom('sealing_key').select('id').execute()).map((row) => row.id);
   const refuse = (why: string, ids: string[]) =>
-    new SealingKeyError(`The database holds members' details sealed with key ${ids.join(', ')}, ${why}: start with the keys it was sealed with (SEALING_KEY_FILE or SEALING_KEYS)`);
+    new SealingKeyError(
+      `The database holds members' details sealed with key ${ids.join(', ')}, ${why}: start with the keys it was sealed with (SEALING_KEY_FILE or SEALING_KEYS)`,
+    );
   let ring: SealingKeys;
   try {
     ring = loadSealingKeys(settings, used.length === 0);
@@ -213,10 +232,18 @@ async function sealHeldInClear(db: Db, keys: SealingKeys): Promise<void> {
   if (!(await db.selectFrom('member_fields_to_seal').select('member_id').limit(1).executeTakeFirst())) return;
   for (let sealed = 0; ; ) {
     const moved = await transact(db, async (trx) => {
-      const held = await trx.selectFrom('member_fields_to_seal').selectAll().orderBy('member_id').limit(ROWS_PER_TRANSACTION).execute();
+      const held = await trx
+        .selectFrom('member_fields_to_seal')
+        .selectAll()
+        .orderBy('member_id')
+        .limit(ROWS_PER_TRANSACTION)
+        .execute();
       for (const { member_id, ...values } of held) {
         // Deleted first, so that of two processes sealing at once only one writes the row.
-        const taken = await trx.deleteFrom('member_fields_to_seal').where('member_id', '=', member_id).executeTakeFirst();
+        const taken = await trx
+          .deleteFrom('member_fields_to_seal')
+          .where('member_id', '=', member_id)
+          .executeTakeFirst();
         if (taken.numDeletedRows !== 1n) continue;
         await trx.updateTable('member').set(keys.sealAll(member_id, values)).where('id', '=', member_id).execute();
       }
@@ -236,7 +263,11 @@ async function sealHeldInClear(db: Db, keys: SealingKeys): Promise<void> {
  * many members' rows were sealed again.
  */
 export async function resealAll(db: Kysely<Database>, keys: SealingKeys): Promise<number> {
-  await db.insertInto('sealing_key').values({ id: keys.currentId }).onConflict((oc) => oc.column('id').doNothing()).execute();
+  await db
+    .insertInto('sealing_key')
+    .values({ id: keys.currentId })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
   let resealed = 0;
   for (let after = 0; ; ) {
     const rows = await db
@@ -254,7 +285,8 @@ export async function resealAll(db: Kysely<Database>, keys: SealingKeys): Promis
         const { id: _, ...clear } = keys.openAll(row);
         // Only over the values read: a row written meanwhile is sealed with the newest key already.
         let update = trx.updateTable('member').set(keys.sealAll(id, clear)).where('id', '=', id);
-        for (const field of SEALED_FIELDS) update = update.where(field, sealed[field] === null ? 'is' : '=', sealed[field]);
+        for (const field of SEALED_FIELDS)
+          update = update.where(field, sealed[field] === null ? 'is' : '=', sealed[field]);
         await update.execute();
       }
     });

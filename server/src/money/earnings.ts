@@ -16,7 +16,9 @@ export interface OrderCycle {
 
 /** The chosen cycles of an order, in the order they run. */
 export function cyclesOf(order: OrderRow): OrderCycle[] {
-  const cycles: OrderCycle[] = [{ profitId: order.profit_id1, zhouqi: order.zhouqi1, rateBp: order.rate_bp1, endTime: order.end_time1 }];
+  const cycles: OrderCycle[] = [
+    { profitId: order.profit_id1, zhouqi: order.zhouqi1, rateBp: order.rate_bp1, endTime: order.end_time1 },
+  ];
   const candidates = [
     [order.profit_id2, order.zhouqi2, order.rate_bp2, order.end_time2],
     [order.profit_id3, order.zhouqi3, order.rate_bp3, order.end_time3],
@@ -53,7 +55,10 @@ export function isMatured(order: OrderRow, now: number): boolean {
 }
 
 /** When the day after `daysCredited` credited days ends; null once the order has none left. */
-export function nextDueAt(order: Pick<OrderRow, 'created_at' | 'day_ms' | 'total_days'>, daysCredited: number): number | null {
+export function nextDueAt(
+  order: Pick<OrderRow, 'created_at' | 'day_ms' | 'total_days'>,
+  daysCredited: number,
+): number | null {
   return daysCredited < order.total_days ? order.created_at + (daysCredited + 1) * order.day_ms : null;
 }
 
@@ -64,7 +69,8 @@ const dayEnd = (order: OrderRow, day: number) => order.created_at + (day + 1) * 
 function uncreditedDays(order: OrderRow, due: number): { day: number; fen: number }[] {
   const cycles = cyclesOf(order);
   const days = [];
-  for (let day = order.days_credited; day < due; day++) days.push({ day, fen: dailyEarningFen(order.amount_fen, cycles[cycleIndexOfDay(cycles, day)].rateBp) });
+  for (let day = order.days_credited; day < due; day++)
+    days.push({ day, fen: dailyEarningFen(order.amount_fen, cycles[cycleIndexOfDay(cycles, day)].rateBp) });
   return days;
 }
 
@@ -73,7 +79,10 @@ function uncreditedDays(order: OrderRow, due: number): { day: number; fen: numbe
  * yet: what its member's next visit settles.
  */
 export function accruedFen(order: OrderRow, now: number, from = -Infinity): number {
-  return uncreditedDays(order, daysDue(order, now)).reduce((sum, { day, fen }) => (dayEnd(order, day) >= from ? sum + fen : sum), 0);
+  return uncreditedDays(order, daysDue(order, now)).reduce(
+    (sum, { day, fen }) => (dayEnd(order, day) >= from ? sum + fen : sum),
+    0,
+  );
 }
 
 /**
@@ -83,7 +92,14 @@ export function accruedFen(order: OrderRow, now: number, from = -Infinity): numb
  * or concurrent settlement credit nothing twice.
  */
 export async function settleEarnings(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
-  const due = () => trx.selectFrom('product_order').selectAll().where('member_id', '=', memberId).where('next_due_at', '<=', now).orderBy('id').execute();
+  const due = () =>
+    trx
+      .selectFrom('product_order')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('next_due_at', '<=', now)
+      .orderBy('id')
+      .execute();
   if ((await due()).length === 0) return;
   // Concurrent settlements of one member take their orders one at a time, never crossing.
   await lockMembers(trx, [memberId]);
@@ -93,7 +109,11 @@ export async function settleEarnings(trx: Transaction<Database>, memberId: numbe
     const due = daysDue(order, now);
     if (due <= order.days_credited) continue;
     if (!productNames.has(order.product_id)) {
-      const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+      const product = await trx
+        .selectFrom('product')
+        .select('name')
+        .where('id', '=', order.product_id)
+        .executeTakeFirstOrThrow();
       productNames.set(order.product_id, product.name);
     }
     const productName = productNames.get(order.product_id)!;

@@ -56,11 +56,16 @@ const changeMember = fixedQuery((db, change: MemberChange) => {
     set.income_day = sql`case when income_day < ${day} then ${day} else income_day end`;
   }
   return Object.entries(change.atLeast)
-    .reduce((update, [column, fen]) => update.where(sql.ref(column), '>=', fen), db.updateTable('member').set(set).where('id', '=', change.memberId))
+    .reduce(
+      (update, [column, fen]) => update.where(sql.ref(column), '>=', fen),
+      db.updateTable('member').set(set).where('id', '=', change.memberId),
+    )
     .returning('id');
 });
 
-const insertRecords = fixedQuery((db, rows: Insertable<MoneyRecordTable>[]) => db.insertInto('money_record').values(rows).returning('id'));
+const insertRecords = fixedQuery((db, rows: Insertable<MoneyRecordTable>[]) =>
+  db.insertInto('money_record').values(rows).returning('id'),
+);
 
 /**
  * The member record's totals that follow from statement rows, changed in the same update as the
@@ -158,12 +163,22 @@ export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMism
     .execute();
   const resultsOf = new Map(results.map((r) => [r.member_id, Number(r.fen)]));
   // Earnings by member and platform day (UTC+8, whole days), the latest day last.
-  const days = await sql<{ member_id: number; day: number; fen: number }>`select member_id, (created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as day,
-    sum(change_fen) as fen from money_record where money_change_type = ${ChangeCode.earnings} group by member_id, day order by member_id, day`.execute(db);
+  const days = await sql<{
+    member_id: number;
+    day: number;
+    fen: number;
+  }>`select member_id, (created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as day,
+    sum(change_fen) as fen from money_record where money_change_type = ${ChangeCode.earnings} group by member_id, day order by member_id, day`.execute(
+    db,
+  );
   const earningsOf = new Map<number, { sum: number; day: number; dayFen: number }>();
   for (const row of days.rows) {
     const earned = earningsOf.get(row.member_id) ?? { sum: 0, day: 0, dayFen: 0 };
-    earningsOf.set(row.member_id, { sum: earned.sum + Number(row.fen), day: startOfChinaDay(Number(row.day) * DAY_MS), dayFen: Number(row.fen) });
+    earningsOf.set(row.member_id, {
+      sum: earned.sum + Number(row.fen),
+      day: startOfChinaDay(Number(row.day) * DAY_MS),
+      dayFen: Number(row.fen),
+    });
   }
   const members = await db.selectFrom('member').selectAll().execute();
   const mismatches: LedgerMismatch[] = [];
@@ -173,7 +188,11 @@ export async function ledgerMismatches(db: Kysely<Database>): Promise<LedgerMism
     };
     for (const moneyType of moneyTypes) {
       const held = member[balanceColumns[moneyType]];
-      differs(moneyType, moneyType === MoneyType.shares ? held * 100 : held, rowsOf.get(`${member.id}:${moneyType}`) ?? 0);
+      differs(
+        moneyType,
+        moneyType === MoneyType.shares ? held * 100 : held,
+        rowsOf.get(`${member.id}:${moneyType}`) ?? 0,
+      );
     }
     const earned = earningsOf.get(member.id) ?? { sum: 0, day: 0, dayFen: 0 };
     differs('results', member.results_fen, resultsOf.get(member.id) ?? 0);

@@ -40,7 +40,8 @@ export interface Period {
 }
 
 /** Whether the kind's figures add up: money in = balances + paid out + pending. */
-export const addsUp = (kind: KindTotals): boolean => kind.moneyInFen === kind.balancesFen + kind.paidOutFen + kind.pendingFen;
+export const addsUp = (kind: KindTotals): boolean =>
+  kind.moneyInFen === kind.balancesFen + kind.paidOutFen + kind.pendingFen;
 
 /**
  * The totals over all time, at `now`; or the movements of `period` (rows, payouts asked and
@@ -68,12 +69,20 @@ export async function platformTotals(db: Db, now: number, period?: Period): Prom
   } else {
     const held = await db
       .selectFrom('member')
-      .select((eb) => moneyTypes.map((kind) => eb.fn.coalesce(eb.fn.sum<number>(balanceColumns[kind]), eb.lit(0)).as(balanceColumns[kind])))
+      .select((eb) =>
+        moneyTypes.map((kind) =>
+          eb.fn.coalesce(eb.fn.sum<number>(balanceColumns[kind]), eb.lit(0)).as(balanceColumns[kind]),
+        ),
+      )
       .executeTakeFirstOrThrow();
-    for (const kind of moneyTypes) balances.set(kind, Number(held[balanceColumns[kind]]) * (kind === MoneyType.shares ? 100 : 1));
+    for (const kind of moneyTypes)
+      balances.set(kind, Number(held[balanceColumns[kind]]) * (kind === MoneyType.shares ? 100 : 1));
   }
 
-  const payouts = await db.selectFrom('withdrawal').select(['money_type', 'amount_fen', 'status', 'created_at', 'decided_at']).execute();
+  const payouts = await db
+    .selectFrom('withdrawal')
+    .select(['money_type', 'amount_fen', 'status', 'created_at', 'decided_at'])
+    .execute();
   const within = (at: number | null) => at !== null && (!period || (at >= period.from && at < period.to));
   const kinds = moneyTypes.map((moneyType): KindTotals => {
     const byCode = new Map<number, number>();
@@ -94,7 +103,9 @@ export async function platformTotals(db: Db, now: number, period?: Period): Prom
   });
 
   let orders = db.selectFrom('product_order').select(['amount_fen']).where('created_at', '<=', end);
-  orders = period ? orders.where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', end)])) : orders.where('released_at', 'is', null);
+  orders = period
+    ? orders.where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', end)]))
+    : orders.where('released_at', 'is', null);
   const principal = (await orders.execute()).reduce((total, o) => total + o.amount_fen, 0);
   const due = await db.selectFrom('product_order').selectAll().where('next_due_at', '<=', end).execute();
   const accrued = due.reduce((total, order) => total + accruedFen(order, end, period?.from), 0);

@@ -49,11 +49,25 @@ export interface AuditRow {
 }
 
 /** The audit, oldest first: of one member, and from a time on, when named. */
-export async function listAudit(db: Kysely<Database>, filter: { memberId?: number; since?: number } = {}): Promise<AuditRow[]> {
+export async function listAudit(
+  db: Kysely<Database>,
+  filter: { memberId?: number; since?: number } = {},
+): Promise<AuditRow[]> {
   let query = db
     .selectFrom('operator_audit as a')
     .leftJoin('member as m', 'm.id', 'a.member_id')
-    .select(['a.id', 'a.at', 'a.operator', 'a.action', 'a.member_id', 'm.username', 'a.subject', 'a.reason', 'a.before', 'a.after'])
+    .select([
+      'a.id',
+      'a.at',
+      'a.operator',
+      'a.action',
+      'a.member_id',
+      'm.username',
+      'a.subject',
+      'a.reason',
+      'a.before',
+      'a.after',
+    ])
     .orderBy('a.at')
     .orderBy('a.id');
   if (filter.memberId !== undefined) query = query.where('a.member_id', '=', filter.memberId);

@@ -44,11 +44,19 @@ function checkCopy(copy: SQLite.Database, file: string): void {
     throw error;
   }
   if (check !== 'ok') throw new Refused(`The copy in ${file} does not check out: ${String(check)}`);
-  const tables = new Set((copy.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map((t) => t.name));
-  if (!tables.has('member') || !tables.has('kysely_migration')) throw new Refused(`${file} is not a copy of the platform's database`);
+  const tables = new Set(
+    (copy.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map(
+      (t) => t.name,
+    ),
+  );
+  if (!tables.has('member') || !tables.has('kysely_migration'))
+    throw new Refused(`${file} is not a copy of the platform's database`);
   const applied = (copy.prepare('select name from kysely_migration').all() as { name: string }[]).map((m) => m.name);
   const unknown = applied.filter((name) => !Object.hasOwn(migrations, name));
-  if (unknown.length > 0) throw new Refused(`${file} comes from a newer version of the server (${unknown.join(', ')}); restore it with that version`);
+  if (unknown.length > 0)
+    throw new Refused(
+      `${file} comes from a newer version of the server (${unknown.join(', ')}); restore it with that version`,
+    );
 }
 
 /**
@@ -69,7 +77,8 @@ function withDatabaseAlone(dataDir: string, work: () => void): void {
     try {
       db.exec('begin exclusive; commit');
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new Refused('The database is in use: stop the server (every process on this DATA_DIR) first');
+      if ((error as { code?: string }).code === 'SQLITE_BUSY')
+        throw new Refused('The database is in use: stop the server (every process on this DATA_DIR) first');
       throw error;
     }
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -87,7 +96,12 @@ function withDatabaseAlone(dataDir: string, work: () => void): void {
  * restore) as a file of its own before it takes the database's place in one rename; the database
  * it replaces is kept beside it under the name answered.
  */
-export async function restoreSqlite(dataDir: string, file: string, now: number, prepare: (db: Db) => Promise<void>): Promise<{ replaced: string | null }> {
+export async function restoreSqlite(
+  dataDir: string,
+  file: string,
+  now: number,
+  prepare: (db: Db) => Promise<void>,
+): Promise<{ replaced: string | null }> {
   if (!fs.existsSync(file)) throw new Refused(`There is no file ${file}`);
   fs.mkdirSync(dataDir, { recursive: true });
   const staging = fs.mkdtempSync(path.join(dataDir, '.restoring-'));
@@ -113,7 +127,10 @@ export async function restoreSqlite(dataDir: string, file: string, now: number, 
     let replaced: string | null = null;
     withDatabaseAlone(dataDir, () => {
       if (fs.existsSync(live)) {
-        replaced = path.join(dataDir, `corvaneseltrix.replaced-${new Date(now).toISOString().replace(/[-:]|\.\d+/g, '')}.sqlite`);
+        replaced = path.join(
+          dataDir,
+          `corvaneseltrix.replaced-${new Date(now).toISOString().replace(/[-:]|\.\d+/g, '')}.sqlite`,
+        );
         fs.renameSync(live, replaced);
       }
       fs.renameSync(copy, live);

@@ -3,7 +3,16 @@ import path from 'node:path';
 import type { Transaction } from 'kysely';
 import { transact } from '../db/transactions.js';
 import type { Database, Db, PayoutState } from '../db/schema.js';
-import { approvePayout, findPayout, listPayouts, MAX_REASON_LENGTH, PayoutError, rejectPayout, type Payout, type PayoutFilter } from '../funds/payouts.js';
+import {
+  approvePayout,
+  findPayout,
+  listPayouts,
+  MAX_REASON_LENGTH,
+  PayoutError,
+  rejectPayout,
+  type Payout,
+  type PayoutFilter,
+} from '../funds/payouts.js';
 import { ledgerMismatches } from '../money/ledger.js';
 import { balanceLabels, MoneyType, moneyTypes } from '@corvaneseltrix/contract/money';
 import { addsUp, platformTotals } from '../money/platform_totals.js';
@@ -71,7 +80,10 @@ export function reasonText(options: Options, required: boolean): string | null {
     if (required) throw new UsageError('Give the reason with --reason "…"');
     return null;
   }
-  if (reason.length > MAX_REASON_LENGTH || !isPlainLine(reason)) throw new UsageError(`A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`);
+  if (reason.length > MAX_REASON_LENGTH || !isPlainLine(reason))
+    throw new UsageError(
+      `A reason is one line of 1 to ${MAX_REASON_LENGTH} visible characters, without control, direction or zero-width characters`,
+    );
   return reason;
 }
 
@@ -79,7 +91,9 @@ export function reasonText(options: Options, required: boolean): string | null {
 export function auditedChange<T>(
   op: Operator,
   entry: Omit<AuditEntry, 'at' | 'operator' | 'before' | 'after'>,
-  change: (trx: Transaction<Database>) => Promise<{ result: T; before?: AuditEntry['before']; after?: AuditEntry['after'] }>,
+  change: (
+    trx: Transaction<Database>,
+  ) => Promise<{ result: T; before?: AuditEntry['before']; after?: AuditEntry['after'] }>,
 ): Promise<T> {
   const operator = operatorName(op);
   return transact(op.db, async (trx) => {
@@ -90,9 +104,17 @@ export function auditedChange<T>(
 }
 
 /** The member who signs in as `phone`, masked in what is shown unless `--full`. */
-export async function memberByPhone(op: Operator, phone: string | undefined, options: Options): Promise<{ id: number; username: string }> {
+export async function memberByPhone(
+  op: Operator,
+  phone: string | undefined,
+  options: Options,
+): Promise<{ id: number; username: string }> {
   if (!phone) throw new UsageError('Name the member by the mobile number they sign in with');
-  const member = await op.db.selectFrom('member').select(['id', 'username']).where('username', '=', phone).executeTakeFirst();
+  const member = await op.db
+    .selectFrom('member')
+    .select(['id', 'username'])
+    .where('username', '=', phone)
+    .executeTakeFirst();
   if (!member) throw new Refused(`No member signs in as ${options.full ? phone : maskMobile(phone)}.`);
   return member;
 }
@@ -108,8 +130,10 @@ const payoutStates: readonly PayoutState[] = ['pending', 'paid', 'rejected'];
 async function payoutFilter(op: Operator, options: Options): Promise<PayoutFilter> {
   if (options.pending && options.state !== undefined) throw new UsageError('Give --pending or --state, not both');
   const state = options.pending ? 'pending' : options.state;
-  if (state !== undefined && !payoutStates.includes(state as PayoutState)) throw new UsageError(`--state is one of ${payoutStates.join(', ')}`);
-  if (options.kind !== undefined && !Object.hasOwn(payoutKinds, options.kind)) throw new UsageError('--kind is cny or usdt');
+  if (state !== undefined && !payoutStates.includes(state as PayoutState))
+    throw new UsageError(`--state is one of ${payoutStates.join(', ')}`);
+  if (options.kind !== undefined && !Object.hasOwn(payoutKinds, options.kind))
+    throw new UsageError('--kind is cny or usdt');
   return {
     state: state as PayoutState | undefined,
     moneyType: options.kind === undefined ? undefined : payoutKinds[options.kind],
@@ -131,7 +155,17 @@ export async function listWithdrawals(op: Operator, options: Options): Promise<O
   const phone = (username: string) => (options.full ? username : maskMobile(username));
   if (options.csv) {
     const header = ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state', 'decided', 'reason'];
-    const rows = list.map((p) => [String(p.id), chinaTimeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, p.state, p.decidedAt === null ? '' : chinaTimeText(p.decidedAt), p.reason ?? '']);
+    const rows = list.map((p) => [
+      String(p.id),
+      chinaTimeText(p.createdAt),
+      phone(p.username),
+      amountText(p.amountFen),
+      balanceLabels[p.moneyType],
+      p.payee,
+      p.state,
+      p.decidedAt === null ? '' : chinaTimeText(p.decidedAt),
+      p.reason ?? '',
+    ]);
     op.print(csv([header, ...rows]));
     return 0;
   }
@@ -142,14 +176,31 @@ export async function listWithdrawals(op: Operator, options: Options): Promise<O
   op.print(
     table([
       ['id', 'asked', 'member', 'amount', 'kind', 'payee', 'state'],
-      ...list.map((p) => [String(p.id), chinaTimeText(p.createdAt), phone(p.username), amountText(p.amountFen), balanceLabels[p.moneyType], p.payee, stateText(p)]),
+      ...list.map((p) => [
+        String(p.id),
+        chinaTimeText(p.createdAt),
+        phone(p.username),
+        amountText(p.amountFen),
+        balanceLabels[p.moneyType],
+        p.payee,
+        stateText(p),
+      ]),
     ]),
   );
   op.print('');
   const totals = payoutStates.flatMap((state) =>
     Object.values(payoutKinds).flatMap((kind) => {
       const some = list.filter((p) => p.state === state && p.moneyType === kind);
-      return some.length === 0 ? [] : [[state, balanceLabels[kind], String(some.length), amountText(some.reduce((sum, p) => sum + p.amountFen, 0))]];
+      return some.length === 0
+        ? []
+        : [
+            [
+              state,
+              balanceLabels[kind],
+              String(some.length),
+              amountText(some.reduce((sum, p) => sum + p.amountFen, 0)),
+            ],
+          ];
     }),
   );
   op.print(table([['state', 'kind', 'payouts', 'amount'], ...totals]));
@@ -160,7 +211,12 @@ export async function listWithdrawals(op: Operator, options: Options): Promise<O
  * Pays (`approve`) or turns down (`reject`) the named payouts, after the operator confirms them.
  * Each is decided in its own transaction with its audit row, only while still pending.
  */
-export async function decidePayouts(op: Operator, command: 'approve' | 'reject', idTexts: readonly string[], options: Options): Promise<Outcome> {
+export async function decidePayouts(
+  op: Operator,
+  command: 'approve' | 'reject',
+  idTexts: readonly string[],
+  options: Options,
+): Promise<Outcome> {
   if (idTexts.length === 0) throw new UsageError('Name the payouts by their ids');
   const ids = [...new Set(idTexts.map(payoutId))];
   const reason = reasonText(options, command === 'reject');
@@ -177,19 +233,37 @@ export async function decidePayouts(op: Operator, command: 'approve' | 'reject',
     }
   }
   if (found.length === 0) return 1;
-  const summary = (p: Payout) => `payout ${p.id}: ${amountText(p.amountFen)} ${balanceLabels[p.moneyType]} of ${maskMobile(p.username)} to ${p.payee}`;
+  const summary = (p: Payout) =>
+    `payout ${p.id}: ${amountText(p.amountFen)} ${balanceLabels[p.moneyType]} of ${maskMobile(p.username)} to ${p.payee}`;
   const what = found.length === 1 ? summary(found[0]) : `these ${found.length} payouts`;
   if (found.length > 1) for (const payout of found) op.print(summary(payout));
-  const question = command === 'approve' ? `Mark ${what} as paid?` : `Turn down ${what} and return the amount, saying "${reason}"?`;
+  const question =
+    command === 'approve' ? `Mark ${what} as paid?` : `Turn down ${what} and return the amount, saying "${reason}"?`;
   if (!(await confirmedAt(op, options, question))) return 1;
   const operator = operatorName(op);
   for (const { id } of found) {
     const now = op.now();
     const alongside = (trx: Transaction<Database>, p: Payout) =>
-      recordAudit(trx, { at: now, operator, action: command, memberId: p.memberId, subject: `payout ${id}`, reason, before: { state: 'pending' }, after: { state: p.state, amount: amountText(p.amountFen), kind: balanceLabels[p.moneyType] } });
+      recordAudit(trx, {
+        at: now,
+        operator,
+        action: command,
+        memberId: p.memberId,
+        subject: `payout ${id}`,
+        reason,
+        before: { state: 'pending' },
+        after: { state: p.state, amount: amountText(p.amountFen), kind: balanceLabels[p.moneyType] },
+      });
     try {
-      const decided = command === 'approve' ? await approvePayout(op.db, id, now, alongside) : await rejectPayout(op.db, id, reason!, now, alongside);
-      op.print(command === 'approve' ? `Payout ${id} is paid.` : `Payout ${id} is turned down; ${amountText(decided.amountFen)} went back to ${balanceLabels[decided.moneyType]}.`);
+      const decided =
+        command === 'approve'
+          ? await approvePayout(op.db, id, now, alongside)
+          : await rejectPayout(op.db, id, reason!, now, alongside);
+      op.print(
+        command === 'approve'
+          ? `Payout ${id} is paid.`
+          : `Payout ${id} is turned down; ${amountText(decided.amountFen)} went back to ${balanceLabels[decided.moneyType]}.`,
+      );
     } catch (error) {
       if (!(error instanceof PayoutError)) throw error;
       op.complain(error.message);
@@ -208,8 +282,13 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
   const totals = await platformTotals(op.db, op.now());
   const unbalanced = totals.kinds.filter((kind) => !addsUp(kind));
   if (mismatches.length === 0 && unbalanced.length === 0) {
-    const { count } = await op.db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    op.print(`The books add up: each of the ${moneyTypes.length} balances and ${Object.keys(figureLabels).length - moneyTypes.length} kept totals of ${count} members equals the sum of its rows,`);
+    const { count } = await op.db
+      .selectFrom('member')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    op.print(
+      `The books add up: each of the ${moneyTypes.length} balances and ${Object.keys(figureLabels).length - moneyTypes.length} kept totals of ${count} members equals the sum of its rows,`,
+    );
     op.print('and for each kind the money that came in equals the balances, the payouts made and those pending.');
     return 0;
   }
@@ -220,7 +299,14 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
     op.print(
       table([
         ['member', 'phone', 'balance', 'held', 'statement rows', 'difference'],
-        ...mismatches.map((m) => [String(m.memberId), usernames.get(m.memberId) ?? '', figureLabels[m.figure], amountText(m.keptFen), amountText(m.rowsFen), amountText(m.keptFen - m.rowsFen)]),
+        ...mismatches.map((m) => [
+          String(m.memberId),
+          usernames.get(m.memberId) ?? '',
+          figureLabels[m.figure],
+          amountText(m.keptFen),
+          amountText(m.rowsFen),
+          amountText(m.keptFen - m.rowsFen),
+        ]),
       ]),
     );
     op.print(`${mismatches.length} balance${mismatches.length === 1 ? '' : 's'} differ from the statement.`);
@@ -229,7 +315,14 @@ export async function checkBooks(op: Operator, options: Options): Promise<Outcom
     op.print(
       table([
         ['kind', 'money in', 'balances', 'paid out', 'pending', 'difference'],
-        ...unbalanced.map((k) => [balanceLabels[k.moneyType], amountText(k.moneyInFen), amountText(k.balancesFen), amountText(k.paidOutFen), amountText(k.pendingFen), amountText(k.moneyInFen - k.balancesFen - k.paidOutFen - k.pendingFen)]),
+        ...unbalanced.map((k) => [
+          balanceLabels[k.moneyType],
+          amountText(k.moneyInFen),
+          amountText(k.balancesFen),
+          amountText(k.paidOutFen),
+          amountText(k.pendingFen),
+          amountText(k.moneyInFen - k.balancesFen - k.paidOutFen - k.pendingFen),
+        ]),
       ]),
     );
     op.print(`${unbalanced.length} kind${unbalanced.length === 1 ? '' : 's'} of money do not add up with the payouts.`);
@@ -257,23 +350,42 @@ export async function showTotals(op: Operator, options: Options): Promise<Outcom
   const period = options.day === undefined ? undefined : chinaDay(options.day, '--day');
   const now = op.now();
   const totals = await platformTotals(op.db, now, period);
-  op.print(period ? `The platform on ${options.day} (China time); positions at the end of the day` : `The platform at ${chinaTimeText(now)} (China time)`);
+  op.print(
+    period
+      ? `The platform on ${options.day} (China time); positions at the end of the day`
+      : `The platform at ${chinaTimeText(now)} (China time)`,
+  );
   op.print('');
   op.print(
     table([
       ['kind', period ? 'moved in' : 'money in', 'balances', 'asked', 'paid out', 'rejected', 'pending'],
-      ...totals.kinds.map((k) => [balanceLabels[k.moneyType], amountText(k.moneyInFen), amountText(k.balancesFen), amountText(k.askedFen), amountText(k.paidOutFen), amountText(k.rejectedFen), amountText(k.pendingFen)]),
+      ...totals.kinds.map((k) => [
+        balanceLabels[k.moneyType],
+        amountText(k.moneyInFen),
+        amountText(k.balancesFen),
+        amountText(k.askedFen),
+        amountText(k.paidOutFen),
+        amountText(k.rejectedFen),
+        amountText(k.pendingFen),
+      ]),
     ]),
   );
   op.print('');
-  const byCode = totals.kinds.flatMap((k) => [...k.byCode].sort(([a], [b]) => a - b).map(([code, fen]) => [balanceLabels[k.moneyType], changeLabels[code] ?? String(code), amountText(fen)]));
+  const byCode = totals.kinds.flatMap((k) =>
+    [...k.byCode]
+      .sort(([a], [b]) => a - b)
+      .map(([code, fen]) => [balanceLabels[k.moneyType], changeLabels[code] ?? String(code), amountText(fen)]),
+  );
   op.print(byCode.length === 0 ? 'No statement rows.' : table([['kind', 'change', 'statement rows'], ...byCode]));
   op.print('');
   const aidFund = totals.kinds.find((k) => k.moneyType === MoneyType.aidFund)!.moneyInFen;
   op.print(
     table([
       ['principal outstanding', amountText(totals.principalOutstandingFen)],
-      [period ? 'earnings due that day, not yet credited' : 'earnings accrued, not yet credited', amountText(totals.accruedEarningsFen)],
+      [
+        period ? 'earnings due that day, not yet credited' : 'earnings accrued, not yet credited',
+        amountText(totals.accruedEarningsFen),
+      ],
       ['aid fund paid', amountText(aidFund)],
     ]),
   );
@@ -281,7 +393,10 @@ export async function showTotals(op: Operator, options: Options): Promise<Outcom
 }
 
 /** Writes a copy of the SQLite database, or tells the command that dumps a PostgreSQL one. */
-export async function backup(op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'print'>, file: string | undefined): Promise<Outcome> {
+export async function backup(
+  op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'print'>,
+  file: string | undefined,
+): Promise<Outcome> {
   if (!file) throw new UsageError('Name the file the copy goes to');
   if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file`);
   if (op.databaseUrl) {
@@ -300,21 +415,37 @@ export async function backup(op: Pick<Operator, 'dataDir' | 'databaseUrl' | 'pri
  * Puts a backup in the place of the SQLite database, with the server stopped. Every session of
  * the copy is ended, so no token of before (perhaps since signed out) works again.
  */
-export async function restore(op: Omit<Operator, 'db' | 'keys'>, file: string | undefined, options: Options): Promise<Outcome> {
+export async function restore(
+  op: Omit<Operator, 'db' | 'keys'>,
+  file: string | undefined,
+  options: Options,
+): Promise<Outcome> {
   if (!file) throw new UsageError('Name the backup to restore');
   if (op.databaseUrl) throw new UsageError('On PostgreSQL, restore with pg_restore as the README tells');
   const operator = operatorName(op);
   const reason = reasonText(options, false);
-  if (!(await confirmedAt(op, options, `Replace the database in ${op.dataDir} with ${file}, signing out every member?`))) return 1;
+  if (
+    !(await confirmedAt(op, options, `Replace the database in ${op.dataDir} with ${file}, signing out every member?`))
+  )
+    return 1;
   const now = op.now();
   let ended = 0;
   const { replaced } = await restoreSqlite(op.dataDir, file, now, (db) =>
     transact(db, async (trx) => {
       ended = await endSessions(trx);
-      await recordAudit(trx, { at: now, operator, action: 'restore', subject: path.basename(file), reason, after: { sessionsEnded: ended } });
+      await recordAudit(trx, {
+        at: now,
+        operator,
+        action: 'restore',
+        subject: path.basename(file),
+        reason,
+        after: { sessionsEnded: ended },
+      });
     }),
   );
-  op.print(`Restored ${file}; ${ended} session${ended === 1 ? '' : 's'} of the copy ended: every member signs in again.`);
+  op.print(
+    `Restored ${file}; ${ended} session${ended === 1 ? '' : 's'} of the copy ended: every member signs in again.`,
+  );
   if (replaced) op.print(`The database it replaced is kept as ${replaced}; remove it once you no longer need it.`);
   return 0;
 }
@@ -328,14 +459,28 @@ export async function rotateSealingKey(op: Operator, settings: SealingKeySetting
   const keys = settings.sealingKeys.trim() ? op.keys : addKeyToFile(settings);
   const resealed = await resealAll(op.db, keys);
   // Sealing goes a batch of members per transaction; the audit tells of the whole once it is done.
-  await transact(op.db, (trx) => recordAudit(trx, { at: op.now(), operator, action: 'rotate-key', subject: keys.currentId, after: { members: resealed } }));
-  op.print(`Sealed the details of ${resealed} member${resealed === 1 ? '' : 's'} again with key ${keys.currentId} (the last of ${keys.source}).`);
+  await transact(op.db, (trx) =>
+    recordAudit(trx, {
+      at: op.now(),
+      operator,
+      action: 'rotate-key',
+      subject: keys.currentId,
+      after: { members: resealed },
+    }),
+  );
+  op.print(
+    `Sealed the details of ${resealed} member${resealed === 1 ? '' : 's'} again with key ${keys.currentId} (the last of ${keys.source}).`,
+  );
   op.print('The earlier keys open only backups taken before; remove one from the keys once no backup needs it.');
   return 0;
 }
 
 /** Asks the operator, unless --yes answered already. */
-export async function confirmedAt(op: Pick<Operator, 'confirm' | 'print'>, options: Options, question: string): Promise<boolean> {
+export async function confirmedAt(
+  op: Pick<Operator, 'confirm' | 'print'>,
+  options: Options,
+  question: string,
+): Promise<boolean> {
   if (options.yes || (await op.confirm(question))) return true;
   op.print('Nothing changed.');
   return false;

@@ -6,7 +6,17 @@ import { systemClock } from '../context.js';
 import { PayoutError } from '../funds/payouts.js';
 import { Refusal } from '../refusal.js';
 import { settingsFromEnv, SettingsError } from '../settings.js';
-import { backup, checkBooks, decidePayouts, listWithdrawals, restore, rotateSealingKey, showTotals, type Operator, type Options } from './commands.js';
+import {
+  backup,
+  checkBooks,
+  decidePayouts,
+  listWithdrawals,
+  restore,
+  rotateSealingKey,
+  showTotals,
+  type Operator,
+  type Options,
+} from './commands.js';
 import { openSealing, SealingKeyError } from '../members/sealed.js';
 import { setPasswordHashCost } from '../members/passwords.js';
 import { changeLevel, correctMember, showAudit, showMember, signOut } from './member_commands.js';
@@ -62,7 +72,8 @@ async function confirmOnTerminal(question: string): Promise<boolean> {
 function operatorNameOf(text: string | undefined): string | undefined {
   const name = text?.trim();
   if (!name) return undefined;
-  if (name.length > 40 || /[\p{C}\p{Zl}\p{Zp}]/u.test(name)) throw new UsageError('An operator name is one line of 1 to 40 visible characters');
+  if (name.length > 40 || /[\p{C}\p{Zl}\p{Zp}]/u.test(name))
+    throw new UsageError('An operator name is one line of 1 to 40 visible characters');
   return name;
 }
 
@@ -122,7 +133,8 @@ async function run(argv: string[]): Promise<number> {
     books: withoutArguments((op) => checkBooks(op, options)),
     'rotate-key': withoutArguments((op) => rotateSealingKey(op, settings)),
   };
-  if (!Object.hasOwn(commands, command) && command !== 'backup' && command !== 'restore') throw new UsageError(`Unknown command "${command}"; see --help`);
+  if (!Object.hasOwn(commands, command) && command !== 'backup' && command !== 'restore')
+    throw new UsageError(`Unknown command "${command}"; see --help`);
   const databaseUrl = settings.databaseUrl || undefined;
   const operator = {
     dataDir: settings.dataDir,
@@ -136,7 +148,8 @@ async function run(argv: string[]): Promise<number> {
   // A restore may bring a database to a new machine; it opens its copy itself.
   if (command === 'restore') return restore(operator, arity(1)[0], options);
   // An operator names a wrong DATA_DIR sooner than the server: never start an empty database there.
-  if (!databaseUrl && !fs.existsSync(databaseFile(settings.dataDir))) throw new UsageError(`No database in ${settings.dataDir}; set DATA_DIR to the server's`);
+  if (!databaseUrl && !fs.existsSync(databaseFile(settings.dataDir)))
+    throw new UsageError(`No database in ${settings.dataDir}; set DATA_DIR to the server's`);
   // A backup reads the file itself, or names pg_dump: it needs no connection of its own.
   if (command === 'backup') return backup(operator, arity(1)[0]);
   const db = await openDatabase(settings);
@@ -153,8 +166,16 @@ run(process.argv.slice(2)).then(
     process.exitCode = status;
   },
   (error: unknown) => {
-    const usage = error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'));
-    const known = usage || error instanceof Refused || error instanceof PayoutError || error instanceof Refusal || error instanceof SettingsError || error instanceof SealingKeyError;
+    const usage =
+      error instanceof UsageError ||
+      (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'));
+    const known =
+      usage ||
+      error instanceof Refused ||
+      error instanceof PayoutError ||
+      error instanceof Refusal ||
+      error instanceof SettingsError ||
+      error instanceof SealingKeyError;
     console.error(known ? (error as Error).message : error);
     process.exitCode = usage ? 2 : 1;
   },

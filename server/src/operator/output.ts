@@ -11,7 +11,12 @@ export class UsageError extends Error {}
 export class Refused extends Error {}
 
 /** The balances and the totals the member record keeps beside them. */
-export const figureLabels: Record<MoneyType | KeptTotal, string> = { ...balanceLabels, results: '累计投资', incomeSum: '累计收益', dayIncome: '当日收益' };
+export const figureLabels: Record<MoneyType | KeptTotal, string> = {
+  ...balanceLabels,
+  results: '累计投资',
+  incomeSum: '累计收益',
+  dayIncome: '当日收益',
+};
 
 /** Fen (hundredths of a share for 股权) as yuan with two decimals. */
 export const amountText = (fen: number) => (fen / 100).toFixed(2);
@@ -19,14 +24,23 @@ export const amountText = (fen: number) => (fen / 100).toFixed(2);
 /** The China Standard Time day `text` names (YYYY-MM-DD), from its first moment to the next day's. */
 export function chinaDay(text: string, option: string): { from: number; to: number } {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const from = match ? startOfChinaDate({ year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) }) : NaN;
+  const from = match
+    ? startOfChinaDate({ year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) })
+    : NaN;
   if (!match || chinaTimeText(from).slice(0, 10) !== text) throw new UsageError(`${option} takes a day as YYYY-MM-DD`);
   return { from, to: from + DAY_MS };
 }
 
 export function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => displayWidth(row[column]))));
-  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat(widths[column] - displayWidth(cell))).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell + ' '.repeat(widths[column] - displayWidth(cell)))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** Terminal columns of a text: Chinese characters take two. */

@@ -28,12 +28,20 @@ export async function loadProducts(db: Kysely<Database>, ids?: readonly number[]
     profits = profits.where('product_id', 'in', ids);
   }
   const profitsByProduct = groupBy(await profits.execute(), (p: ProfitRow) => p.product_id);
-  return (await products.execute()).map((row) => ({ row, record: productRecord(row, profitsByProduct.get(row.id) ?? []) }));
+  return (await products.execute()).map((row) => ({
+    row,
+    record: productRecord(row, profitsByProduct.get(row.id) ?? []),
+  }));
 }
 
 /** The categories in display order, each with its projects. */
 export async function productCatalogue(db: Kysely<Database>) {
   const categories = await db.selectFrom('category').selectAll().orderBy('sort').orderBy('id').execute();
   const byCategory = groupBy(await loadProducts(db), (p) => p.row.category_id);
-  return categories.map((c) => categoryRecord(c, (byCategory.get(c.id) ?? []).map((p) => p.record)));
+  return categories.map((c) =>
+    categoryRecord(
+      c,
+      (byCategory.get(c.id) ?? []).map((p) => p.record),
+    ),
+  );
 }

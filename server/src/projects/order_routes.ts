@@ -13,7 +13,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postOnce(app, ctx, route.buyProduct, async (request, once) => {
     const { id: productId, profitIdArrJson: cycleIds } = readParams(route.buyProduct, request);
     const dayMs = earningsDayMs(ctx.settings);
-    return once(async (trx) => ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'));
+    return once(async (trx) =>
+      ok(await placeOrder(trx, request.memberId, productId, cycleIds, ctx.now(), dayMs), '购买成功'),
+    );
   });
 
   // The whole list, or one page of it when the caller asks for one.

@@ -88,23 +88,50 @@ const sell = fixedQuery((db, p: { productId: number; amount: number }) =>
     .returningAll(),
 );
 
-const insertOrder = fixedQuery((db, order: Insertable<ProductOrderTable>) => db.insertInto('product_order').values(order).returningAll());
+const insertOrder = fixedQuery((db, order: Insertable<ProductOrderTable>) =>
+  db.insertInto('product_order').values(order).returningAll(),
+);
 
 /**
  * Buys one share of the project for the member at `now`: checks the legal name, the sale, the
  * cycles, the purchase limit and what is left, debits the balance, credits the project's equity
  * shares and records the order.
  */
-export async function placeOrder(trx: Transaction<Database>, memberId: number, productId: number, cycleIds: readonly number[] | undefined, now: number, dayMs: number) {
+export async function placeOrder(
+  trx: Transaction<Database>,
+  memberId: number,
+  productId: number,
+  cycleIds: readonly number[] | undefined,
+  now: number,
+  dayMs: number,
+) {
   // The purchase limit counts the member's orders: their concurrent purchases wait here.
   await lockMembers(trx, [memberId]);
   const facts = await purchaseFacts(trx, { memberId, productId });
   if (facts.length === 0) throw new Refusal('项目不存在');
-  const { cycle_id: _id, cycle_sort: _sort, cycle_zhouqi: _zhouqi, cycle_rate_bp: _rate, member_name: name, bought, ...product } = facts[0];
+  const {
+    cycle_id: _id,
+    cycle_sort: _sort,
+    cycle_zhouqi: _zhouqi,
+    cycle_rate_bp: _rate,
+    member_name: name,
+    bought,
+    ...product
+  } = facts[0];
   requireRealName(name);
   if (product.on_sale !== 1) throw new Refusal('该项目暂未开放认购');
   const table: ProfitRow[] = facts.flatMap((f) =>
-    f.cycle_id === null ? [] : [{ id: f.cycle_id, product_id: productId, sort: f.cycle_sort!, zhouqi: f.cycle_zhouqi!, rate_bp: f.cycle_rate_bp! }],
+    f.cycle_id === null
+      ? []
+      : [
+          {
+            id: f.cycle_id,
+            product_id: productId,
+            sort: f.cycle_sort!,
+            zhouqi: f.cycle_zhouqi!,
+            rate_bp: f.cycle_rate_bp!,
+          },
+        ],
   );
   const cycles = chooseCycles(table, cycleIds);
   if (Number(bought) >= product.xiangou) throw new Refusal(`该项目每人限购${product.xiangou}份`);
@@ -187,8 +214,22 @@ export async function* memberOrderPages(db: Db, memberId: number, now: number) {
  * absent), and whether more follow, after crediting the earnings due at `now`; undefined when
  * the member has no order `afterId`.
  */
-export async function memberOrderPage(db: Db, memberId: number, afterId: number | undefined, size: number, now: number) {
-  const after = afterId === undefined ? undefined : await db.selectFrom('product_order').select(['created_at', 'id']).where('id', '=', afterId).where('member_id', '=', memberId).executeTakeFirst();
+export async function memberOrderPage(
+  db: Db,
+  memberId: number,
+  afterId: number | undefined,
+  size: number,
+  now: number,
+) {
+  const after =
+    afterId === undefined
+      ? undefined
+      : await db
+          .selectFrom('product_order')
+          .select(['created_at', 'id'])
+          .where('id', '=', afterId)
+          .where('member_id', '=', memberId)
+          .executeTakeFirst();
   if (after === undefined && afterId !== undefined) return undefined;
   await settleDueEarnings(db, memberId, now);
   const { rows, hasNextPage } = await pageAfter(orderRows(db, memberId), after, size);
@@ -204,7 +245,12 @@ export function memberOrder(db: Db, memberId: number, orderId: number, now: numb
 }
 
 /** The principal goes back to the account balance once, after the last cycle has ended. */
-export async function releasePrincipal(trx: Transaction<Database>, memberId: number, orderId: number, now: number): Promise<void> {
+export async function releasePrincipal(
+  trx: Transaction<Database>,
+  memberId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
   // The member's row before the order's, as every money path takes them: two releases of one
   // order at once then wait for each other instead of each holding what the other needs.
   await lockMembers(trx, [memberId]);
@@ -219,7 +265,11 @@ export async function releasePrincipal(trx: Transaction<Database>, memberId: num
     .where('released_at', 'is', null)
     .executeTakeFirst();
   if (released.numUpdatedRows !== 1n) throw new Refusal('本金已释放');
-  const product = await trx.selectFrom('product').select('name').where('id', '=', order.product_id).executeTakeFirstOrThrow();
+  const product = await trx
+    .selectFrom('product')
+    .select('name')
+    .where('id', '=', order.product_id)
+    .executeTakeFirstOrThrow();
   await post(trx, {
     memberId,
     moneyType: MoneyType.cny,

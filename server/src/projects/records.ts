@@ -11,7 +11,10 @@ export type CategoryRow = Selectable<CategoryTable>;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A cycle option, with its earnings over the whole cycle for one purchase of `amountFen`. */
-export function profitRecord(cycle: { id: number; zhouqi: number; rateBp: number }, amountFen: number): SentRecord<'ProductProfit'> {
+export function profitRecord(
+  cycle: { id: number; zhouqi: number; rateBp: number },
+  amountFen: number,
+): SentRecord<'ProductProfit'> {
   return {
     id: cycle.id,
     zhouqi: cycle.zhouqi,
@@ -49,7 +52,10 @@ export function productRecord(product: ProductRow, profits: readonly ProfitRow[]
 
 export type ProductRecord = SentRecord<'Product'>;
 
-export function categoryRecord(category: CategoryRow, products: readonly ProductRecord[]): SentRecord<'ProductCategory'> {
+export function categoryRecord(
+  category: CategoryRow,
+  products: readonly ProductRecord[],
+): SentRecord<'ProductCategory'> {
   return { id: category.id, name: category.name, productList: products };
 }
 
@@ -71,7 +77,9 @@ export function orderRecord(order: OrderRow, product: ProductRecord, now: number
     ({
       [`endTime${n}`]: cycle ? iso(cycle.endTime) : null,
       [`profitId${n}`]: cycle ? cycle.profitId : null,
-      [`productProfit${n}`]: cycle ? profitRecord({ id: cycle.profitId, zhouqi: cycle.zhouqi, rateBp: cycle.rateBp }, order.amount_fen) : null,
+      [`productProfit${n}`]: cycle
+        ? profitRecord({ id: cycle.profitId, zhouqi: cycle.zhouqi, rateBp: cycle.rateBp }, order.amount_fen)
+        : null,
     }) as Pick<SentRecord<'ProductOrder'>, `endTime${N}` | `profitId${N}` | `productProfit${N}`>;
   return {
     id: order.id,

@@ -26,17 +26,30 @@ function newsRecord(row: NewsRow, pictures: readonly string[]): SentRecord<'News
 /** Every article by its place, in order, with its pictures. */
 async function articlesByPlace(db: Db): Promise<Map<NewsPlace, SentRecord<'News'>[]>> {
   const rows = await db.selectFrom('news').selectAll().orderBy('place').orderBy('sort').orderBy('id').execute();
-  const pictures = await db.selectFrom('news_picture').select(['news_id', 'path']).orderBy('news_id').orderBy('sort').orderBy('id').execute();
+  const pictures = await db
+    .selectFrom('news_picture')
+    .select(['news_id', 'path'])
+    .orderBy('news_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const picturesOf = new Map<number, string[]>();
   for (const p of pictures) picturesOf.set(p.news_id, [...(picturesOf.get(p.news_id) ?? []), p.path]);
   const byPlace = new Map<NewsPlace, SentRecord<'News'>[]>();
-  for (const row of rows) byPlace.set(row.place, [...(byPlace.get(row.place) ?? []), newsRecord(row, picturesOf.get(row.id) ?? [])]);
+  for (const row of rows)
+    byPlace.set(row.place, [...(byPlace.get(row.place) ?? []), newsRecord(row, picturesOf.get(row.id) ?? [])]);
   return byPlace;
 }
 
 /** The carousel's first picture, if it has any. */
 export async function firstCarouselPicture(db: Db): Promise<string | undefined> {
-  const first = await db.selectFrom('carousel_picture').select('path').orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+  const first = await db
+    .selectFrom('carousel_picture')
+    .select('path')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return first?.path;
 }
 
@@ -68,7 +81,11 @@ export async function loadBaseInfo(db: Db, settings: Settings): Promise<SentReco
     guanyuSeltrixNews: fixed('guanyuSeltrix'),
     touziXizeNews: fixed('touziXize'),
     homeVideoUrl: '/Home/Video',
-    guoyuanjinRecordList: recipients.map((r) => ({ name: r.name, phone: maskMobile(r.phone), amount: yuan(r.amount_fen) })),
+    guoyuanjinRecordList: recipients.map((r) => ({
+      name: r.name,
+      phone: maskMobile(r.phone),
+      amount: yuan(r.amount_fen),
+    })),
     newsList: articles.get('list') ?? [],
     alertNews: articles.get('alert') ?? [],
     gundongNews: articles.get('gundong') ?? [],

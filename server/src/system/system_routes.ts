@@ -12,8 +12,12 @@ const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 export function systemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The answer's very text is held: it is the same for every caller until the content changes.
-  const sysInfo = heldWhileContentUnchanged(ctx.db, async () => JSON.stringify(ok(await loadBaseInfo(ctx.db, ctx.settings), '获取成功')));
-  serve(app, route.sysInfo, async (_request, reply) => reply.type('application/json; charset=utf-8').send(await sysInfo()));
+  const sysInfo = heldWhileContentUnchanged(ctx.db, async () =>
+    JSON.stringify(ok(await loadBaseInfo(ctx.db, ctx.settings), '获取成功')),
+  );
+  serve(app, route.sysInfo, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await sysInfo()),
+  );
 
   serve(app, route.lastApp, async (_request, reply) => {
     const file = ctx.settings.appPackage;

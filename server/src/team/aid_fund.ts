@@ -47,7 +47,11 @@ export async function applyAidFund(trx: Transaction<Database>, memberId: number,
   await lockMembers(trx, [memberId]);
   const { levels } = await teamOf(trx, memberId, startOfChinaDay(now));
   const accrued = aidFundAccruedYuan(levels);
-  const { guoyuanjin_yiling: received } = await trx.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const { guoyuanjin_yiling: received } = await trx
+    .selectFrom('member')
+    .select('guoyuanjin_yiling')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   const due = accrued - received;
   if (due <= 0) throw new Refusal(NOTHING_TO_APPLY_FOR);
   const moved = await trx
@@ -57,6 +61,14 @@ export async function applyAidFund(trx: Transaction<Database>, memberId: number,
     .where('guoyuanjin_yiling', '=', received)
     .executeTakeFirst();
   if (moved.numUpdatedRows !== 1n) throw new Refusal(NOTHING_TO_APPLY_FOR);
-  await post(trx, { memberId, moneyType: MoneyType.aidFund, changeFen: fenOf(due), code: ChangeCode.aidFund, description: '国援金领取', remark: '邀请会员激活奖励', createdAt: now });
+  await post(trx, {
+    memberId,
+    moneyType: MoneyType.aidFund,
+    changeFen: fenOf(due),
+    code: ChangeCode.aidFund,
+    description: '国援金领取',
+    remark: '邀请会员激活奖励',
+    createdAt: now,
+  });
   return due;
 }

@@ -56,9 +56,26 @@ function certificateSvg({ name, shares, number, issuedAt }: CertificateFacts): s
 }
 
 /** The member's own certificate, dated `now`, when `asked` is the member's holding. */
-export async function ownCertificateSvg(db: Kysely<Database>, keys: SealingKeys, memberId: number, asked: number, now: number): Promise<string> {
-  const member = keys.openAll(await db.selectFrom('member').select(['id', 'name', 'username', 'guquan']).where('id', '=', memberId).executeTakeFirstOrThrow());
+export async function ownCertificateSvg(
+  db: Kysely<Database>,
+  keys: SealingKeys,
+  memberId: number,
+  asked: number,
+  now: number,
+): Promise<string> {
+  const member = keys.openAll(
+    await db
+      .selectFrom('member')
+      .select(['id', 'name', 'username', 'guquan'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  );
   if (member.guquan <= 0) throw new Refusal('您暂未持有股权');
   if (asked !== member.guquan) throw new Refusal('股权数量与持有不符');
-  return certificateSvg({ name: member.name ?? member.username, shares: member.guquan, number: member.id, issuedAt: now });
+  return certificateSvg({
+    name: member.name ?? member.username,
+    shares: member.guquan,
+    number: member.id,
+    issuedAt: now,
+  });
 }

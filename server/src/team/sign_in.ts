@@ -9,7 +9,12 @@ import { DAY_MS, startOfChinaDay, startOfChinaMonth } from '../china_time.js';
  * balance. The day's row is the guard: of any number of sign-ins on one day, only the one that
  * inserts it is rewarded. Answers false when the member had already signed in that day.
  */
-export async function signIn(trx: Transaction<Database>, memberId: number, now: number, rewardFen: number): Promise<boolean> {
+export async function signIn(
+  trx: Transaction<Database>,
+  memberId: number,
+  now: number,
+  rewardFen: number,
+): Promise<boolean> {
   const inserted = await trx
     .insertInto('sign_in')
     .values({ member_id: memberId, day: startOfChinaDay(now), created_at: now })
@@ -17,7 +22,15 @@ export async function signIn(trx: Transaction<Database>, memberId: number, now: 
     .executeTakeFirst();
   if (inserted.numInsertedOrUpdatedRows !== 1n) return false;
   if (rewardFen > 0) {
-    await post(trx, { memberId, moneyType: MoneyType.cny, changeFen: rewardFen, code: ChangeCode.sign, description: '会员签到', remark: '签到奖励', createdAt: now });
+    await post(trx, {
+      memberId,
+      moneyType: MoneyType.cny,
+      changeFen: rewardFen,
+      code: ChangeCode.sign,
+      description: '会员签到',
+      remark: '签到奖励',
+      createdAt: now,
+    });
   }
   return true;
 }
@@ -31,7 +44,12 @@ export interface SignSummary {
 }
 
 export async function signSummary(db: Kysely<Database>, memberId: number, now: number): Promise<SignSummary> {
-  const days = await db.selectFrom('sign_in').select(['day', 'created_at']).where('member_id', '=', memberId).orderBy('day', 'desc').execute();
+  const days = await db
+    .selectFrom('sign_in')
+    .select(['day', 'created_at'])
+    .where('member_id', '=', memberId)
+    .orderBy('day', 'desc')
+    .execute();
   const monthStart = startOfChinaMonth(now);
   const shownFrom = startOfChinaMonth(now, 1);
   let expected = startOfChinaDay(now);
@@ -43,7 +61,10 @@ export async function signSummary(db: Kysely<Database>, memberId: number, now: n
     expected -= DAY_MS;
   }
   return {
-    times: days.filter((d) => d.day >= shownFrom).map((d) => d.created_at).reverse(),
+    times: days
+      .filter((d) => d.day >= shownFrom)
+      .map((d) => d.created_at)
+      .reverse(),
     monthCount: days.filter((d) => d.day >= monthStart && d.day <= now).length,
     run,
   };

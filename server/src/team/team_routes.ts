@@ -23,7 +23,13 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   serve(app, route.teamOneUserList, async (request) => {
     const { page = 1, pageSize = DEFAULT_PAGE_SIZE } = readParams(route.teamOneUserList, request);
-    const { rows, paging } = await directMembersPage(ctx.db, ctx.keys, request.memberId, page, Math.min(MAX_PAGE_SIZE, pageSize));
+    const { rows, paging } = await directMembersPage(
+      ctx.db,
+      ctx.keys,
+      request.memberId,
+      page,
+      Math.min(MAX_PAGE_SIZE, pageSize),
+    );
     return { ...ok(rows, '获取成功'), ...paging };
   });
 
@@ -40,7 +46,8 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   postOnce(app, ctx, route.sign, async (request, once) =>
     once(async (trx) => {
-      if (!(await signIn(trx, request.memberId, ctx.now(), fenOf(ctx.settings.signReward)))) throw new Refusal('今日已签到，明天再来吧');
+      if (!(await signIn(trx, request.memberId, ctx.now(), fenOf(ctx.settings.signReward))))
+        throw new Refusal('今日已签到，明天再来吧');
       return ok(null, `签到成功，获得${rewardText}奖励`);
     }),
   );

@@ -35,7 +35,14 @@ interface LevelRow {
   results_today_fen: number;
 }
 
-const emptyLevel = (): TeamLevel => ({ members: 0, active: 0, joinedToday: 0, activeToday: 0, resultsFen: 0, resultsTodayFen: 0 });
+const emptyLevel = (): TeamLevel => ({
+  members: 0,
+  active: 0,
+  joinedToday: 0,
+  activeToday: 0,
+  resultsFen: 0,
+  resultsTodayFen: 0,
+});
 
 /**
  * The member's team three levels deep, with today's figures from `today` (start of the platform's
@@ -103,7 +110,11 @@ function teamCounts({ levels, total }: Team) {
 export async function teamInfo(db: Kysely<Database>, memberId: number, now: number): Promise<SentRecord<'TeamInfo'>> {
   const team = await teamOf(db, memberId, startOfChinaDay(now));
   const { levels, total } = team;
-  const member = await db.selectFrom('member').select('guoyuanjin_yiling').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = await db
+    .selectFrom('member')
+    .select('guoyuanjin_yiling')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return {
     teamResults: yuan(total.resultsFen),
     // What the member has earned from the team: the aid fund received so far.

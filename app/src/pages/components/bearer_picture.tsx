@@ -30,12 +30,16 @@ export function BearerPicture({ path, params, alt, width, height, className }: B
 
   let content: ReactNode;
   if (request.status === 'failed') content = <LoadFailed message={request.message} onRetry={request.reload} />;
-  else if (broken !== undefined && broken === url) content = <LoadFailed message={LOAD_FAILED} onRetry={request.reload} />;
+  else if (broken !== undefined && broken === url)
+    content = <LoadFailed message={LOAD_FAILED} onRetry={request.reload} />;
   else if (url) content = <img className={styles.picture} src={url} alt={alt} onError={() => setBroken(url)} />;
   else content = <Loadding />;
 
   return (
-    <div className={`${styles.box} ${className ?? ''}`} style={{ aspectRatio: `${width} / ${height}`, maxWidth: width }}>
+    <div
+      className={`${styles.box} ${className ?? ''}`}
+      style={{ aspectRatio: `${width} / ${height}`, maxWidth: width }}
+    >
       {content}
     </div>
   );

@@ -20,7 +20,10 @@ export const tabs: readonly Tab[] = [
 
 /** The tab a bar highlights: the one whose route is exactly the bar's route name, else the first. */
 export function highlightedTab(routeName: string | undefined): number {
-  return Math.max(0, tabs.findIndex((tab) => tab.route === routeName));
+  return Math.max(
+    0,
+    tabs.findIndex((tab) => tab.route === routeName),
+  );
 }
 
 /** The bar of the navigation frames; every tap pushes the tab's route, even the one showing. */

@@ -39,7 +39,12 @@ export function showLoadding(nav: Navigator): EntryHandle {
  * They open by themselves, maybe just as the member taps the screen: a tap already on its way
  * when they opened is the screen's, and `onStepAside` then closes the dialog before it lands.
  */
-export function showHomeGonggao(nav: Navigator, list: readonly News[], onFinish: () => void, onStepAside: () => void): EntryHandle {
+export function showHomeGonggao(
+  nav: Navigator,
+  list: readonly News[],
+  onFinish: () => void,
+  onStepAside: () => void,
+): EntryHandle {
   return nav.open('dialog', <GonggaoDialog list={list} onFinish={onFinish} onStepAside={onStepAside} />);
 }
 
@@ -94,7 +99,15 @@ export function DialogBox({ title, wide, children }: { title: string; wide?: boo
   );
 }
 
-function GonggaoDialog({ list, onFinish, onStepAside }: { list: readonly News[]; onFinish: () => void; onStepAside: () => void }) {
+function GonggaoDialog({
+  list,
+  onFinish,
+  onStepAside,
+}: {
+  list: readonly News[];
+  onFinish: () => void;
+  onStepAside: () => void;
+}) {
   const [index, setIndex] = useState(0);
   useStepAsideForTapOnItsWay(onStepAside);
   const item = list[index];
@@ -107,7 +120,13 @@ function GonggaoDialog({ list, onFinish, onStepAside }: { list: readonly News[];
           // biome-ignore lint/suspicious/noArrayIndexKey: the pictures of an announcement never move, and one may come twice.
           <Picture key={`${index}-${i}`} className={styles.picture} src={Global.baseUrl + path} alt="" />
         ))}
-        <iframe key={index} className={styles.web} title={item.title ?? '公告'} sandbox="" srcDoc={htmlDocument(page)} />
+        <iframe
+          key={index}
+          className={styles.web}
+          title={item.title ?? '公告'}
+          sandbox=""
+          srcDoc={htmlDocument(page)}
+        />
       </div>
       <div className={styles.actions}>
         <OrangeBtn text="确定" onTap={() => (index < list.length - 1 ? setIndex(index + 1) : onFinish())} />

@@ -6,7 +6,10 @@ export type FieldRule<K extends string> = (value: string, values: Readonly<Recor
 export type FormRules<K extends string> = { readonly [F in K]?: FieldRule<K> };
 
 /** Every field's message under its rule; fields that pass are absent. */
-export function validateForm<K extends string>(rules: FormRules<K>, values: Readonly<Record<K, string>>): Partial<Record<K, string>> {
+export function validateForm<K extends string>(
+  rules: FormRules<K>,
+  values: Readonly<Record<K, string>>,
+): Partial<Record<K, string>> {
   const errors: Partial<Record<K, string>> = {};
   for (const key of Object.keys(rules) as K[]) {
     const message = rules[key]?.(values[key], values);
@@ -53,7 +56,11 @@ export function useForm<K extends string>(
   return {
     values,
     set,
-    field: (key: K): FieldBinding => ({ value: values[key], onChange: (value) => set(key, value), error: shown.has(key) ? errors[key] : undefined }),
+    field: (key: K): FieldBinding => ({
+      value: values[key],
+      onChange: (value) => set(key, value),
+      error: shown.has(key) ? errors[key] : undefined,
+    }),
     /** Shows every message; true when all rules pass. */
     submit(): boolean {
       showAll();

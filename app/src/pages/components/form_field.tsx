@@ -26,8 +26,25 @@ interface FormFieldProps extends FieldBinding {
 }
 
 /** A grey rounded field with its message under it. */
-export function FormField({ value, onChange, error, hint, label, disabled, formatter, icon, hidden, autoFocus, inputMode, autoComplete, maxLength, trailing }: FormFieldProps) {
-  const editing = formatter ? formatter.inputProps(value, onChange) : { value, onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) };
+export function FormField({
+  value,
+  onChange,
+  error,
+  hint,
+  label,
+  disabled,
+  formatter,
+  icon,
+  hidden,
+  autoFocus,
+  inputMode,
+  autoComplete,
+  maxLength,
+  trailing,
+}: FormFieldProps) {
+  const editing = formatter
+    ? formatter.inputProps(value, onChange)
+    : { value, onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value) };
   const errorId = useId();
   return (
     <div className={styles.wrap}>

@@ -11,7 +11,9 @@ const OPTIONS = { loop: true, duration: 17 } as const;
  * the function that stops it.
  */
 export function startCarousel(viewport: HTMLElement, from: number, onSelect: (index: number) => void): () => void {
-  const embla = EmblaCarousel(viewport, { ...OPTIONS, startIndex: from }, [Autoplay({ delay: 3000, stopOnInteraction: false })]);
+  const embla = EmblaCarousel(viewport, { ...OPTIONS, startIndex: from }, [
+    Autoplay({ delay: 3000, stopOnInteraction: false }),
+  ]);
   const select = () => onSelect(embla.selectedScrollSnap());
   select();
   embla.on('select', select).on('reInit', select);

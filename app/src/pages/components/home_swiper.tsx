@@ -40,7 +40,11 @@ export function HomeSwiper({ load }: { load: Request<BaseInfo> }) {
   const pictures = useGlobal((g) => g.baseInfo)?.swiper ?? namedFirstPicture();
   return (
     <div className={styles.box}>
-      {pictures ? <Carousel pictures={pictures} /> : <BaseInfoView load={load}>{(info) => <Carousel pictures={info.swiper} />}</BaseInfoView>}
+      {pictures ? (
+        <Carousel pictures={pictures} />
+      ) : (
+        <BaseInfoView load={load}>{(info) => <Carousel pictures={info.swiper} />}</BaseInfoView>
+      )}
     </div>
   );
 }

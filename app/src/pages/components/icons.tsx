@@ -38,9 +38,26 @@ export { visibility_off } from './glyphs/visibility_off';
 export type Glyph = string;
 
 /** A glyph drawn in the current text colour; `size` in CSS pixels. */
-export function Icon({ glyph, size = 24, color, className }: { glyph: Glyph; size?: number; color?: string; className?: string }) {
+export function Icon({
+  glyph,
+  size = 24,
+  color,
+  className,
+}: {
+  glyph: Glyph;
+  size?: number;
+  color?: string;
+  className?: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 -960 960 960" fill={color ?? 'currentColor'} aria-hidden="true" className={className}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill={color ?? 'currentColor'}
+      aria-hidden="true"
+      className={className}
+    >
       <path d={glyph} />
     </svg>
   );

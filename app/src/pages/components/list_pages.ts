@@ -44,7 +44,9 @@ export function useListPages<T>(
   idOf: (row: T) => string | undefined,
   deps: DependencyList = [],
 ): Request<LoadedRows<T>> {
-  const [first, setFirst] = useState<{ status: 'pending' } | { status: 'failed'; message: string } | { status: 'done'; answer: ResultData<PageRows<T>> }>({ status: 'pending' });
+  const [first, setFirst] = useState<
+    { status: 'pending' } | { status: 'failed'; message: string } | { status: 'done'; answer: ResultData<PageRows<T>> }
+  >({ status: 'pending' });
   const [pages, setPages] = useState<Pages<T>>(NO_PAGES);
   const [attempt, setAttempt] = useState(0);
   // The run the answers belong to: a newer start, or unmounting, makes older answers stale.
@@ -52,30 +54,34 @@ export function useListPages<T>(
   const latest = useRef({ load, idOf, pages });
   latest.current = { load, idOf, pages };
 
-  const fetchPage = useCallback((after: Pages<T>) => {
-    const current = run.current;
-    const lastPage = after.pages.at(-1);
-    const last = lastPage && lastPage.length > 0 ? latest.current.idOf(lastPage.at(lastPage.length - 1)!) : undefined;
-    const page = { size, ...(last === undefined ? {} : { afterId: last }) };
-    const settle = (answer: ResultData<PageRows<T>> | undefined) => {
-      if (run.current !== current) return;
-      const rows = answer?.ok ? answer.data : undefined;
-      if (!answer || !rows || (after.count > 0 && last === undefined)) {
-        if (after.count === 0) setFirst({ status: 'failed', message: (answer && !answer.ok && answer.message) || LOAD_FAILED });
-        else setPages({ ...after, tail: 'failed' });
-        return;
-      }
-      if (after.count === 0) setFirst({ status: 'done', answer });
-      // An answer without "hasNextPage" is the whole list, as an older server sends it.
-      setPages({
-        pages: [...after.pages, rows],
-        starts: [...after.starts, after.count],
-        count: after.count + rows.length,
-        tail: answer.hasNextPage === true && rows.length > 0 ? 'more' : 'end',
-      });
-    };
-    latest.current.load(page).then(settle, () => settle(undefined));
-  }, [size]);
+  const fetchPage = useCallback(
+    (after: Pages<T>) => {
+      const current = run.current;
+      const lastPage = after.pages.at(-1);
+      const last = lastPage && lastPage.length > 0 ? latest.current.idOf(lastPage.at(lastPage.length - 1)!) : undefined;
+      const page = { size, ...(last === undefined ? {} : { afterId: last }) };
+      const settle = (answer: ResultData<PageRows<T>> | undefined) => {
+        if (run.current !== current) return;
+        const rows = answer?.ok ? answer.data : undefined;
+        if (!answer || !rows || (after.count > 0 && last === undefined)) {
+          if (after.count === 0)
+            setFirst({ status: 'failed', message: (answer && !answer.ok && answer.message) || LOAD_FAILED });
+          else setPages({ ...after, tail: 'failed' });
+          return;
+        }
+        if (after.count === 0) setFirst({ status: 'done', answer });
+        // An answer without "hasNextPage" is the whole list, as an older server sends it.
+        setPages({
+          pages: [...after.pages, rows],
+          starts: [...after.starts, after.count],
+          count: after.count + rows.length,
+          tail: answer.hasNextPage === true && rows.length > 0 ? 'more' : 'end',
+        });
+      };
+      latest.current.load(page).then(settle, () => settle(undefined));
+    },
+    [size],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `load` and `idOf` are new functions on every render; `deps` say when the list is another, `attempt` when to load again.
   useEffect(() => {
@@ -116,5 +122,10 @@ export function useListPages<T>(
     tail: pages.tail,
     loadMore,
   };
-  return { status: 'done', data: loaded, result: new ResultData(first.answer.message, first.answer.code, loaded), reload };
+  return {
+    status: 'done',
+    data: loaded,
+    result: new ResultData(first.answer.message, first.answer.code, loaded),
+    reload,
+  };
 }

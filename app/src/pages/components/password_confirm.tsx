@@ -10,7 +10,12 @@ import styles from './common.module.css';
 // not load its field.
 
 /** Asks for a password; "确定" hands over the text, closes the dialog, then confirms. */
-export function passwordConfirm(nav: Navigator, onChange: (text: string) => void, onConfirm: () => void, title: string): EntryHandle {
+export function passwordConfirm(
+  nav: Navigator,
+  onChange: (text: string) => void,
+  onConfirm: () => void,
+  title: string,
+): EntryHandle {
   const handle: EntryHandle = nav.open(
     'dialog',
     <PasswordDialog
@@ -26,7 +31,15 @@ export function passwordConfirm(nav: Navigator, onChange: (text: string) => void
   return handle;
 }
 
-function PasswordDialog({ title, onChange, onConfirm }: { title: string; onChange: (text: string) => void; onConfirm: (text: string) => void }) {
+function PasswordDialog({
+  title,
+  onChange,
+  onConfirm,
+}: {
+  title: string;
+  onChange: (text: string) => void;
+  onConfirm: (text: string) => void;
+}) {
   const [text, setText] = useState('');
   return (
     <DialogBox title={title}>

@@ -105,7 +105,11 @@ export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<
           pull > 0 && (
             <span
               className={spinner.spinner}
-              style={{ animation: 'none', transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)`, opacity: Math.min(1, pull / PULL_THRESHOLD) }}
+              style={{
+                animation: 'none',
+                transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)`,
+                opacity: Math.min(1, pull / PULL_THRESHOLD),
+              }}
             />
           )
         )}

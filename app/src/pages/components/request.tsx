@@ -79,8 +79,17 @@ export function useRemountAfterOutage(): { generation: number; setFailed: (faile
  * `placeholder`, the pending block is the content drawn from it, unseen under the busy indicator,
  * so that it already takes the room the answer will take.
  */
-export function RequestView<T>({ request, placeholder, children }: { request: Request<T>; placeholder?: T; children: (data: T) => ReactNode }) {
-  if (request.status === 'pending') return placeholder === undefined ? <Loadding /> : <Reserved>{children(placeholder)}</Reserved>;
+export function RequestView<T>({
+  request,
+  placeholder,
+  children,
+}: {
+  request: Request<T>;
+  placeholder?: T;
+  children: (data: T) => ReactNode;
+}) {
+  if (request.status === 'pending')
+    return placeholder === undefined ? <Loadding /> : <Reserved>{children(placeholder)}</Reserved>;
   if (request.status === 'failed') return <LoadFailed message={request.message} onRetry={request.reload} />;
   return <FailureBoundary onRetry={request.reload}>{children(request.data)}</FailureBoundary>;
 }

@@ -1,7 +1,10 @@
 /** The share of the list's scrollable length it creeps down every second. */
 export const CREEP_PER_TICK = 0.00345;
 
-export type CreepStep = { readonly kind: 'stay' } | { readonly kind: 'jump'; readonly to: number } | { readonly kind: 'scroll'; readonly to: number };
+export type CreepStep =
+  | { readonly kind: 'stay' }
+  | { readonly kind: 'jump'; readonly to: number }
+  | { readonly kind: 'scroll'; readonly to: number };
 
 /**
  * One tick of the recipients list: a list that fits stays; one at its end starts over from the

@@ -19,7 +19,11 @@ export function PhoneField(binding: FieldBinding) {
 }
 
 /** A password, hidden until its eye is tapped; each field shows or hides on its own. */
-export function PasswordField({ hint, autoComplete, ...binding }: FieldBinding & { hint: string; autoComplete: string }) {
+export function PasswordField({
+  hint,
+  autoComplete,
+  ...binding
+}: FieldBinding & { hint: string; autoComplete: string }) {
   const [shown, setShown] = useState(false);
   return (
     <FormField
@@ -28,7 +32,13 @@ export function PasswordField({ hint, autoComplete, ...binding }: FieldBinding &
       hint={hint}
       hidden={!shown}
       autoComplete={autoComplete}
-      trailing={<FieldButton icon={shown ? visibility : visibility_off} label={shown ? '隐藏密码' : '显示密码'} onTap={() => setShown(!shown)} />}
+      trailing={
+        <FieldButton
+          icon={shown ? visibility : visibility_off}
+          label={shown ? '隐藏密码' : '显示密码'}
+          onTap={() => setShown(!shown)}
+        />
+      }
     />
   );
 }

@@ -35,11 +35,14 @@ export function LoginForm() {
   };
 
   return (
-    <form className={styles.form} noValidate onSubmit={(event) => {
-          event.preventDefault();
-          void login();
-        }}
-      >
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void login();
+      }}
+    >
       <PhoneField {...form.field('phone')} />
       <PasswordField {...form.field('password')} hint="您的登录密码" autoComplete="current-password" />
       <button type="submit" className={styles.primary}>

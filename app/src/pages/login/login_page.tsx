@@ -32,7 +32,14 @@ export default function LoginPage() {
       </div>
       <div className={styles.agreement}>
         {/* biome-ignore lint/a11y/useSemanticElements: a button with the design's tick glyph, checked by aria-checked. */}
-        <button type="button" role="checkbox" aria-checked={agreed} aria-label="已阅读并同意用户协议和隐私政策" className={styles.check} onClick={() => setAgreed(!agreed)}>
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={agreed}
+          aria-label="已阅读并同意用户协议和隐私政策"
+          className={styles.check}
+          onClick={() => setAgreed(!agreed)}
+        >
           <Icon glyph={agreed ? check_box : check_box_outline_blank} size={18} />
         </button>
         <span>已阅读并同意</span>

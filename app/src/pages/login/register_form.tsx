@@ -14,7 +14,10 @@ export function RegisterForm() {
   const nav = useNavigator();
   // An invitation link brings its code.
   const invited = useRoute().arguments?.inviteCode;
-  const form = useForm({ phone: '', password: '', confirm: '', inviteCode: typeof invited === 'string' ? invited : '' }, registerRules);
+  const form = useForm(
+    { phone: '', password: '', confirm: '', inviteCode: typeof invited === 'string' ? invited : '' },
+    registerRules,
+  );
 
   const register = async () => {
     if (!form.submit()) return;
@@ -30,14 +33,25 @@ export function RegisterForm() {
   };
 
   return (
-    <form className={styles.form} noValidate onSubmit={(event) => {
-          event.preventDefault();
-          void register();
-        }}
-      >
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void register();
+      }}
+    >
       <PhoneField {...form.field('phone')} />
-      <PasswordField {...form.field('password')} hint="请输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
-      <PasswordField {...form.field('confirm')} hint="请再次输入登录密码(6位及以上的字母加数字)" autoComplete="new-password" />
+      <PasswordField
+        {...form.field('password')}
+        hint="请输入登录密码(6位及以上的字母加数字)"
+        autoComplete="new-password"
+      />
+      <PasswordField
+        {...form.field('confirm')}
+        hint="请再次输入登录密码(6位及以上的字母加数字)"
+        autoComplete="new-password"
+      />
       <FormField
         {...form.field('inviteCode')}
         icon={person_add}

@@ -44,7 +44,15 @@ export function TeamOneUserListPage() {
 }
 
 /** Arrows and "page/pageCount" as the answer allows; an empty row while the page loads. */
-function Pager({ answer, page, onPage }: { answer?: ResultData<TeamUser[]>; page: number; onPage: (page: number) => void }) {
+function Pager({
+  answer,
+  page,
+  onPage,
+}: {
+  answer?: ResultData<TeamUser[]>;
+  page: number;
+  onPage: (page: number) => void;
+}) {
   const shown = answer?.page ?? page;
   const pageCount = answer?.pageCount ?? 0;
   return (

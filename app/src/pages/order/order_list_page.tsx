@@ -15,7 +15,11 @@ const PAGE_ORDERS = 20;
  * as the member scrolls; its argument is not needed.
  */
 export default function OrderListPage() {
-  const orders = useListPages(PAGE_ORDERS, (page) => new Api().getProductOrderList(page), (order: ProductOrder) => order.id?.toString());
+  const orders = useListPages(
+    PAGE_ORDERS,
+    (page) => new Api().getProductOrderList(page),
+    (order: ProductOrder) => order.id?.toString(),
+  );
   return (
     <BaseWithBackNewPage title="项目管理">
       <RequestView request={orders}>

@@ -10,12 +10,22 @@ import styles from './product_item_page.module.css';
 export function ProductItemPage({ product }: { product: Product }) {
   const nav = useNavigator();
   const { name, amount, guquan, zongtouzi, touzifene, jindu } = product;
-  if (name === undefined || amount === undefined || guquan === undefined || zongtouzi === undefined || touzifene === undefined) {
+  if (
+    name === undefined ||
+    amount === undefined ||
+    guquan === undefined ||
+    zongtouzi === undefined ||
+    touzifene === undefined
+  ) {
     return <div className={`${styles.card} ${styles.broken}`}>错误</div>;
   }
   const filled = Math.min(Math.max(jindu, 0), 100);
   return (
-    <button type="button" className={styles.card} onClick={() => nav.pushNamed('product_detail_page', { id: product.id })}>
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => nav.pushNamed('product_detail_page', { id: product.id })}
+    >
       <Picture className={styles.picture} src={productPictureUrl(product.img)} alt="" />
       <span className={styles.name}>{name}</span>
       <span className={styles.body}>

@@ -13,7 +13,14 @@ interface ProductProfitItemProps {
 }
 
 /** One row of the cycle table: days, daily rate, cycle earnings, and the tick box or a cross. */
-export function ProductProfitItem({ zhouqi, shouyilv, zhouqishouyi, selected, locked, onSelect }: ProductProfitItemProps) {
+export function ProductProfitItem({
+  zhouqi,
+  shouyilv,
+  zhouqishouyi,
+  selected,
+  locked,
+  onSelect,
+}: ProductProfitItemProps) {
   const days = zhouqi === undefined ? '' : String(zhouqi);
   return (
     <div className={styles.row} role="row">
@@ -28,7 +35,14 @@ export function ProductProfitItem({ zhouqi, shouyilv, zhouqishouyi, selected, lo
             <Icon glyph={cancel} size={22} />
           </span>
         ) : (
-          <button type="button" role="checkbox" aria-checked={selected} aria-label={`${days}天`} className={styles.tick} onClick={() => onSelect(!selected)}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={selected}
+            aria-label={`${days}天`}
+            className={styles.tick}
+            onClick={() => onSelect(!selected)}
+          >
             <Icon glyph={selected ? check_box : check_box_outline_blank} size={24} />
           </button>
         )}

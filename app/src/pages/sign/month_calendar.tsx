@@ -85,13 +85,26 @@ export function MonthCalendar({ today, signed }: { today: CalendarDate; signed: 
   );
 }
 
-function MonthDays({ month, today, signed }: { month: CalendarDate; today: CalendarDate; signed: readonly CalendarDate[] }) {
+function MonthDays({
+  month,
+  today,
+  signed,
+}: {
+  month: CalendarDate;
+  today: CalendarDate;
+  signed: readonly CalendarDate[];
+}) {
   return (
     <div className={styles.days}>
       {monthGrid(month).map((day) => {
         const style = dayStyle(day, today, signed);
         return (
-          <span key={`${day.month}-${day.day}`} className={`${styles.day} ${styles[style]}`} data-date={isoDate(day)} data-style={style}>
+          <span
+            key={`${day.month}-${day.day}`}
+            className={`${styles.day} ${styles[style]}`}
+            data-date={isoDate(day)}
+            data-style={style}
+          >
             {day.day}
           </span>
         );

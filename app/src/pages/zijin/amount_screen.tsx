@@ -91,7 +91,10 @@ function BalanceLine({ label, amount }: { label: string; amount: number | undefi
 }
 
 /** A withdrawal or transfer as a money action, with the attempt's idempotency key; its message is shown. */
-export async function moveMoney(nav: Navigator, call: (api: Api, attempt: Attempt) => Promise<ResultData<unknown>>): Promise<void> {
+export async function moveMoney(
+  nav: Navigator,
+  call: (api: Api, attempt: Attempt) => Promise<ResultData<unknown>>,
+): Promise<void> {
   const answer = await runMoneyAction(nav, (attempt) => call(new Api(), attempt));
   if (answer) showConfirm(nav, answer.message ?? '');
 }

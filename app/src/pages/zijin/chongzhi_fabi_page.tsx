@@ -38,12 +38,26 @@ function limitsOf(channel: PayChannel): RechargeLimits | undefined {
 export default function ChongzhiFabiPage() {
   const nav = useNavigator();
   const channels = useRequest(() => new Api().getPayChannelList());
-  const [selection, setSelection] = useState<Selection>({ channelId: 0, limits: MANUAL_LIMITS, presets: [], preset: 0 });
+  const [selection, setSelection] = useState<Selection>({
+    channelId: 0,
+    limits: MANUAL_LIMITS,
+    presets: [],
+    preset: 0,
+  });
   const { channelId, limits, presets, preset } = selection;
-  const form = useForm({ amount: '' }, { amount: (value) => rechargeAmountMessage(value, limits) }, { afterSubmit: true });
+  const form = useForm(
+    { amount: '' },
+    { amount: (value) => rechargeAmountMessage(value, limits) },
+    { afterSubmit: true },
+  );
 
   const selectChannel = (channel: PayChannel, channelLimits: RechargeLimits) =>
-    setSelection({ channelId: channel.id ?? 0, limits: channelLimits, presets: channel.payAmountOptions, preset: channel.payAmountOptions[0] ?? 0 });
+    setSelection({
+      channelId: channel.id ?? 0,
+      limits: channelLimits,
+      presets: channel.payAmountOptions,
+      preset: channel.payAmountOptions[0] ?? 0,
+    });
   // The preset stays as it was: the next channel sets it again.
   const selectManual = () => setSelection((old) => ({ ...old, channelId: 0, limits: MANUAL_LIMITS, presets: [] }));
 
@@ -99,7 +113,9 @@ export default function ChongzhiFabiPage() {
         <div className={styles.card}>
           <div className={styles.channels} role="radiogroup" aria-label="支付通道">
             <div className={styles.channelList}>
-              <RequestView request={channels}>{(list) => <ChannelList channels={list} selected={channelId} onSelect={selectChannel} />}</RequestView>
+              <RequestView request={channels}>
+                {(list) => <ChannelList channels={list} selected={channelId} onSelect={selectChannel} />}
+              </RequestView>
             </div>
             <ManualOption checked={channelId === 0} onSelect={selectManual} />
           </div>
@@ -113,7 +129,15 @@ export default function ChongzhiFabiPage() {
 }
 
 /** One box per channel in server order; a channel without its limits cannot be selected. */
-function ChannelList({ channels, selected, onSelect }: { channels: readonly PayChannel[]; selected: number; onSelect: (channel: PayChannel, limits: RechargeLimits) => void }) {
+function ChannelList({
+  channels,
+  selected,
+  onSelect,
+}: {
+  channels: readonly PayChannel[];
+  selected: number;
+  onSelect: (channel: PayChannel, limits: RechargeLimits) => void;
+}) {
   return channels.map((channel, index) => {
     const limits = limitsOf(channel);
     return (

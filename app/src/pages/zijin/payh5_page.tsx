@@ -11,7 +11,13 @@ export default function PayH5Page() {
     <BaseWithNavPage>
       {isWebAddress(payUrl) ? (
         // The provider's page runs as its own origin; it may navigate and post its forms.
-        <iframe className={styles.web} title="支付" src={payUrl} sandbox="allow-forms allow-scripts allow-same-origin allow-popups" referrerPolicy="no-referrer" />
+        <iframe
+          className={styles.web}
+          title="支付"
+          src={payUrl}
+          sandbox="allow-forms allow-scripts allow-same-origin allow-popups"
+          referrerPolicy="no-referrer"
+        />
       ) : (
         <p className={styles.missing}>支付地址无效</p>
       )}

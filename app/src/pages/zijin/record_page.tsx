@@ -21,7 +21,12 @@ const PAGE_ROWS = 50;
 export default function RecordPage() {
   const args = useRoute().arguments;
   const typeJson = args && Object.keys(args).length > 0 ? String(args.type) : '';
-  const records = useListPages(PAGE_ROWS, (page) => new Api().getMoneyRecordList(typeJson, page), (record: MoneyRecord) => record.id, [typeJson]);
+  const records = useListPages(
+    PAGE_ROWS,
+    (page) => new Api().getMoneyRecordList(typeJson, page),
+    (record: MoneyRecord) => record.id,
+    [typeJson],
+  );
   return (
     <BaseWithBackNewPage title="账户明细">
       <RequestView request={records}>{(rows) => <RecordList records={rows} />}</RequestView>

@@ -2,7 +2,10 @@ import { WithdrawKind } from '@corvaneseltrix/contract/money';
 import { withdrawalRules } from '@corvaneseltrix/contract/amounts';
 import { AmountScreen, moveMoney, type AmountKind } from './amount_screen';
 
-const withdrawal = (type: WithdrawKind): AmountKind['send'] => (nav, amount) => void moveMoney(nav, (api, attempt) => api.postWithdraw(amount, type, attempt));
+const withdrawal =
+  (type: WithdrawKind): AmountKind['send'] =>
+  (nav, amount) =>
+    void moveMoney(nav, (api, attempt) => api.postWithdraw(amount, type, attempt));
 
 export const withdrawalKinds = {
   fabi: {

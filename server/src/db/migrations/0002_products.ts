@@ -72,5 +72,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('released_at', int)
     .addCheckConstraint('product_order_days_within_total', sql`days_credited >= 0 and days_credited <= total_days`)
     .execute();
-  await db.schema.createIndex('product_order_member').on('product_order').columns(['member_id', 'product_id']).execute();
+  await db.schema
+    .createIndex('product_order_member')
+    .on('product_order')
+    .columns(['member_id', 'product_id'])
+    .execute();
 }

@@ -6,7 +6,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // An operator pays a payout or turns it down. The payout keeps its statement row, whose text
   // tells the member the outcome, and the payee that text names.
   await db.schema.alterTable('withdrawal').addColumn('payee', 'text').execute();
-  await db.schema.alterTable('withdrawal').addColumn('record_id', int, (c) => c.references('money_record.id')).execute();
+  await db.schema
+    .alterTable('withdrawal')
+    .addColumn('record_id', int, (c) => c.references('money_record.id'))
+    .execute();
   await db.schema.alterTable('withdrawal').addColumn('reason', 'text').execute();
   await db.schema.alterTable('withdrawal').addColumn('decided_at', int).execute();
   await db.schema.createIndex('withdrawal_status').on('withdrawal').columns(['status', 'created_at']).execute();
@@ -31,6 +34,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     if (linked.has(id) || used.has(recordId)) continue;
     linked.add(id);
     used.add(recordId);
-    await db.updateTable('withdrawal').set({ record_id: recordId, payee: description?.split('，')[0] ?? null }).where('id', '=', id).execute();
+    await db
+      .updateTable('withdrawal')
+      .set({ record_id: recordId, payee: description?.split('，')[0] ?? null })
+      .where('id', '=', id)
+      .execute();
   }
 }

@@ -16,6 +16,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('attempt_counter_forget').on('attempt_counter').column('forget_at').execute();
 
   // The payment page's own form carries this token, so that no other page can submit it.
-  await db.schema.alterTable('payment').addColumn('form_token', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('payment')
+    .addColumn('form_token', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.createIndex('payment_expiry').on('payment').column('expires_at').execute();
 }

@@ -16,7 +16,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`insert into content_version (id, version) values (1, 0)`.execute(db);
   const raise = sql.raw('update content_version set version = version + 1');
   if (isPostgres(db)) {
-    await sql`create function raise_content_version() returns trigger language plpgsql as $$ begin ${raise}; return null; end $$`.execute(db);
+    await sql`create function raise_content_version() returns trigger language plpgsql as $$ begin ${raise}; return null; end $$`.execute(
+      db,
+    );
   }
   for (const table of CONTENT_TABLES) {
     if (isPostgres(db)) {

@@ -6,7 +6,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Members' identity and payout numbers and their names are sealed under keys kept outside
   // the database. The ids of the keys that values are sealed with, so that a server started
   // with other keys refuses to start rather than fail at every reading.
-  await db.schema.createTable('sealing_key').ifNotExists().addColumn('id', 'text', (c) => c.primaryKey()).execute();
+  await db.schema
+    .createTable('sealing_key')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .execute();
   // The values kept in clear until now, moved aside: the server, which holds the key, seals
   // them back into their rows when it starts. Each step may run again after a crash.
   await db.schema
@@ -31,5 +35,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .onConflict((oc) => oc.column('member_id').doNothing())
     .execute();
-  await db.updateTable('member').set({ name: null, id_number: null, bank_username: null, bank_number: null, usdt_address: null }).execute();
+  await db
+    .updateTable('member')
+    .set({ name: null, id_number: null, bank_username: null, bank_number: null, usdt_address: null })
+    .execute();
 }

@@ -13,6 +13,7 @@ export function columnTypes(db: Kysely<unknown>) {
   const postgres = isPostgres(db);
   return {
     int: postgres ? ('bigint' as const) : ('integer' as const),
-    id: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()),
+    id: (c: ColumnDefinitionBuilder) =>
+      postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
   };
 }
