@@ -185,6 +185,34 @@ test('the entry script opens with the mark that has the browser compile it as it
   }
 });
 
+test('the news below the first screen come after its first draw, and nothing on the page moves for them', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { e2eShift: number; e2eNewsAtFirstDraw?: boolean };
+    w.e2eShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.e2eShift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#root > *')) return;
+      observer.disconnect();
+      w.e2eNewsAtFirstDraw = document.getElementById('home-news-heading') !== null;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(top(page).getByRole('button', { name: '会员问答：如何阅读项目周期表' })).toBeAttached();
+  await page.waitForTimeout(300);
+  const { e2eShift, e2eNewsAtFirstDraw } = await page.evaluate(() => {
+    const { e2eShift, e2eNewsAtFirstDraw } = window as unknown as { e2eShift: number; e2eNewsAtFirstDraw: boolean };
+    return { e2eShift, e2eNewsAtFirstDraw };
+  });
+  expect(e2eNewsAtFirstDraw).toBe(false);
+  // Only the carousel's dots step aside as its other pictures arrive (a shift near 1e-5); a block
+  // pushed down by the news would weigh a hundred times more.
+  expect(e2eShift).toBeLessThan(0.001);
+});
+
 test('a news row and each bar open their article', async ({ page }) => {
   await page.goto('/');
   await openArticle(page, '会员问答：如何阅读项目周期表');

@@ -5,6 +5,7 @@ import { Api } from '../utils/api';
 import { Global } from '../utils/global';
 import { useBusEvent } from '../utils/use_bus_event';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
+import { useAfterFirstFrame } from './components/after_first_frame';
 import { runAction } from './components/action';
 import { showHomeGonggao } from './components/common';
 import { HomeNews } from './components/home_news';
@@ -38,6 +39,8 @@ export default function HomePage() {
   const gonggaoDue = useRef(false);
   const top = useIsTopPage();
   const shown = useRef(true);
+  // The news and the filings lie below the first screen, at the page's end: nothing moves when they come.
+  const belowShown = useAfterFirstFrame();
 
   useEffect(() => {
     shown.current = true;
@@ -102,16 +105,20 @@ export default function HomePage() {
             </button>
           ))}
         </div>
-        <HomeNews load={load} />
-        <footer className={styles.footer}>
-          {SITE_FILING && <p className={styles.filing}>{SITE_FILING}</p>}
-          {POLICE_FILING && (
-            <p className={styles.filing}>
-              <Picture src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
-              {POLICE_FILING}
-            </p>
-          )}
-        </footer>
+        {belowShown && (
+          <>
+            <HomeNews load={load} />
+            <footer className={styles.footer}>
+              {SITE_FILING && <p className={styles.filing}>{SITE_FILING}</p>}
+              {POLICE_FILING && (
+                <p className={styles.filing}>
+                  <Picture src="images/ui/gongan_logo.png" alt="" width={18} height={18} />
+                  {POLICE_FILING}
+                </p>
+              )}
+            </footer>
+          </>
+        )}
       </div>
     </BaseWithNavNewPage>
   );
