@@ -33,6 +33,7 @@ export default defineConfig({
           hookTimeout: HOOK_TIMEOUT,
           root: './server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          globalSetup: ['test/compiled_server.ts'],
         },
       },
     ],

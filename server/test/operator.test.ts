@@ -15,14 +15,12 @@ import {
   pendingPayout as payoutOf,
   PROCESS_TIMEOUT,
   startOperator as operatorOn,
-  useCompiledOperator,
   type Run,
 } from './operator_process.js';
 import { TestApi, useServer, verifiedMember } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
 const t = useServer();
-useCompiledOperator();
 
 const startOperator = (args: string[], env: Record<string, string> = {}) =>
   operatorOn(args, {

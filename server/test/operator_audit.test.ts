@@ -9,19 +9,11 @@ import { DEFAULT_KEY_FILE } from '../src/members/sealed.js';
 import { startServer } from '../src/app.js';
 import { isPostgres } from '../src/db/transactions.js';
 import { roomyRateLimits } from '../src/settings.js';
-import {
-  auditRows,
-  pendingPayout,
-  PROCESS_TIMEOUT,
-  startOperator,
-  useCompiledOperator,
-  type Run,
-} from './operator_process.js';
+import { auditRows, pendingPayout, PROCESS_TIMEOUT, startOperator, type Run } from './operator_process.js';
 import { TestApi, useServer } from './server_helpers.js';
 import { createTestDatabase, testEngine } from './test_database.js';
 
 const t = useServer();
-useCompiledOperator();
 
 function operator(args: string[], env: Record<string, string> = {}): Promise<Run> {
   const run = startOperator(args, {

@@ -1,8 +1,6 @@
-import { execFile, spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { Db } from '../src/db/schema.js';
 import { setBalance, setBankCard } from '../src/members/admin.js';
 import { verifiedMember, type TestApi } from './server_helpers.js';
@@ -10,18 +8,6 @@ import type { RunningServer } from '../src/app.js';
 
 export const PROCESS_TIMEOUT = 60_000;
 const entryPoint = fileURLToPath(new URL('../dist/operator/main.js', import.meta.url));
-
-/** Builds the commands once per file: they run compiled, as `npm run operator` runs them. */
-export function useCompiledOperator(): void {
-  beforeAll(async () => {
-    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-    await promisify(execFile)(process.execPath, [
-      tsc,
-      '-b',
-      fileURLToPath(new URL('../tsconfig.build.json', import.meta.url)),
-    ]);
-  }, 120_000);
-}
 
 export interface Run {
   status: number | null;
@@ -41,16 +27,26 @@ export function startOperator(args: string[], env: Record<string, string>) {
   });
   let stdout = '';
   let stderr = '';
-  let onAsked = () => {};
-  const asked = new Promise<void>((resolve) => (onAsked = resolve));
+  let ask = { resolve: () => {}, reject: (_error: Error) => {} };
+  const asked = new Promise<void>((resolve, reject) => {
+    ask = { resolve, reject };
+  });
+  // Not every caller waits for the question.
+  asked.catch(() => {});
   child.stdout.on('data', (chunk) => {
     stdout += chunk;
-    if (stdout.includes('[y/N]')) onAsked();
+    if (stdout.includes('[y/N]')) ask.resolve();
   });
-  child.stderr.on('data', (chunk) => (stderr += chunk));
+  child.stderr.on('data', (chunk) => {
+    stderr += chunk;
+  });
   const done = new Promise<Run>((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
+    child.on('close', (status) => {
+      // A command that ends before it asks fails the wait for its question with what it said.
+      ask.reject(new Error(`the command ended (${status}) before it asked: ${stderr.trim()}`));
+      resolve({ status, stdout, stderr });
+    });
   });
   return { asked, done, answer: (line: string) => child.stdin.end(line) };
 }
