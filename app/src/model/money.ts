@@ -1,4 +1,4 @@
-import { balanceLabels } from '@corvaneseltrix/contract/money';
+import { balanceLabels, type MoneyType } from '@corvaneseltrix/contract/money';
 import { fields } from '@corvaneseltrix/contract/records';
 import { recordClass } from './record';
 
@@ -12,9 +12,7 @@ export const MoneyRecord = recordClass(
 
     /** The label of `moneyType`; none outside 0 to 6. */
     get moneyTypeName(): string | undefined {
-      return this.moneyType === undefined
-        ? undefined
-        : (balanceLabels as Readonly<Record<number, string>>)[this.moneyType];
+      return this.moneyType === undefined ? undefined : balanceLabels[this.moneyType as MoneyType];
     }
   },
 );
