@@ -104,6 +104,23 @@ test('the demo member logs in and lands on the home screen', async ({ page }) =>
   await expectTab(page, '国援金');
 });
 
+test('the built client writes no diagnostic lines: release builds keep their logs off', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (['debug', 'log', 'info'].includes(message.type())) lines.push(message.text());
+  });
+  // The sign-in checks of the guard and of every call, the agreement link, a sign-in and a protected tab.
+  await openLogin(page);
+  await button(page, '⟪用户协议⟫').tap();
+  await field(page, '请输入手机号').fill('13800000000');
+  await field(page, '您的登录密码').fill('demo123');
+  await button(page, '登录').tap();
+  await expectTab(page, '首页');
+  await tapTab(page, '国援金');
+  await expectTab(page, '国援金');
+  expect(lines).toEqual([]);
+});
+
 test('a refused login shows the server message and keeps what was typed', async ({ page }) => {
   const phone = newPhone();
   await openLogin(page);

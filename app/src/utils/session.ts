@@ -3,6 +3,7 @@ import { isJsonObject, parseJson } from '../model/json';
 import { User } from '../model/user';
 import { openKeyValueStore } from '../platform/key_value_store';
 import type { KeyValueStore } from '../platform/types';
+import { debugLog } from './debug_log';
 import { EventBus } from './event_bus';
 
 /** The only keys the client keeps on the device. */
@@ -130,7 +131,7 @@ export class Session {
   }
 
   static checkUserLogin(): boolean {
-    console.debug('checkUserLogin 检查用户登录状态执行');
+    debugLog('checkUserLogin 检查用户登录状态执行');
     return Session.store !== undefined && Boolean(Session.stored.get('token'));
   }
 
@@ -181,7 +182,7 @@ async function readStored(store: KeyValueStore, key: StoredKey): Promise<string 
   try {
     return await store.get(key);
   } catch (error) {
-    console.debug(`Stored ${key} could not be read`, error);
+    debugLog(`Stored ${key} could not be read`, error);
     return undefined;
   }
 }
@@ -193,7 +194,7 @@ function restoreUser(text: string | undefined): User | undefined {
     if (!isJsonObject(json)) throw new TypeError('the stored member record is not a JSON object');
     return User.fromJson(json);
   } catch (error) {
-    console.debug('The stored member record could not be read', error);
+    debugLog('The stored member record could not be read', error);
     return undefined;
   }
 }

@@ -3,6 +3,7 @@ import { useNavigator, useRoute } from '../../app/navigator_view';
 import { intArgument, type RouteArguments } from '../../app/routes';
 import { Icon, check_box, check_box_outline_blank, headset_mic } from '../components/icons';
 import { LoginForm } from './login_form';
+import { debugLog } from '../../utils/debug_log';
 import { RegisterForm } from './register_form';
 import styles from './login.module.css';
 
@@ -43,7 +44,7 @@ export default function LoginPage() {
           <Icon glyph={agreed ? check_box : check_box_outline_blank} size={18} />
         </button>
         <span>已阅读并同意</span>
-        <button type="button" className={styles.agreementLink} onClick={() => console.debug('点击了用户协议!')}>
+        <button type="button" className={styles.agreementLink} onClick={() => debugLog('点击了用户协议!')}>
           ⟪用户协议⟫
         </button>
         <span>和</span>
