@@ -185,6 +185,18 @@ test('the entry script opens with the mark that has the browser compile it as it
   }
 });
 
+test('the entry draws the first screen as it runs: it is there when the document is ready', async ({ page }) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      Object.assign(window, { e2eDrawnWhenReady: document.querySelector('#root [data-nav-top] nav') !== null });
+    });
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  expect(await page.evaluate(() => (window as unknown as { e2eDrawnWhenReady?: boolean }).e2eDrawnWhenReady)).toBe(
+    true,
+  );
+});
+
 test('the news below the first screen come after its first draw, and nothing on the page moves for them', async ({
   page,
 }) => {
