@@ -21,6 +21,9 @@ import {
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
+// A start-up lasts a few hundred milliseconds and swings with the machine's load by a tenth either
+// way: its medians take three times as many runs, the client's and the minimal page's in turn.
+const START_RUNS = 15;
 const sh = (command) => execSync(command, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
 console.log('Building the client, the minimal React page and the server…');
@@ -63,10 +66,10 @@ const client = await serve(path.join(root, 'app/dist'));
 const minimal = await serve(path.join(root, 'bench/minimal/dist'), { asBuilt: true });
 const browser = await openBrowser();
 try {
-  const where = `In Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`;
-  await part(`${where}  (value, ratio to the minimal page):`, async () => {
+  const where = (runs) => `In Chromium ${browser.version()}, 360×740, ${CPU_SLOWDOWN}× CPU slowdown, median of ${runs}`;
+  await part(`${where(START_RUNS)}  (value, ratio to the minimal page):`, async () => {
     const starts = { client: [], minimal: [], clientSlow: [], minimalSlow: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < START_RUNS; i++) {
       starts.client.push(await startUp(browser, client.url));
       starts.minimal.push(await startUp(browser, minimal.url));
       starts.clientSlow.push(await startUp(browser, client.url, { slowNetwork: true }));
@@ -87,7 +90,7 @@ try {
     }
   });
 
-  await part(`${where}, the purchase road  (value, ratio to the repeat visit):`, async () => {
+  await part(`${where(RUNS)}, the purchase road  (value, ratio to the repeat visit):`, async () => {
     const roads = [];
     for (let i = 0; i < RUNS; i++) roads.push(await purchaseRoad(browser, client.url));
     const road = Object.fromEntries(Object.keys(roads[0]).map((key) => [key, median(roads.map((r) => r[key]))]));
