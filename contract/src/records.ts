@@ -336,10 +336,14 @@ function schemaOf(recordFields: Fields): Schema {
   return { type: 'object', properties, required: Object.keys(recordFields), additionalProperties: false };
 }
 
-/** Each record as JSON Schema, by its name among the document's components. */
-export const records = Object.fromEntries(
-  Object.entries(fields).map(([name, recordFields]) => [name, schemaOf(recordFields)]),
-) as Record<RecordName, Schema>;
+function schemasOf(all: typeof fields): Record<RecordName, Schema> {
+  return Object.fromEntries(
+    Object.entries(all).map(([name, recordFields]) => [name, schemaOf(recordFields)]),
+  ) as Record<RecordName, Schema>;
+}
+
+/** Each record as JSON Schema, by its name among the document's components; the client, which never asks, builds none. */
+export const records = /* @__PURE__ */ schemasOf(fields);
 
 /** A record's schema, by its name among the document's components. */
 export const recordRef = (name: RecordName): Schema => ref(name);
