@@ -94,22 +94,15 @@ test('the forms show their rules and send nothing while a rule fails', async ({ 
   expect(calls.filter((path) => path !== '/Api/SysInfo')).toEqual([]);
 });
 
-test('the demo member logs in and lands on the home screen', async ({ page }) => {
-  await openLogin(page);
-  await field(page, '请输入手机号').fill('13800000000');
-  await field(page, '您的登录密码').fill('demo123');
-  await button(page, '登录').tap();
-  await expectTab(page, '首页');
-  await tapTab(page, '国援金');
-  await expectTab(page, '国援金');
-});
-
-test('the built client writes no diagnostic lines: release builds keep their logs off', async ({ page }) => {
+test('the demo member logs in and lands on the home screen, and the built client writes no diagnostic lines on the way', async ({
+  page,
+}) => {
+  // Release builds keep their logs off: not for the sign-in checks of the guard and of every call,
+  // nor for the agreement link.
   const lines: string[] = [];
   page.on('console', (message) => {
     if (['debug', 'log', 'info'].includes(message.type())) lines.push(message.text());
   });
-  // The sign-in checks of the guard and of every call, the agreement link, a sign-in and a protected tab.
   await openLogin(page);
   await button(page, '⟪用户协议⟫').tap();
   await field(page, '请输入手机号').fill('13800000000');

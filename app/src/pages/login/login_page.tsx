@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator_view';
 import { intArgument, type RouteArguments } from '../../app/routes';
+import { debugLog } from '../../utils/debug_log';
 import { Icon, check_box, check_box_outline_blank, headset_mic } from '../components/icons';
 import { LoginForm } from './login_form';
-import { debugLog } from '../../utils/debug_log';
 import { RegisterForm } from './register_form';
 import styles from './login.module.css';
 
