@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Renders the pictures under public/images/ui/ (and the server's own pictures) from these sources
-# (Chromium and pngquant). The screens' background, bg1.svg, is served as drawn: a few gradients
-# weigh far less than any picture of them.
+# (Chromium and pngquant). The screens' background, bg1, is soft gradients stretched to the screen:
+# a quarter of its drawn size looks the same and weighs 3 KiB. Served as a drawing, it would cost
+# every start a document of its own on the main thread before the first screen's script runs.
 set -euo pipefail
 cd "$(dirname "$0")"
 out=../public/images/ui
@@ -22,6 +23,7 @@ while read -r name width height options; do
   # shellcheck disable=SC2086
   render "$name" "$width" "$height" "$out" $options
 done <<'LIST'
+bg1 135 278 64
 login_bg 540 1170 --nofs 128
 logo 192 192 128
 vip_bg 136 44 64
