@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { openWebKeyValueStore, type SealedValue } from '../src/platform/key_value_store.web';
 import { holdsText, rawDatabase, settle } from './support/device';
 
@@ -63,6 +63,21 @@ describe('browser key-value store', () => {
     expect(key.extractable).toBe(false);
     expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('makes its key once: two first openers share it, and later starts only read it', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const [a, b] = await Promise.all([openWebKeyValueStore(), openWebKeyValueStore()]);
+      await a.set('token', TOKEN);
+      expect(await b.get('token')).toBe(TOKEN);
+      generate.mockClear();
+      const later = await openWebKeyValueStore();
+      expect(await later.get('token')).toBe(TOKEN);
+      expect(generate).not.toHaveBeenCalled();
+    } finally {
+      generate.mockRestore();
+    }
   });
 
   test('writes each value with a fresh 96-bit IV', async () => {

@@ -55,8 +55,14 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   return request(opening);
 }
 
-/** The database's key, made on first use; one transaction keeps two openers from making two. */
+/**
+ * The database's key, made on first use only: every later start just reads it. The key is made
+ * before its transaction, which would not outlive the wait; the transaction looks again, so that
+ * two first openers keep one key.
+ */
 async function storeKey(db: IDBDatabase): Promise<CryptoKey> {
+  const held = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(STORE_KEY));
+  if (held) return held;
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const tx = db.transaction(KEYS, 'readwrite');
   const keys = tx.objectStore(KEYS);
