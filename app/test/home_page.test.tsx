@@ -82,6 +82,8 @@ describe('the home page against the reference server', { timeout: 15_000 }, () =
     // The article without pictures is the one whose text holds markup: shown as written.
     const article = info.newsList.find((n) => n.headImg.length === 0)!;
     expect(article.content).toMatch(/<b>/);
+    // The news come once the first screen has settled.
+    await home.top().findByRole('button', { name: article.title }, SHOWN);
     await home.tap(article.title!);
     expect(await within(document.body).findByRole('heading', { name: article.title }, SHOWN)).toBeTruthy();
     expect(home.top().getByRole('article').querySelectorAll('img')).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { transportIdle } from '../utils/transport';
 
 const CHECK_EVERY_MS = 200;
@@ -42,4 +43,14 @@ export function whenSettled(work: () => void, capMs: number): () => void {
     if (timer !== undefined) clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
   };
+}
+
+/**
+ * `whenSettled` as a component's state: false until the screen has settled or `capMs` has passed,
+ * then true. What it shows mounts in a render that yields to input.
+ */
+export function useSettled(capMs: number): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => whenSettled(() => startTransition(() => setSettled(true)), capMs), [capMs]);
+  return settled;
 }

@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { useIsTopPage, useNavigator } from '../app/navigator_view';
+import { useSettled } from '../app/when_settled';
 import type { BaseInfo, News } from '../model/base_info';
 import { Api } from '../utils/api';
 import { Global } from '../utils/global';
 import { useBusEvent } from '../utils/use_bus_event';
 import { BaseWithNavNewPage } from './base_with_nav_new_page';
-import { useAfterFirstFrame } from './components/after_first_frame';
 import { runAction } from './components/action';
 import { showHomeGonggao } from './components/common';
 import { HomeNews } from './components/home_news';
@@ -19,6 +19,8 @@ import styles from './home_page.module.css';
 
 const SITE_FILING = import.meta.env.VITE_SITE_FILING?.trim() ?? '';
 const POLICE_FILING = import.meta.env.VITE_POLICE_FILING?.trim() ?? '';
+// On a slow network the first screen may settle late; what lies below it comes after this at the latest.
+const BELOW_AT_LATEST_MS = 3000;
 
 type FixedArticle = 'guanyuCorvaneNews' | 'guanyuSeltrixNews' | 'touziXizeNews';
 
@@ -39,8 +41,9 @@ export default function HomePage() {
   const gonggaoDue = useRef(false);
   const top = useIsTopPage();
   const shown = useRef(true);
-  // The news and the filings lie below the first screen, at the page's end: nothing moves when they come.
-  const belowShown = useAfterFirstFrame();
+  // The news and the filings lie below the first screen, at the page's end: nothing moves when they
+  // come, and they come once it has settled, so that a first tap does not wait for their drawing.
+  const belowShown = useSettled(BELOW_AT_LATEST_MS);
 
   useEffect(() => {
     shown.current = true;

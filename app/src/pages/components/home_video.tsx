@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { whenSettled } from '../../app/when_settled';
+import { useSettled } from '../../app/when_settled';
 import { Global } from '../../utils/global';
 import { outage } from '../../utils/outage';
 import { useRemountAfterOutage } from './request';
@@ -20,9 +19,8 @@ const FRAME_AT_LATEST_MS = 3000;
  * away loads again once it is back.
  */
 export function HomeVideo() {
-  const [framed, setFramed] = useState(false);
+  const framed = useSettled(FRAME_AT_LATEST_MS);
   const { generation, setFailed } = useRemountAfterOutage();
-  useEffect(() => whenSettled(() => setFramed(true), FRAME_AT_LATEST_MS), []);
   return (
     <div className={styles.box}>
       {framed && (
