@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from 'r
 import { ResultData } from '../../model/result_data';
 import type { ListPage } from '../../utils/api';
 import { LOAD_FAILED } from './load_failed';
-import type { Request } from './request';
+import { PENDING, type Request } from './request';
 
 /** A page of rows as an answer holds them: a list, or a LazyList read as its rows are shown. */
 export interface PageRows<T> {
@@ -46,7 +46,7 @@ export function useListPages<T>(
 ): Request<LoadedRows<T>> {
   const [first, setFirst] = useState<
     { status: 'pending' } | { status: 'failed'; message: string } | { status: 'done'; answer: ResultData<PageRows<T>> }
-  >({ status: 'pending' });
+  >(PENDING);
   const [pages, setPages] = useState<Pages<T>>(NO_PAGES);
   const [attempt, setAttempt] = useState(0);
   // The run the answers belong to: a newer start, or unmounting, makes older answers stale.
@@ -86,7 +86,7 @@ export function useListPages<T>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: `load` and `idOf` are new functions on every render; `deps` say when the list is another, `attempt` when to load again.
   useEffect(() => {
     run.current++;
-    setFirst({ status: 'pending' });
+    setFirst(PENDING);
     setPages(NO_PAGES);
     fetchPage(NO_PAGES);
     return () => {

@@ -15,19 +15,25 @@ export type RequestState<T> =
 export type Request<T> = RequestState<T> & { reload(): void };
 
 /**
+ * The one value of every pending state: a load that starts while already pending (as each does
+ * when its screen mounts) leaves the state as it is, so the screen is not drawn a second time.
+ */
+export const PENDING = { status: 'pending' } as const;
+
+/**
  * A screen's load: pending, then failed (transport error, unreadable answer, refusal, no result)
  * or done with the data. Runs when the screen mounts, when `deps` change, on `reload`, and when
  * the server is back after an outage that it failed in while its page was on top; an answer that
  * arrives after a newer start or after unmounting is dropped.
  */
 export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: DependencyList = []): Request<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
+  const [state, setState] = useState<RequestState<T>>(PENDING);
   const [attempt, setAttempt] = useState(0);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `load` is a new function on every render; `deps` says when it means another request, `attempt` when to load again.
   useEffect(() => {
     let current = true;
-    setState({ status: 'pending' });
+    setState(PENDING);
     load().then(
       (result) => {
         if (!current) return;
@@ -46,7 +52,7 @@ export function useRequest<T>(load: () => Promise<ResultData<T>>, deps: Dependen
 
   // Pending at once: a second tap on "重试" before the load starts must not load twice.
   const reload = useCallback(() => {
-    setState({ status: 'pending' });
+    setState(PENDING);
     setAttempt((n) => n + 1);
   }, []);
   useReloadAfterOutage(state.status === 'failed' && state.lost === true, reload);
