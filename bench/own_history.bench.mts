@@ -15,7 +15,7 @@ import pg from 'pg';
 import { openDatabase } from '../server/src/db/connection.js';
 import type { Db } from '../server/src/db/schema.js';
 import { rootInviteCode } from '../server/src/db/seed.js';
-import { ChangeCode } from '../server/src/money/ledger.js';
+import { ChangeCode } from '@corvaneseltrix/contract/money';
 import { repositoryRoot } from '../server/src/settings.js';
 import { writeHistory } from '../server/test/long_history.js';
 import { killed, serverProcess } from '../server/test/server_process.js';

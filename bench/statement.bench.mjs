@@ -23,7 +23,8 @@ if (!existsSync(join(clientDir, 'index.html'))) {
 }
 
 const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
-const { post, ChangeCode } = await tsImport('../server/src/money/ledger.ts', import.meta.url);
+const { post } = await tsImport('../server/src/money/ledger.ts', import.meta.url);
+const { ChangeCode } = await tsImport('@corvaneseltrix/contract/money', import.meta.url);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvaneseltrix-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'error' });
